@@ -22,7 +22,7 @@ describe("the call's invite friends from the account's friends", () => {
     const heard = vi.fn();
     source.addListener(heard);
     expect([source.loaded, source.friends]).toEqual([false, []]);
-    source.load();
+    await source.load();
     await vi.waitFor(() => expect(source.loaded).toBe(true));
     expect(api.calls.filter((c) => c === 'friends')).toHaveLength(1);
     expect(heard).toHaveBeenCalled();
