@@ -81,6 +81,20 @@ describe('new chat screen', () => {
     expect([pending(), screen.queryByText('Пока не с кем переписываться') !== null]).toEqual([null, true]);
   });
 
+  it.each([
+    { status: 'idle', loaded: false, loads: 1 },
+    { status: 'loading', loaded: false, loads: 0 },
+    { status: 'failed', loaded: false, loads: 0 },
+    { status: 'idle', loaded: true, loads: 0 },
+  ] as const)('a friends list $status (contacts loaded: $loaded) is asked for $loads time(s) on opening', ({ status, loaded, loads }) => {
+    const load = new FakeContactsLoad(status);
+    service.contactsLoaded = loaded;
+    service.contactsLoad = load;
+    void open();
+    act(() => service.setContacts(service.contacts));
+    expect(load.loads).toBe(loads);
+  });
+
   it('without such friends shows the empty state and no group row', () => {
     service.setContacts([new ChatContact('2', 'Вера')]);
     void open();

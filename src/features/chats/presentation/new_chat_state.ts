@@ -28,6 +28,11 @@ export function retryFriendsList(contacts: FriendContacts): void {
   contacts.contactsLoad?.load().catch((error: unknown) => debugLog('NewChat', 'друзья не загрузились', error));
 }
 
+/** Starts the friends list's load when nobody has asked for it yet. */
+export function startFriendsList(contacts: FriendContacts): void {
+  if (!contacts.contactsLoaded && contacts.contactsLoad?.status === 'idle') retryFriendsList(contacts);
+}
+
 /** Calls `notify` on every change of the contacts and of their list's load. */
 export function listenFriendContacts(contacts: FriendContacts, notify: () => void): Disposable {
   const load = contacts.contactsLoad ?? null;
@@ -48,6 +53,7 @@ export class NewChatState extends ChangeNotifier {
   constructor(readonly service: NewChatEngine) {
     super();
     this.track(listenFriendContacts(service, () => this.notifyListeners()));
+    startFriendsList(service);
   }
 
   get friends(): ChatContact[] {

@@ -9,6 +9,7 @@ import { BoardAudio, BoardServerClock } from '../../application/board_audio';
 import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
+import { AccentColor } from '../../../../ui_base/theme/accent_color';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor, type Color } from '../../../../ui_base/theme/color';
 import { BoardColors } from '../canvas/board_colors';
@@ -148,6 +149,14 @@ describe('the audio card in the themes', () => {
     expect([card.style.backgroundColor, screen.getByText('Гимн').style.color, container.querySelector<HTMLElement>('[data-board-audio-time]')!.style.color]).toEqual(
       [board.fill('white'), board.line('ink'), board.line('gray')].map(shown),
     );
+  });
+
+  it.each(['light', 'dark'] as const)('plays in the %s board accent, not the accent the user picked for the app', async (kind) => {
+    render(createKitHost((context) => <BoardAudioCard canvas={canvas()} audio={audio} context={context} />, AppTheme.of(kind, AccentColor.preset('lime'))).view);
+    await act(() => audio.play(song));
+    const probe = document.createElement('i');
+    probe.style.background = cssColor(BoardColors.of(kind).accent);
+    expect(screen.getByRole('button', { name: 'Пауза' }).style.background).toBe(probe.style.background);
   });
 });
 

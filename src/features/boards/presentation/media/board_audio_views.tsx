@@ -98,7 +98,6 @@ const playIcon = (audio: BoardAudio) => (audio.loading ? '…' : audio.ended ? '
 
 /** The player card over the open audio element, at its place and zoom. */
 export function BoardAudioCard({ canvas, audio, context }: { canvas: Listenable & { readonly renderedById: ReadonlyMap<string, BoardEl>; readonly viewNotifier: Listenable & { readonly value: BoardView } }; audio: BoardAudio; context: NavContext }) {
-  const p = usePalette();
   const board = BoardColors.of(useAppTheme().kind);
   useListenable(audio);
   useListenable(canvas);
@@ -107,7 +106,7 @@ export function BoardAudioCard({ canvas, audio, context }: { canvas: Listenable 
   if (el === null || el.angle !== 0) return null;
   const s = cardScaleOf(el) * view.zoom;
   if (72 * s < 36) return null;
-  const accent = cssColor(p.accent);
+  const accent = cssColor(board.accent);
   const gray = cssColor(board.line('gray'));
   const step = skipStep(audio.duration);
   const title = audio.share === null ? audio.name : `${audio.sharePlaying ? tr('У всех') : tr('На паузе у всех')} · ${audio.name}`;
