@@ -19,22 +19,28 @@ const status = (page: Page) => screenOf(page).locator('[data-chat-status]');
 const pinnedBar = (page: Page) => screenOf(page).locator('[data-pinned-bar]');
 const pins = ['первое закреплённое', 'второе закреплённое', 'третье закреплённое'];
 
+/** A new user named `name` with a direct chat that Пётр opened with them, marked direct on their side. */
+async function directChatWithPeter(baseURL: string, tag: string, name: string) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const account = await stack.createUser({ email, name });
+  const peerAccount = await stack.createUser({ email: uniqueEmail(`${tag}-peer`), name: 'Пётр Собеседник' });
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
+  const direct = (await homeserver(peer, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
+  await homeserver(me, 'POST', `join/${seg(direct)}`, {});
+  await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/m.direct`, { [peer.user_id]: [direct] });
+  return { stack, email, me, peer, direct };
+}
+
 for (const { name, size } of viewports) {
   test.describe(`the chat top bar (${name})`, () => {
     test.use({ viewport: size, locale: 'ru-RU' });
 
     test('follows typing and presence, steps through the pins and mutes and marks the chat unread', async ({ page, baseURL }) => {
       test.setTimeout(120_000);
-      const stack = stackOf(baseURL);
-      const email = uniqueEmail('topbar');
-      const account = await stack.createUser({ email, name: 'Вера Шапкина' });
-      const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
-      const me = await matrixLoginOf(baseURL!, account.session.access_token);
-      const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-      await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
-      const direct = (await homeserver(peer, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
-      await homeserver(me, 'POST', `join/${seg(direct)}`, {});
-      await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/m.direct`, { [peer.user_id]: [direct] });
+      const { stack, email, me, peer, direct } = await directChatWithPeter(baseURL!, 'topbar', 'Вера Шапкина');
 
       // Three pinned messages, then enough talk that they lie far above the newest.
       const start = Date.now() - 3600_000;
@@ -151,16 +157,7 @@ test.describe('the chat top bar on a phone turned on its side and back', () => {
   test.use({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
 
   test('the feed and the banners start right under the bar with the top safe area the phone has now', async ({ page, baseURL }) => {
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('turned');
-    const account = await stack.createUser({ email, name: 'Вера Поворотная' });
-    const peerAccount = await stack.createUser({ email: uniqueEmail('turned-peer'), name: 'Пётр Собеседник' });
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
-    const direct = (await homeserver(peer, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(direct)}`, {});
-    await homeserver(me, 'PUT', `user/${seg(me.user_id)}/account_data/m.direct`, { [peer.user_id]: [direct] });
+    const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'turned', 'Вера Поворотная');
     await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/turned1`, { msgtype: 'm.text', body: 'привет' });
 
     // The notch is at the top in portrait and at a side on its side.

@@ -56,6 +56,24 @@ afterEach(() => {
   DebugLog.clear();
 });
 
+
+/** A wide window whose pane goes when `setSplit(false)` narrows it. */
+function splitLayout(c: DetailPaneController) {
+  const state = { setSplit: (_split: boolean) => {} };
+  function Split() {
+    const [split, set] = useState(true);
+    state.setSplit = set;
+    return (
+      <div style={{ display: 'flex' }}>
+        <DetailPane controller={split ? c : null}>
+          <Master />
+        </DetailPane>
+        {split && <DetailPaneView controller={c} placeholder={<div>placeholder</div>} />}
+      </div>
+    );
+  }
+  return { Split, setSplit: (split: boolean) => state.setSplit(split) };
+}
 describe('DetailPaneController', () => {
   it('starts empty: no content, nothing current, nothing to pop', async () => {
     const c = new DetailPaneController();
@@ -138,19 +156,7 @@ describe('DetailPaneController', () => {
 
   it('takes out with the pane what its pages opened over the window, and leaves what the master opened', async () => {
     const c = new DetailPaneController();
-    let setSplit!: (split: boolean) => void;
-    function Split() {
-      const [split, set] = useState(true);
-      setSplit = set;
-      return (
-        <div style={{ display: 'flex' }}>
-          <DetailPane controller={split ? c : null}>
-            <Master />
-          </DetailPane>
-          {split && <DetailPaneView controller={c} placeholder={<div>placeholder</div>} />}
-        </div>
-      );
-    }
+    const { Split, setSplit } = splitLayout(c);
     const host = createKitHost(() => <Split />);
     render(host.view);
     void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
@@ -171,19 +177,7 @@ describe('DetailPaneController', () => {
 
   it("takes out with the pane what its popups opened from their own place, on the window's navigator or their own", async () => {
     const c = new DetailPaneController();
-    let setSplit!: (split: boolean) => void;
-    function Split() {
-      const [split, set] = useState(true);
-      setSplit = set;
-      return (
-        <div style={{ display: 'flex' }}>
-          <DetailPane controller={split ? c : null}>
-            <Master />
-          </DetailPane>
-          {split && <DetailPaneView controller={c} placeholder={<div>placeholder</div>} />}
-        </div>
-      );
-    }
+    const { Split, setSplit } = splitLayout(c);
     let inMenu!: NavContext;
     function Menu() {
       inMenu = useNavContext();

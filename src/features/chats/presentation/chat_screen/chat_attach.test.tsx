@@ -36,15 +36,20 @@ function fakeAttachments(sending = false) {
 /** A dropped file as the browser lists it: a folder comes as a file too. */
 const item = (file: File, isDirectory = false) => ({ kind: 'file', type: file.type, getAsFile: () => file, webkitGetAsEntry: () => ({ isDirectory }) });
 
+/** The chat's drop area over nothing, taking what is dropped. */
+function dropArea(attachments: Parameters<typeof FileDropArea>[0]['attachments']): Element {
+  const view = render(
+    <FileDropArea attachments={attachments} accepts={() => true}>
+      <div />
+    </FileDropArea>,
+  );
+  return view.container.querySelector('[data-file-drop-area]')!;
+}
+
 describe('files dropped on the chat', () => {
   it('sends the files and leaves out a folder dropped with them', () => {
     const { attachments, drop } = fakeAttachments();
-    const view = render(
-      <FileDropArea attachments={attachments} accepts={() => true}>
-        <div />
-      </FileDropArea>,
-    );
-    const area = view.container.querySelector('[data-file-drop-area]')!;
+    const area = dropArea(attachments);
     const photo = new File(['x'], 'cat.png', { type: 'image/png' });
     const folder = new File([], 'Документы');
     const drag = (entries: ReturnType<typeof item>[]) =>
@@ -58,12 +63,7 @@ describe('files dropped on the chat', () => {
 
   it('refuses files while a files edit is being saved', () => {
     const { attachments, drop, dragOver } = fakeAttachments(true);
-    const view = render(
-      <FileDropArea attachments={attachments} accepts={() => true}>
-        <div />
-      </FileDropArea>,
-    );
-    const area = view.container.querySelector('[data-file-drop-area]')!;
+    const area = dropArea(attachments);
     const photo = new File(['x'], 'cat.png', { type: 'image/png' });
     const data = { types: ['Files'], files: [photo], items: [item(photo)], dropEffect: 'copy' };
     fireEvent.dragOver(area, { dataTransfer: data });
