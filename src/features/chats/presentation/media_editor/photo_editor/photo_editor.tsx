@@ -20,6 +20,7 @@ import { useAreaSize } from './area_size';
 import { PhotoCanvasPane } from './photo_canvas';
 import { PhotoEditorState, type DecodedPhoto, type PhotoEditorPorts } from './photo_editor_state';
 import { bottomPanel } from './photo_tools';
+import { usePhotoToolBack } from './photo_tool_back';
 
 export interface PhotoEditorProps {
   readonly draft: MediaDraft;
@@ -75,6 +76,7 @@ export function PhotoEditor({ draft, drawOnOpen, onToolOpen, onLabelEditor, bott
     state.host = host;
   });
   useListenable(state);
+  usePhotoToolBack(state);
   const [root, size] = useAreaSize<HTMLDivElement>();
   const w = size?.width ?? 0;
   const h = size?.height ?? 0;
