@@ -8,7 +8,7 @@ import { MediaCache } from '../../../../core/storage/media_cache';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, me, members, message } from '../../../../test_support/chat_list_rooms';
 import { FakeRoundVideo, fakeVoicePlayback } from '../../../../test_support/fake_voice_players';
-import { ScriptedMediaHttp } from '../../../../test_support/scripted_media_http';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { chatMediaKey } from '../../application/media/chat_media_key';
@@ -202,6 +202,30 @@ describe('a media cell', () => {
     await waitFor(() => expect(running()).toEqual(photos.slice(34).map((m) => `https://hs.test/media/x/${m.id.slice(1)}`)));
     view.unmount();
     await waitFor(() => expect(running()).toEqual([]));
+    vi.unstubAllGlobals();
+    ChatPhotos.clear();
+  });
+
+  it('draws a thumbnail loaded before at once when its cell comes back into view, without its placeholder or a request', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:thumb', revokeObjectURL: () => {} }));
+    ChatPhotos.clear();
+    const http = new ScriptedMediaHttp();
+    const media = mediaOf({ cache: new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http }) });
+    const cell = <MediaThumbnail message={message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', time })} media={media} size={320} onTap={() => {}} onLongPress={() => {}} />;
+    const first = show(cell);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    const response = new ScriptedResponse(200, { 'content-length': '4' });
+    await act(async () => {
+      http.requests[0]!.answer(response);
+      response.push(new Uint8Array(4));
+      response.push(null);
+    });
+    await waitFor(() => expect(row().querySelector('img')).not.toBeNull());
+    fireEvent.load(row().querySelector('img')!);
+    first.unmount();
+    show(cell);
+    const image = row().querySelector('img');
+    expect([image?.getAttribute('src'), image?.style.opacity, row().querySelector('[data-thumbnail-placeholder]'), http.requests.length]).toEqual(['blob:thumb', '1', null, 1]);
     vi.unstubAllGlobals();
     ChatPhotos.clear();
   });

@@ -30,14 +30,20 @@ export function useGalleryPicture(media: ChatMediaDeps | null, local: Uint8Array
   const address = local === null && chats !== null ? chats.mediaUri(mxc, size, size) : null;
   // Browsing the gallery asks for its small thumbnails, as the viewer does for its pictures.
   const load = chats === null ? 'cacheOnly' : mediaLoad('viewer', { connected: chats.hasConnection, autoMedia: autoMedia(media?.cache?.settings.value), stopped: false });
-  const [url, setUrl] = useState<string | null>(null);
+  const image = address === null || media === null ? null : new CachedNetworkImage({ url: address, cache: media.cache, headers: homeserverHeaders(address, media.chats.mediaHeaders, media.chats), kind: 'photo', roomId: media.roomId, cacheOnly: load === 'cacheOnly' });
+  // A cell scrolled back shows a picture loaded before at once.
+  const [url, setUrl] = useState<string | null>(() => (image === null ? null : ChatPhotos.ready(image.identity)));
   useEffect(() => {
-    if (address === null || media === null) {
+    if (image === null) {
       setUrl(null);
       return;
     }
+    const ready = ChatPhotos.ready(image.identity);
+    if (ready !== null) {
+      setUrl(ready);
+      return;
+    }
     let live = true;
-    const image = new CachedNetworkImage({ url: address, cache: media.cache, headers: homeserverHeaders(address, media.chats.mediaHeaders, media.chats), kind: 'photo', roomId: media.roomId, cacheOnly: load === 'cacheOnly' });
     // A cell scrolled past (or a closed gallery) stops its download, unless another view waits for it.
     const cancel = new DownloadCancel();
     ChatPhotos.load(image, cancel).then(
@@ -76,8 +82,9 @@ export function MediaThumbnail({
   const palette = usePalette();
   const video = message.kind === MessageKind.video;
   const picture = useGalleryPicture(media, video ? message.localThumbnail : message.localBytes, video ? message.thumbnailMxc : message.url, size);
-  const [shown, setShown] = useState(false);
-  useEffect(() => setShown(false), [picture.url]);
+  // The address whose frame is drawn; a picture already loaded when the cell mounts is drawn at once.
+  const [drawn, setDrawn] = useState(picture.url);
+  const shown = picture.url !== null && drawn === picture.url;
   const press = useLongPress(onLongPress, message);
   const dragOut = useChatFileDragOut(message, media?.roomId ?? '', media === null ? null : { chats: media.chats, cache: media.cache, fileOpener: null, namedFiles: null });
   return (
@@ -100,7 +107,7 @@ export function MediaThumbnail({
         </span>
       )}
       {picture.url !== null && (
-        <img alt="" src={picture.url} data-hero={mediaHeroTag(message)} onLoad={() => setShown(true)} onError={picture.failed} style={{ ...cover, opacity: shown || picture.local ? 1 : 0, transition: 'opacity 150ms' }} />
+        <img alt="" src={picture.url} data-hero={mediaHeroTag(message)} onLoad={() => setDrawn(picture.url)} onError={picture.failed} style={{ ...cover, opacity: shown || picture.local ? 1 : 0, transition: 'opacity 150ms' }} />
       )}
       {video && (
         <span

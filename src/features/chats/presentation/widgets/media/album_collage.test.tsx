@@ -12,7 +12,8 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { MemoryFileSystem } from '../../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../../core/storage/media_cache';
-import { ScriptedMediaHttp } from '../../../../../test_support/scripted_media_http';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../../../../test_support/scripted_media_http';
+import { ChatPhotos } from './chat_photos';
 import { AlbumCollage } from './album_collage';
 import type { PhotoChats } from './photo_view';
 
@@ -72,6 +73,40 @@ describe('the album collage', () => {
     await vi.waitFor(() => expect(http.requests.map((r) => r.address)).toEqual(['https://hs.example/thumb/hs/t0']));
     unmount();
     await vi.waitFor(() => expect(http.requests[0]!.signal.aborted).toBe(true));
+  });
+
+  it.each([
+    ['a video poster from the server', { kind: MessageKind.video, localBytes: null, thumbnailMxc: 'mxc://hs/t0' }],
+    ['a video thumbnail sent from here', { kind: MessageKind.video, localBytes: null, localThumbnail: new Uint8Array([7]) }],
+  ] as const)('draws %s at once, without its placeholder, when its row comes back into view', async (_, init) => {
+    ChatPhotos.clear();
+    const http = new ScriptedMediaHttp();
+    const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http });
+    const online: PhotoChats = { mediaUri: (mxc) => (mxc === null ? null : `https://hs.example/thumb/${mxc.slice(6)}`), mediaHeaders: null, hasConnection: true };
+    const collage = (
+      <ThemeScope theme={AppTheme.of('light')}>
+        <AlbumCollage parts={[part(0, init), part(1)]} width={302} roomId="!r" chats={online} cache={cache} onOpen={() => {}} />
+      </ThemeScope>
+    );
+    const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-album-tile="$p0"]')!;
+    const fromServer = 'thumbnailMxc' in init;
+    const first = render(collage);
+    if (fromServer) {
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      const response = new ScriptedResponse(200, { 'content-length': '4' });
+      await act(async () => {
+        http.requests[0]!.answer(response);
+        response.push(new Uint8Array(4));
+        response.push(null);
+      });
+    }
+    await vi.waitFor(() => expect(tile(first.container).querySelector('img')).not.toBeNull());
+    fireEvent.load(tile(first.container).querySelector('img')!);
+    first.unmount();
+    const again = render(collage);
+    const image = tile(again.container).querySelector('img');
+    expect([image?.getAttribute('src'), image?.style.opacity, tile(again.container).querySelector('[data-tile-placeholder]'), http.requests.length]).toEqual(['blob:x', '1', null, fromServer ? 1 : 0]);
+    ChatPhotos.clear();
   });
 
   it('marks its parts in pick mode inside a pickable row', () => {

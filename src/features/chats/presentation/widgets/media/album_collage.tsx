@@ -16,7 +16,7 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { PickPart } from '../message_row';
 import { ChatPhotos } from './chat_photos';
-import { PhotoView, type PhotoChats } from './photo_view';
+import { localPhotoUrl, PhotoView, type PhotoChats } from './photo_view';
 import { useChatFileDragOut } from './chat_file_drag_out';
 import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 
@@ -87,31 +87,33 @@ function AlbumTile({ part, roomId, chats, cache, onOpen }: { part: ChatMessage; 
   );
 }
 
-/** A tile from local bytes or a video poster; the placeholder stays until its frame. */
+/** Local bytes a tile has drawn: a tile mounted again over them shows its picture at once. */
+const drawnLocal = new WeakSet<Uint8Array>();
+
+/** A tile from local bytes or a video poster; the placeholder stays until its frame, unless the picture was drawn before. */
 export function TileImage({ part, roomId, chats, cache, placeholder }: { part: ChatMessage; roomId: string; chats: PhotoChats; cache: MediaCache | null; placeholder: ReactNode }) {
   const local = part.kind === MessageKind.video ? part.localThumbnail : part.localBytes;
   const poster = local === null && part.kind === MessageKind.video ? chats.mediaUri(part.thumbnailMxc, 800, 800) : null;
-  const [url, setUrl] = useState<string | null>(null);
-  const [shown, setShown] = useState(false);
   const load = mediaLoad('poster', { connected: chats.hasConnection, autoMedia: autoMedia(cache?.settings.value), stopped: false });
+  const image = poster === null ? null : new CachedNetworkImage({ url: poster, cache, headers: homeserverHeaders(poster, chats.mediaHeaders, chats), kind: 'photo', roomId, cacheOnly: load === 'cacheOnly' });
+  // A row scrolled back draws a picture it already has, without the placeholder and the fade.
+  const known = (): { url: string | null; shown: boolean } => {
+    if (local !== null) return { url: localPhotoUrl(local), shown: drawnLocal.has(local) };
+    const ready = image === null ? null : ChatPhotos.ready(image.identity);
+    return { url: ready, shown: ready !== null };
+  };
+  const [picture, setPicture] = useState(known);
+  const { url, shown } = picture;
   useEffect(() => {
-    setShown(false);
-    if (local !== null) {
-      const made = URL.createObjectURL(new Blob([local as Uint8Array<ArrayBuffer>]));
-      setUrl(made);
-      return () => URL.revokeObjectURL(made);
-    }
-    if (poster === null) {
-      setUrl(null);
-      return;
-    }
+    const now = known();
+    setPicture((p) => (p.url === now.url && p.shown === now.shown ? p : now));
+    if (image === null || now.url !== null) return;
     let live = true;
-    const image = new CachedNetworkImage({ url: poster, cache, headers: homeserverHeaders(poster, chats.mediaHeaders, chats), kind: 'photo', roomId, cacheOnly: load === 'cacheOnly' });
     // A poster scrolled past stops its download, unless another view waits for it.
     const cancel = new DownloadCancel();
     ChatPhotos.load(image, cancel).then(
-      (made) => live && setUrl(made),
-      () => live && setUrl(null),
+      (made) => live && setPicture({ url: made, shown: false }),
+      () => live && setPicture({ url: null, shown: false }),
     );
     return () => {
       live = false;
@@ -119,6 +121,10 @@ export function TileImage({ part, roomId, chats, cache, placeholder }: { part: C
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [local, poster, load]);
+  const drawn = () => {
+    if (local !== null) drawnLocal.add(local);
+    setPicture((p) => (p.shown ? p : { ...p, shown: true }));
+  };
   return (
     <>
       {!shown ? placeholder : null}
@@ -127,8 +133,8 @@ export function TileImage({ part, roomId, chats, cache, placeholder }: { part: C
           alt=""
           src={url}
           data-hero={mediaHeroTag(part)}
-          onLoad={() => setShown(true)}
-          onError={() => setUrl(null)}
+          onLoad={drawn}
+          onError={() => setPicture({ url: null, shown: false })}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: shown ? 1 : 0, transition: 'opacity 150ms' }}
         />
       ) : null}

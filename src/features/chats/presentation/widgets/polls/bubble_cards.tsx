@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useClockTurns } from '../../../../../shared/widgets/use_clock_turns';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import { MessageStatus } from '../../../domain/messages/message_status';
@@ -7,6 +7,7 @@ import type { TodoItem } from '../../../domain/tasks/todo_item';
 import { LocationMessageCard } from '../../location/location_cards';
 import type { LocationCardsDeps } from '../../location/location_cards_deps';
 import { PollCard } from './poll_card';
+import { PollPicks } from './poll_picks';
 import { maxTodoItems, TodoListCard } from './todo_list_card';
 
 /** What the chat screen gives the bubbles of poll and checklist messages. */
@@ -22,6 +23,8 @@ export interface BubbleCards {
   readonly places?: LocationCardsDeps | null;
   /** The app clock's day turns while the chat is open: the cards are drawn again at each. */
   readonly days?: number;
+  /** The polls' unsent picks on this screen. */
+  readonly pollPicks?: PollPicks;
 }
 
 export const BubbleCardsScope = createContext<BubbleCards | null>(null);
@@ -29,7 +32,8 @@ export const BubbleCardsScope = createContext<BubbleCards | null>(null);
 /** Gives the bubbles `cards`, drawn again at midnight: a poll's "до завтра, 18:00" moves on. */
 export function BubbleCardsProvider({ cards, children }: { cards: BubbleCards; children: ReactNode }) {
   const days = useClockTurns('day');
-  const value = useMemo(() => ({ ...cards, days }), [cards, days]);
+  const [pollPicks] = useState(() => new PollPicks());
+  const value = useMemo(() => ({ ...cards, days, pollPicks }), [cards, days, pollPicks]);
   return <BubbleCardsScope.Provider value={value}>{children}</BubbleCardsScope.Provider>;
 }
 
@@ -39,7 +43,7 @@ export function useBubbleCard(message: ChatMessage, mine: boolean, meta: ReactNo
   if (cards === null || preview) return null;
   const sent = message.status === MessageStatus.sent;
   if (message.poll !== null) {
-    return <PollCard message={message.poll} roomId={cards.roomId} polls={cards.polls} mine={mine} meta={meta} interactive={sent && cards.canSend} ownUserId={cards.ownUserId} nameOf={cards.nameOf} />;
+    return <PollCard message={message.poll} roomId={cards.roomId} polls={cards.polls} mine={mine} meta={meta} interactive={sent && cards.canSend} ownUserId={cards.ownUserId} nameOf={cards.nameOf} picks={cards.pollPicks ?? null} />;
   }
   const list = message.todo;
   if (list !== null) {

@@ -214,6 +214,28 @@ describe('PollCard in a chat', () => {
   });
 });
 
+describe('PollCard scrolled away and back', () => {
+  it('keeps the ticked, unsent options of its screen, and starts afresh on another screen', async () => {
+    const bubble = chatMessage({ id: 'p', poll: message });
+    const cards: BubbleCards = { roomId: '!r', polls, ownUserId: '@me:x', canSend: true, nameOf, toggleTodo: () => {}, addTodo: () => {} };
+    function Bubble() {
+      return <>{useBubbleCard(bubble, false, null, false)}</>;
+    }
+    const screenOf = (row: boolean) => <BubbleCardsProvider cards={cards}>{row ? <Bubble /> : null}</BubbleCardsProvider>;
+    const view = render(screenOf(true));
+    await act(async () => api.of('get')[0]!.answer.resolve(pollOf({ multiple: true })));
+    fireEvent.click(view.container.querySelector('[data-poll-option="c"]')!);
+    fireEvent.click(view.container.querySelector('[data-poll-option="a"]')!);
+    view.rerender(screenOf(false));
+    view.rerender(screenOf(true));
+    const ticked = () => [...view.container.querySelectorAll('[data-poll-option][aria-checked="true"]')].map((e) => e.getAttribute('data-poll-option'));
+    expect([ticked(), view.container.querySelector('[data-poll-vote]')?.textContent]).toEqual([['a', 'c'], 'Vote (2)']);
+    view.unmount();
+    const other = render(screenOf(true));
+    expect([...other.container.querySelectorAll('[data-poll-option][aria-checked="true"]')]).toEqual([]);
+  });
+});
+
 describe('TodoListCard', () => {
   const list = new TodoList('', [new TodoItem('1', 'Хлеб', null, '@me:x'), new TodoItem('2', 'Молоко', null, '@bob:x'), new TodoItem('3', 'Сыр', null, '@gone:x'), new TodoItem('4', 'Чай')]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiFailure, ApiRejected } from '../../../../../core/api/api_failure';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { tr, trc } from '../../../../../l10n/tr';
@@ -16,6 +16,7 @@ import { LineGlyph } from '../line_glyph';
 import { cardColors, type CardColors } from './card_colors';
 import { pickedInOrder, pollPercent, tapOption, winnerCount } from './poll_card_model';
 import { AddRow, CheckMark, RowInk } from './row_ink';
+import { PollPicks, type PollPick } from './poll_picks';
 import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 import { targetRefused } from '../../../../../shared/target_refused';
 
@@ -28,6 +29,8 @@ export interface PollCardProps {
   readonly interactive: boolean;
   readonly ownUserId: string | null;
   readonly nameOf: (userId: string) => string;
+  /** Where the screen keeps the card's unsent picks while its row is scrolled away. */
+  readonly picks?: PollPicks | null;
 }
 
 const idle: PollState = { failed: false, poll: null };
@@ -37,21 +40,32 @@ export function PollCard(props: PollCardProps) {
   const { message, roomId, polls } = props;
   const context = useNavContext();
   const state = useListenable(polls ? polls.listen(message.id) : neverChanges, (l) => ('value' in l ? (l.value as PollState) : idle));
-  const [picked, setPicked] = useState<readonly string[]>([]);
-  const [openVoters, setOpenVoters] = useState<string | null>(null);
+  const picks = props.picks ?? null;
+  const [pick, setPick] = useState<PollPick>(() => picks?.of(message.id) ?? PollPicks.none);
+  const keep = (next: PollPick) => {
+    setPick(next);
+    picks?.keep(message.id, next);
+  };
+  const { picked, openVoters } = pick;
+  // Another poll or polls service starts the card afresh; mounting again (a row scrolled back) does not.
+  const shownFor = useRef({ polls, id: message.id, roomId });
   useEffect(() => {
+    const was = shownFor.current;
+    if (was.polls !== polls || was.id !== message.id || was.roomId !== roomId) {
+      shownFor.current = { polls, id: message.id, roomId };
+      keep(PollPicks.none);
+    }
     if (!polls) return;
     polls.watch(message.id, roomId);
-    setPicked([]);
-    setOpenVoters(null);
     return () => polls.unwatch(message.id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [polls, message.id, roomId]);
 
   const showError = (text: string) => showErrorToast(context.live() ?? context, text);
   const vote = (poll: ChatPoll, optionIds: readonly string[]) => {
     if (!polls) return;
     Haptics.selectionClick();
-    setPicked([]);
+    keep({ picked: [], openVoters });
     polls.vote(poll.id, optionIds).catch((failure: unknown) => {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (context.live()) showError(tr('Голос не учтён - попробуйте ещё раз'));
@@ -61,7 +75,7 @@ export function PollCard(props: PollCardProps) {
     const result = tapOption(poll, optionId, picked);
     if (result.kind === 'pick') {
       Haptics.selectionClick();
-      setPicked(result.picked);
+      keep({ picked: result.picked, openVoters });
     } else if (result.kind === 'vote') vote(poll, result.optionIds);
   };
   // A refused option is offered again as typed; not when the poll itself refuses options (closed, or gone).
@@ -81,7 +95,7 @@ export function PollCard(props: PollCardProps) {
       await addOwn(poll, text);
     }
   };
-  return <Card {...props} state={state} picked={picked} openVoters={openVoters} toggleVoters={(id) => setOpenVoters((open) => (open === id ? null : id))} tap={tap} vote={vote} addOwn={(p) => void addOwn(p)} />;
+  return <Card {...props} state={state} picked={picked} openVoters={openVoters} toggleVoters={(id) => keep({ picked, openVoters: openVoters === id ? null : id })} tap={tap} vote={vote} addOwn={(p) => void addOwn(p)} />;
 }
 
 function Card({
