@@ -10,6 +10,7 @@ import { RichList } from '../../domain/board_rich_text';
 import type { BoardCell } from '../../domain/board_table';
 import type { BoardColors } from './board_colors';
 import { RichTextController, type BoardTextController, type RichMark } from './rich_text_controller';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 /** The edited cell as stored, and how to write a change of it. */
 export interface CellFormat {
@@ -194,7 +195,7 @@ export function TextFormatBar({
         pointerEvents: 'auto',
       }}
     >
-      <div role="toolbar" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 6px' }}>
+      <div ref={wheelMovesStrip} role="toolbar" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 6px' }}>
         {strip}
       </div>
       <button

@@ -12,6 +12,7 @@ import { firstValue } from '../../application/board_style_choices';
 import type { BoardColors } from '../canvas/board_colors';
 import { BarButton, ChoicePanel, FloatingPanel, Glyph, Separator, Swatch, WidthPicker } from './bar_parts';
 import type { BoardChromeState } from './board_chrome_state';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 const shapeLabels: Readonly<Record<string, string>> = {
   rect: 'Прямоугольник',
@@ -173,7 +174,7 @@ export function BoardStyleBar({
         />
       )}
       <FloatingPanel label={tr('Оформление')} style={{ alignItems: 'center' }}>
-        <div style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', minWidth: 0 }}>
+        <div ref={wheelMovesStrip} style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', minWidth: 0 }}>
           {singleActions}
           {shown.has('stickyColor') && (
             <BarButton label={tr('Цвет')} onTap={toggle('stickyColor')}>

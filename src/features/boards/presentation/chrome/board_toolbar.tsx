@@ -3,6 +3,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardTool } from '../canvas/board_tool';
 import { BarButton, boardToolLabel, boardTools, FloatingPanel, Glyph, Separator } from './bar_parts';
 import type { BoardHistory, ChromeCanvas } from './board_chrome_state';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 const toolGlyphs: Readonly<Record<BoardTool, string>> = {
   select: 'M5 3l14 8-6 2-3 6z',
@@ -30,7 +31,7 @@ export function BoardToolbar({ canvas, history, onInsert, vertical }: { canvas: 
   const strip = { display: 'flex', flexDirection: vertical ? 'column' : 'row', overflow: 'auto', minWidth: 0, minHeight: 0, flex: '1 1 auto' } as const;
   return (
     <FloatingPanel label={tr('Инструменты')} style={{ flexDirection: vertical ? 'column' : 'row', alignItems: 'center', maxWidth: '100%', maxHeight: '100%' }}>
-      <div style={strip}>
+      <div ref={wheelMovesStrip} style={strip}>
         {boardTools.map((tool) => (
           <BarButton key={tool} label={boardToolLabel(tool)} selected={canvas.tool === tool} onTap={tool === 'select' || tool === 'hand' || !readOnly ? set(tool) : null}>
             <Glyph d={toolGlyphs[tool]} />

@@ -10,6 +10,7 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { mathMarkup } from '../canvas/board_math_render';
 import { insertSnippet, mathSymbols, mathTemplates } from './math_snippets';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 /** The longest source the input takes. */
 export const maxFormulaSource = 2000;
@@ -119,12 +120,12 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
     // Its bottom stays 12 px above the on-screen keyboard.
     <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: `4px 16px ${12 + keyboard}px`, overflowY: 'auto' }}>
       <Preview text={text} height={previewHeight(keyboard)} />
-      <div data-formula-templates="" style={{ display: 'flex', gap: 6, height: 52, alignItems: 'center', overflowX: 'auto' }}>
+      <div ref={wheelMovesStrip} data-formula-templates="" style={{ display: 'flex', gap: 6, height: 52, alignItems: 'center', overflowX: 'auto' }}>
         {mathTemplates.map((t) => (
           <Chip key={t.label} label={t.label} size={15} onTap={() => insert(t.insert)} />
         ))}
       </div>
-      <div data-formula-symbols="" style={{ display: 'flex', gap: 6, height: 48, alignItems: 'center', overflowX: 'auto' }}>
+      <div ref={wheelMovesStrip} data-formula-symbols="" style={{ display: 'flex', gap: 6, height: 48, alignItems: 'center', overflowX: 'auto' }}>
         {mathSymbols.map((s) => (
           <Chip key={s} label={s} size={16} onTap={() => insert(s + ' ')} />
         ))}

@@ -9,6 +9,7 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import type { AttachKind, AttachResult, AttachSheetRequest } from '../../application/chat_screen/chat_attachments';
@@ -184,7 +185,7 @@ function AttachSheet({
           </button>
         </div>
       ) : (
-        <div data-attach-kinds="" role="toolbar" style={{ display: 'flex', gap: 4, overflowX: 'auto', padding: '8px 8px 10px' }}>
+        <div ref={wheelMovesStrip} data-attach-kinds="" role="toolbar" style={{ display: 'flex', gap: 4, overflowX: 'auto', padding: '8px 8px 10px' }}>
           <KindButton label={kindLabel('gallery')} code={glyphs.gallery} active />
           {state.kinds.map((kind) => (
             <KindButton key={kind} kind={kind} label={kindLabel(kind)} code={glyphs[kind]} onPress={() => close(state.choose(kind))} />

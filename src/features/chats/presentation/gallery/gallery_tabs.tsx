@@ -4,6 +4,7 @@ import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { Ticker } from '../../../../shared/widgets/ticker';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 import { cssColor, lerpColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { galleryTabs, type GalleryTab, type RoomGallery } from '../../application/chat_screen/room_gallery';
@@ -88,6 +89,8 @@ export function GalleryTabs({ tab, onSelect, gallery, panelId }: { tab: GalleryT
     const el = row.current;
     return el ? observeSize(el, () => paintRef.current()) : undefined;
   }, []);
+
+  useEffect(() => wheelMovesStrip(row.current), []);
 
   const selection = (t: GalleryTab) => (t === move.to ? (t === move.from ? 1 : v) : t === move.from ? 1 - v : 0);
 

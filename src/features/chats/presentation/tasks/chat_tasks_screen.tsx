@@ -25,6 +25,7 @@ import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { TaskDates } from '../../../../shared/format/task_dates';
 import { ImportListsBanner, showImportListsSheet } from './import_lists';
 import { showTaskAssigneesSheet, showTaskDueSheet, TaskCheck, TaskDueChip } from '../../../../shared/widgets/task_widgets';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 /** Opens a room's task list as a page; settles when it is closed. */
 export function openChatTasks(context: NavContext, chats: TaskRooms, tasks: ChatTasks, roomId: string, { focusInput = false } = {}): Promise<void> {
@@ -215,7 +216,7 @@ export function ChatTasksScreen({ chats, tasks, roomId, focusInput = false }: { 
             <section data-task-group="open">
               <GroupHeader icon="circle" label={`${tr('Открытые')} · ${view.open.length}`} />
               {view.chips && (
-                <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px' }}>
+                <div ref={wheelMovesStrip} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px' }}>
                   {taskFilters
                     .filter((f) => f !== 'late' || view.counts.late > 0)
                     .map((f) => (

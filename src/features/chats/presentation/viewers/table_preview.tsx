@@ -8,6 +8,7 @@ import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { columnWidths, rowPage, shownRows } from '../../domain/previews/preview_layout';
 import type { Sheet } from '../../domain/previews/sheets';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 const rowHeight = 36;
 const numberWidth = 48;
@@ -26,7 +27,7 @@ export function TablePreview({ sheets }: { sheets: readonly Sheet[] }) {
   return (
     <div data-table-preview="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {sheets.length > 1 && (
-        <div data-sheet-chips="" role="tablist" style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', overflowX: 'auto' }}>
+        <div ref={wheelMovesStrip} data-sheet-chips="" role="tablist" style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', overflowX: 'auto' }}>
           {sheets.map((s, i) => (
             <button
               key={i}

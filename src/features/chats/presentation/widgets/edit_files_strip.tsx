@@ -11,6 +11,7 @@ import type { EditingFile } from '../../application/outgoing_attachment';
 import { LineGlyph } from './line_glyph';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 import { focusDropped, focusInPlace } from '../../../../shared/widgets/focus_handover';
+import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
 const glyphs = { replace: 0xe145, remove: 0xe1b2, add: 0xe13d, image: 0xe0f6, video: 0xe1a5, file: 0xe0c0, play: 0xe13c } as const;
 
@@ -82,7 +83,7 @@ export function EditFilesStrip({
     focusInPlace(el.querySelectorAll<HTMLElement>('[data-edit-tile]'), at, el.querySelector<HTMLElement>('[data-edit-add]'));
   }, [files]);
   return (
-    <div data-edit-files-strip="" inert={!enabled} style={{ height: 84, padding: '8px 10px 0', boxSizing: 'border-box', overflowX: 'auto', overflowY: 'hidden', pointerEvents: enabled ? undefined : 'none' }}>
+    <div ref={wheelMovesStrip} data-edit-files-strip="" inert={!enabled} style={{ height: 84, padding: '8px 10px 0', boxSizing: 'border-box', overflowX: 'auto', overflowY: 'hidden', pointerEvents: enabled ? undefined : 'none' }}>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
         <SortableContext items={keys} strategy={horizontalListSortingStrategy}>
           <div ref={row} style={{ display: 'flex', gap: 6, width: 'max-content' }}>

@@ -10,6 +10,7 @@ import { cropAfterKey, cropHit, cropResize, cropPresets, cropViewSize, rectInPix
 import type { PhotoEditorState } from './photo_editor_state';
 import { useAreaSize } from './area_size';
 import { PhotoPainter } from './photo_painter';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 const glyphRotate = 0xe149;
 const chipBlue = 0xff4b98e8;
@@ -171,7 +172,7 @@ export function CropPanel({ state }: { state: PhotoEditorState }) {
   const rot = image ? rotatedSize(image, state.edits.quarterTurns) : { width: 1, height: 1 };
   return (
     <StudioPanel title={tr('Обрезка')} onCancel={() => state.close(false)} onDone={() => state.close(true)}>
-      <div style={{ height: 44, display: 'flex', overflowX: 'auto', padding: '0 12px', scrollbarWidth: 'none' }}>
+      <div ref={wheelMovesStrip} style={{ height: 44, display: 'flex', overflowX: 'auto', padding: '0 12px', scrollbarWidth: 'none' }}>
         {cropPresets(rot).map((p) => (
           <Chip key={p.label} label={tr(p.label)} selected={p.ratio === state.cropAspect} onTap={() => state.setAspect(p.ratio)} />
         ))}

@@ -8,6 +8,7 @@ import { FiltersPanel } from '../studio_panels/looks_panel';
 import { EditorSlider, StudioPanel } from '../studio_panels/studio_panel';
 import { CropPanel } from './crop_view';
 import { brushWidthRange, type PhotoEditorState, type PhotoTool } from './photo_editor_state';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 const glyph = {
   undo: 0xe2a1,
@@ -48,7 +49,7 @@ export function MainTools({ state, bottomInset }: { state: PhotoEditorState; bot
         <EditorCircleButton icon={glyph.undo} tooltip={trc('Отменить', 'undo')} size={44} onPressed={state.undoStack.length > 0 ? () => state.undo() : null} />
         <EditorCircleButton icon={glyph.redo} tooltip={trc('Вернуть', 'redo')} size={44} onPressed={state.redoStack.length > 0 ? () => state.redoStep() : null} />
       </div>
-      <div style={{ marginTop: 12, height: 78, display: 'flex', overflowX: 'auto', padding: '0 8px 0 12px', scrollbarWidth: 'none' }}>
+      <div ref={wheelMovesStrip} style={{ marginTop: 12, height: 78, display: 'flex', overflowX: 'auto', padding: '0 8px 0 12px', scrollbarWidth: 'none' }}>
         <EditorToolTile icon={toolGlyph(glyph.crop)} label={tr('Обрезка')} onTap={on(() => state.open('crop'))} />
         <EditorToolTile
           icon={<span style={{ fontSize: 20, fontWeight: 700, lineHeight: 1 }}>Aa</span>}

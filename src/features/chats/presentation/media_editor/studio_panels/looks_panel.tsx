@@ -10,6 +10,7 @@ import { MEDIA_FILTERS, MEDIA_FILTER_LABELS, filterMatrix, type ColorLook, type 
 import { colorFilterUrl } from '../color_filter';
 import { CheckBadge } from '../editor_ui';
 import { EditorSlider } from './studio_panel';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 export interface FiltersPanelProps {
   readonly look: ColorLook;
@@ -88,7 +89,7 @@ export function FiltersPanel({ look, sample, onChanged }: FiltersPanelProps): Re
           </div>
         ) : (
           <div data-testid="looks-filters">
-            <div style={{ height: 112, display: 'flex', gap: 10, alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', padding: '0 16px', scrollbarWidth: 'none' }}>
+            <div ref={wheelMovesStrip} style={{ height: 112, display: 'flex', gap: 10, alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', padding: '0 16px', scrollbarWidth: 'none' }}>
               {MEDIA_FILTERS.map((filter) => (
                 <FilterTile
                   key={filter}

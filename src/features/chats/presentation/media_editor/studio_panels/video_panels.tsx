@@ -23,6 +23,7 @@ import { EditorToolTile, toolGlyph } from '../editor_ui';
 import type { Canvas2D } from '../picture_types';
 import { transitionOfKind } from '../video_editor/piece_operations';
 import { EditorSlider } from './studio_panel';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 const EFFECT_GLYPHS: Readonly<Record<VideoEffect, number>> = {
   none: 0xe401,
@@ -80,6 +81,7 @@ const rowLabel: CSSProperties = { flex: 'none', fontSize: 14, color: cssColor(wh
 function ChoiceStrip({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div
+      ref={wheelMovesStrip}
       role="group"
       aria-label={label}
       style={{ height: 92, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', padding: '0 12px', scrollbarWidth: 'none' }}

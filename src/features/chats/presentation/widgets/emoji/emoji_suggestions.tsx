@@ -4,6 +4,7 @@ import { BarSurface } from '../../../../../shared/widgets/bar_surface';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../../ui_base/theme/theme_scope';
 import { LineGlyph } from '../line_glyph';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 const cellSize = 44;
 const gridMax = 202;
@@ -63,7 +64,7 @@ export function EmojiSuggestions({ emoji, onPick }: { emoji: readonly string[]; 
       ) : (
         <div style={{ display: 'flex' }}>
           <BarSurface radius={26} color={theme.chatPalette.bar} blur style={{ height: 52, maxWidth: '100%', display: 'flex', alignItems: 'center' }}>
-            <div style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 4px', minWidth: 0, flex: 1 }}>{emoji.map(cell)}</div>
+            <div ref={wheelMovesStrip} style={{ display: 'flex', alignItems: 'center', overflowX: 'auto', padding: '0 4px', minWidth: 0, flex: 1 }}>{emoji.map(cell)}</div>
             {columns < emoji.length ? (
               <button
                 type="button"

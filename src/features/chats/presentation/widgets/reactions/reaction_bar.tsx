@@ -4,6 +4,7 @@ import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { quickReactions, sameReactionKey } from '../../../domain/emoji/quick_reactions';
 import { LineGlyph } from '../line_glyph';
 import { ReactionFlight } from './reaction_motion';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 export interface ReactionBarProps {
   /** The user's current reaction on the message. */
@@ -39,6 +40,7 @@ export function ReactionBar({ selected = null, onPick, onExpand = null, width, r
       }}
     >
       <div
+        ref={wheelMovesStrip}
         data-reaction-strip=""
         style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', padding: '0 4px 0 6px', scrollbarWidth: 'none', touchAction: 'pan-x' }}
       >

@@ -7,6 +7,7 @@ import { usePalette } from '../../../../../ui_base/theme/theme_scope';
 import { LineGlyph } from '../line_glyph';
 import { formatBarStates, type FormatBarButtonState } from './format_bar_buttons';
 import type { RichFormatTarget } from './rich_format_target';
+import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
 
 /**
  * A strip of round format buttons for the expanded composer: each styles the selection, or the
@@ -20,6 +21,7 @@ export function RichFormatBar({ controller }: { controller: RichFormatTarget }) 
       role="toolbar"
       aria-label={tr('Оформление текста')}
       data-rich-format-bar=""
+      ref={wheelMovesStrip}
       // The bar works on the field's selection: pressing a button must not move the focus or
       // the selection out of the field.
       onPointerDown={(e) => e.preventDefault()}
