@@ -155,6 +155,29 @@ describe('sharing and the foreground', () => {
   });
 });
 
+describe('steps before leaving', () => {
+  // What a screen still holds (an open text edit) goes out in the one post that outlives the page.
+  it.each<{ name: string; state: AppLifecycleState; calls: string[]; keptAlive: number[]; written: boolean }>([
+    { name: 'a closing page', state: 'detached', calls: ['POST 2'], keptAlive: [0], written: true },
+    { name: 'a hidden page', state: 'hidden', calls: ['POST 2'], keptAlive: [0], written: true },
+    { name: 'not a page that only lost the focus', state: 'inactive', calls: ['POST 1'], keptAlive: [], written: false },
+  ])('run for $name, ahead of its flush', async ({ state, calls, keptAlive, written }) => {
+    const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+    sessions.followLifecycle(lifecycle);
+    const session = await opened();
+    session.doc.apply([new SetOp('a', { x: 1 })]);
+    const step = session.beforeLeaving(() => session.doc.apply([new PutOp(new BoardEl({ id: 'c', type: 'sticky', z: 'a1', text: 'набрано' }))]));
+    rest.take();
+    lifecycle.value = state;
+    await after(0);
+    expect(rest.keptAlive).toEqual(keptAlive);
+    expect(rest.take()).toEqual(calls);
+    expect(server.element('c')?.str('text')).toBe(written ? 'набрано' : undefined);
+    step.dispose();
+    lifecycle.dispose();
+  });
+});
+
 describe('release', () => {
   it.each<{ name: string; reopenAt: number | null; kept: boolean }>([
     { name: 'drops an unused session 30 s after its last holder', reopenAt: null, kept: false },

@@ -42,6 +42,7 @@ export class BoardSession extends ChangeNotifier {
   private _lastPull = 0;
   private _started = false;
   private _ended = false;
+  private readonly _beforeLeaving = new Set<() => void>();
 
   constructor(
     readonly owner: BoardSessions,
@@ -85,6 +86,20 @@ export class BoardSession extends ChangeNotifier {
   private _pull(): void {
     this._lastPull = performance.now();
     void this.doc.pull();
+  }
+
+  /**
+   * Runs `step` as the page is hidden or goes, before the flush that outlives it: what a screen
+   * still holds (an open text edit) goes into the queue that flush sends.
+   */
+  beforeLeaving(step: () => void): Disposable {
+    this._beforeLeaving.add(step);
+    return { dispose: () => void this._beforeLeaving.delete(step) };
+  }
+
+  /** Runs the steps given to `beforeLeaving`. */
+  leaving(): void {
+    for (const step of [...this._beforeLeaving]) step();
   }
 
   /** One more holder; cancels a pending release and starts in the foreground. */
@@ -180,6 +195,7 @@ export class BoardSession extends ChangeNotifier {
     this.stop();
     this._releaseTimer?.dispose();
     this._releaseTimer = null;
+    this._beforeLeaving.clear();
     this.doc.removeListener(this._onDoc);
     this.doc.dispose();
     this._notices.close();
@@ -253,7 +269,9 @@ export class BoardSessions extends DisposableStore {
         return;
       }
       // A hidden or closing page may be gone before the answer: the request must outlive it.
-      void this.flushAll({ leaving: state !== 'inactive' });
+      const leaving = state !== 'inactive';
+      if (leaving) for (const session of [...this.sessions.values()]) session.leaving();
+      void this.flushAll({ leaving });
       // An unfocused page is still on screen (another window has the focus).
       this.setForeground(state === 'inactive');
     };

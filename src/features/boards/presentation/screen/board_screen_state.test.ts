@@ -6,6 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { Haptics } from '../../../../core/platform/haptics';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { boardScreenDeps, disposeBoardScreenDeps } from '../../../../test_support/fake_boards_deps';
+import type { FakeBoardRestClient } from '../../../../test_support/fake_board_rest_client';
 import { FakeBoardServer } from '../../../../test_support/fake_board_server';
 import { FakeRealtimeSocket, type FakeRealtimeChannel } from '../../../../test_support/fake_realtime_socket';
 import { memoryPlatform } from '../../../../test_support/memory_platform';
@@ -18,7 +19,9 @@ import { BoardEl } from '../../domain/board_el';
 import { PutOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
+import { BoardTextEditing } from '../canvas/board_text_editing';
 import type { ElementRenderer } from '../canvas/element_renderer';
+import { textValue } from '../canvas/rich_text_controller';
 import { openScreenOf } from './board_screen_registry';
 import { awayAfterMs, BoardScreenState, type BoardScreenOptions } from './board_screen_state';
 
@@ -512,6 +515,31 @@ describe('activity', () => {
     lifecycle.value = 'hidden';
     await settle();
     expect(awayFrames()).toEqual([false, true]);
+  });
+});
+
+describe('a text edit still open as the page goes', () => {
+  // A reload or a closed tab takes no focus from the field, so nothing else would write the edit.
+  it.each<[string, AppLifecycleState[]]>([
+    ['the page is unloaded', ['detached']],
+    ['the page is hidden', ['hidden', 'paused']],
+  ])('is written in the post that outlives the page when %s', async (_, states) => {
+    const rest = deps.sessions.api.client as FakeBoardRestClient;
+    deps.sessions.followLifecycle(lifecycle);
+    const state = open();
+    await settle();
+    const editing = new BoardTextEditing(state.canvas);
+    // What the field does as it loses the focus.
+    state.attachEditorBlur(() => editing.finish());
+    state.canvas.startEditing('a');
+    editing.text!.value = textValue('купить молоко');
+    rest.take();
+    for (const s of states) lifecycle.value = s;
+    await settle();
+    expect(server.element('a')?.str('text')).toBe('купить молоко');
+    expect(rest.keptAlive).toEqual([0]);
+    expect(state.canvas.editingId).toBeNull();
+    editing.dispose();
   });
 });
 

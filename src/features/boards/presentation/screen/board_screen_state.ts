@@ -203,6 +203,8 @@ export class BoardScreenState extends ChangeNotifier {
     void this._loadBoard();
     void deps.prefs.load();
     this._track(listen(this._lifecycle, this._onLifecycle));
+    // A reload or a closed tab takes no focus from the field: its edit is written before the last flush.
+    this._track(this.session.beforeLeaving(() => this._endTextEdit()));
     this._activity();
   }
 
@@ -371,10 +373,17 @@ export class BoardScreenState extends ChangeNotifier {
     this._blurEditor = blur;
   };
 
+  /** Ends an open text edit by taking the focus from its field, which writes it; false when none is open. */
+  private _endTextEdit(): boolean {
+    if (this.canvas.editingId === null || this._blurEditor === null) return false;
+    this._blurEditor();
+    return true;
+  }
+
   /** The back action: closes the innermost open thing, or the screen with the select tool. */
   back(): void {
-    if (this.canvas.editingId !== null && this._blurEditor !== null) this._blurEditor();
-    else if (this.threads.hasOpen) this.closeThread();
+    if (this._endTextEdit()) return;
+    if (this.threads.hasOpen) this.closeThread();
     else if (this.panels.open !== null) this.panels.close();
     else if (this.searching) {
       this.searching = false;
