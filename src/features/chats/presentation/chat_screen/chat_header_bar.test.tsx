@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
@@ -59,6 +60,20 @@ describe('ChatHeader', () => {
     page.show();
     expect(line()).not.toBe(first);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("shows the friend's new photo once the contacts bring it", () => {
+    const photos = new ValueNotifier<string | null>(null);
+    const source = fakeAvatarSource({ profilePhotoFor: () => photos.value, addListener: (l) => photos.addListener(l), removeListener: (l) => photos.removeListener(l) });
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatHeader room={directRoom({ id: '!d' })} presence={null} avatars={source} />
+      </ThemeScope>,
+    );
+    const photo = () => document.querySelector('[data-user-avatar]');
+    expect(photo()).toBeNull();
+    act(() => void (photos.value = 'https://media.test/anna.jpg'));
+    expect(photo()).not.toBeNull();
   });
 
   it('reads the last-seen day in the app zone, and again when the zone changes', () => {

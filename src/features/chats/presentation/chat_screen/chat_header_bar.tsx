@@ -17,7 +17,7 @@ import { headerStatus, headerTickMs } from '../../application/chat_screen/header
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ChatCapsule } from '../chat_capsule';
-import { RoomAvatar, type AvatarSource } from '../room_avatar';
+import { friendPhotoOf, RoomAvatar, type AvatarSource } from '../room_avatar';
 import { useWallpaperBaseColor } from '../widgets/chat_wallpaper';
 import { headerBoxStyle } from './chat_top_bar';
 import { AssistantNamePill } from '../widgets/assistant/assistant_status_views';
@@ -93,6 +93,8 @@ export function ChatHeader({ room, presence, avatars }: { room: ChatRoom; presen
   useShownInterval(() => setNow(new Date()), headerTickMs);
   // The last-seen time reads the app's clock.
   useListenable(AppTime.changes);
+  // A direct chat shows the photo the contacts give the other person, which changes apart from the room.
+  useListenable(avatars, (a) => friendPhotoOf(room, a));
   const status = headerStatus(room, presence, now);
   const typing = status !== null && room.typing.size > 0 ? status.text : null;
   return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from '../../../../base/listenable';
+import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { feedMe, feedMessage, feedScreen, feedTimeline, PagedFeedRoom, settle } from '../../../../test_support/feed_fixtures';
@@ -34,7 +34,23 @@ vi.mock('../widgets/message_bubble', async (original) => ({
   },
 }));
 
-const avatars = { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
+// A photo stands in as the address it would load.
+vi.mock('../../../../shared/widgets/user_avatar', async (original) => ({
+  ...(await original<typeof import('../../../../shared/widgets/user_avatar')>()),
+  UserAvatar: ({ photoUrl }: { photoUrl?: string | null }) => <span data-photo={photoUrl ?? ''} />,
+}));
+
+/** The photos the contacts and the account give people, which a row draws over their room photos. */
+class GivenPhotos extends ChangeNotifier {
+  readonly photos = new Map<string, string>();
+  mediaUri = () => null;
+  profilePhotoFor = (userId: string) => this.photos.get(userId) ?? null;
+  give(userId: string, photo: string): void {
+    this.photos.set(userId, photo);
+    this.notifyListeners();
+  }
+}
+const avatars = new GivenPhotos() as unknown as AvatarSource;
 const handlers = { avatars };
 const screens: { dispose(): void }[] = [];
 
@@ -188,6 +204,22 @@ describe.each(kinds)('message rows: %s', (_kind, init) => {
     expect(edited.get('$a2')).toBe(before.get('$a2')! + 1);
     expect(edited.get('$b1')).toBe(before.get('$b1'));
     expect(bubbleOf('$a2')).toHaveTextContent('edited');
+  });
+
+  it('draws the avatars again when the photo a contact or the account gives someone changes', async () => {
+    const photos = new GivenPhotos();
+    photos.photos.set('@bob:x', 'https://media.test/bob-old.jpg');
+    const paged = new PagedFeedRoom(conversation(init), 5);
+    paged.init = { members };
+    show(paged, undefined, undefined, { handlers: { avatars: photos as unknown as AvatarSource } });
+    const photoOf = (id: string) => bubbleOf(id)!.querySelector('[data-avatar-slot] [data-photo]')?.getAttribute('data-photo') ?? null;
+    expect(photoOf('$b2')).toBe('https://media.test/bob-old.jpg');
+    await act(async () => {
+      photos.give('@bob:x', 'https://media.test/bob-new.jpg');
+      photos.give('@ann:x', 'https://media.test/ann.jpg');
+      await settle();
+    });
+    expect([photoOf('$b2'), photoOf('$a2')]).toEqual(['https://media.test/bob-new.jpg', 'https://media.test/ann.jpg']);
   });
 
   it('draws every row again when the app clock changes, so their times follow a new zone or format', async () => {

@@ -18,6 +18,8 @@ import type { HistoryWindow } from '../../application/chat_screen/history_window
 import { RowCache, rowInputsOf, type RowContext } from '../../application/chat_screen/row_grouping';
 import { dayRowKey, unreadRowKey } from '../../application/chat_screen/row_keys';
 import { MessageKind } from '../../domain/messages/message_kind';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import type { AvatarSource } from '../room_avatar';
 import { BubbleGradientScope, paintWaitingGradientFills } from '../widgets/bubble_background';
 import { CallRecord, GroupCallNotice } from '../widgets/call_cards';
 import { LineGlyph } from '../widgets/line_glyph';
@@ -141,6 +143,10 @@ export function FeedView(props: FeedViewProps) {
   const room = model.room;
   const feed = model.feed;
   const cache = useRef(new RowCache<FeedRowContent>()).current;
+  // A row draws the photo the contacts or the account give a person over their room photo: a new
+  // one there draws the rows anew.
+  const photos = useListenable(props.handlers.avatars, (a) => givenPhotos(a, model.room));
+  useMemo(() => photos !== null && cache.prune(new Set()), [photos, cache]);
   const globalKeys = useRef(new Map<string, MessageRowKey>()).current;
   const keys = useMemo(() => (feed === null ? [] : feedRowKeys(feed)), [feed]);
   const estimate = useMemo(() => (index: number) => estimateOf(feed?.entries[index]), [feed]);
@@ -226,6 +232,17 @@ export function FeedView(props: FeedViewProps) {
       />
     </BubbleGradientScope>
   );
+}
+
+/** The photos the contacts and the account give the room's members, as one text. */
+function givenPhotos(avatars: AvatarSource, room: ChatRoom | null): string {
+  if (room === null) return '';
+  let photos = '';
+  for (const userId of room.members.keys()) {
+    const photo = avatars.profilePhotoFor(userId);
+    if (photo !== null) photos += `${userId} ${photo}\n`;
+  }
+  return photos;
 }
 
 const noRowGesture = () => {};

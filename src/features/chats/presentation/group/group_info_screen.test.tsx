@@ -59,7 +59,7 @@ class Engine extends ChangeNotifier {
   }
   ownPhoto: string | null = null;
   profilePhotoFor(userId: string) {
-    return userId === me ? this.ownPhoto : null;
+    return userId === me ? this.ownPhoto : (this.contacts.find((c) => c.matrix === userId)?.avatar ?? null);
   }
   sentPhoto() {
     return null;
@@ -350,14 +350,19 @@ describe('group info screen', () => {
     expect(screen.getByRole('status')).toHaveTextContent('История очищена');
   });
 
-  it('redraws for what the rows show besides the snapshot: the own photo', () => {
+  it.each([
+    ['the own photo', me, () => (engine.ownPhoto = 'https://media.test/me.jpg')],
+    // The friends are read again with the same count, one of them with a photo now.
+    ['a friend\'s new photo', '@u0:x', () => (engine.contacts = [new ChatContact('c0', 'Участник 1', '@u0:x', 'https://media.test/u0.jpg'), engine.contacts[1]!])],
+  ])('redraws for what the rows show besides the snapshot: %s', (_case, userId, change) => {
     engine = new Engine(3);
+    engine.contacts = [new ChatContact('c0', 'Участник 1', '@u0:x'), new ChatContact('c1', 'Участник 2', '@u1:x')];
     open();
-    const ownAvatar = () => page().querySelector(`[data-group-member="${me}"] [data-user-avatar]`);
-    expect(ownAvatar()).toBeNull();
-    engine.ownPhoto = 'https://media.test/me.jpg';
+    const avatar = () => page().querySelector(`[data-group-member="${userId}"] [data-user-avatar]`);
+    expect(avatar()).toBeNull();
+    change();
     act(() => engine.changed());
-    expect(ownAvatar()).not.toBeNull();
+    expect(avatar()).not.toBeNull();
   });
 
   it('shows a description in six lines until tapped, and none without one', () => {

@@ -410,7 +410,7 @@ function QuickActions({ muted, busy, onSound, onCall, onSearch }: { muted: boole
   );
 }
 
-/** What the page draws from: the snapshot object, the members' presence, the contacts, the own photo and the connection. */
+/** What the page draws from: the snapshot object, the members' presence, the contacts' list, the own photo and the connection. */
 function membersSignature(engine: GroupEngine, roomId: string): string {
   const room = engine.room(roomId);
   if (room === null) return engine.status;
@@ -420,13 +420,14 @@ function membersSignature(engine: GroupEngine, roomId: string): string {
   });
   const me = engine.myUserId;
   const ownPhoto = me === null ? null : engine.profilePhotoFor(me);
-  return `${snapshotKey(room)}|${presence.join(',')}|${engine.contacts.length}|${ownPhoto ?? ''}|${engine.hasConnection ? 1 : 0}`;
+  // The contacts' list by its identity: a friend's new photo keeps its length.
+  return `${snapshotKey(room)}|${presence.join(',')}|${snapshotKey(engine.contacts)}|${ownPhoto ?? ''}|${engine.hasConnection ? 1 : 0}`;
 }
 
-const snapshotIds = new WeakMap<ChatRoom, number>();
+const snapshotIds = new WeakMap<object, number>();
 let nextSnapshot = 0;
-function snapshotKey(room: ChatRoom): number {
-  let id = snapshotIds.get(room);
-  if (id === undefined) snapshotIds.set(room, (id = ++nextSnapshot));
+function snapshotKey(value: object): number {
+  let id = snapshotIds.get(value);
+  if (id === undefined) snapshotIds.set(value, (id = ++nextSnapshot));
   return id;
 }
