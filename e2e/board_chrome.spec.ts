@@ -116,6 +116,51 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
   expect([row.y < 60, map.y >= row.y + row.height, map.y < 225]).toEqual([true, true, true]);
 });
 
+test('a right click in the search field or on selected text leaves the browser its menu; on the canvas it opens none', async ({ browser, baseURL }) => {
+  const controls = new BoardControls(baseURL!);
+  const email = uniqueEmail('chrome-menus');
+  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
+  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Идеи', members: {}, elements: [sticky('s1', 0, 'План'), sticky('s2', 400, 'другой план')] });
+  const page = await signedIn(browser, baseURL!, email, 'Пётр');
+  await page.goto(`/app/boards/b/${board.id}?el=s1`);
+  const screen = screenOf(page, board.id);
+  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  // Whether each menu event was left to the browser, read after the app's handlers.
+  await page.evaluate(() => {
+    const shown: boolean[] = [];
+    (window as unknown as { menus: boolean[] }).menus = shown;
+    window.addEventListener('contextmenu', (e) => shown.push(!e.defaultPrevented));
+  });
+  const menus = () => page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
+  const rightClick = async (x: number, y: number) => {
+    const before = (await menus()).length;
+    await page.mouse.click(x, y, { button: 'right' });
+    await expect.poll(async () => (await menus()).length).toBe(before + 1);
+    return (await menus()).at(-1);
+  };
+
+  await screen.focus();
+  await page.keyboard.press('Control+KeyF');
+  const field = page.getByRole('searchbox', { name: 'Найти на доске' });
+  await field.fill('план');
+  const counter = page.locator('[data-search-counter]');
+  await expect(counter).toHaveText('1 / 2');
+  const box = (await field.boundingBox())!;
+  expect(await rightClick(box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+
+  await counter.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  });
+  const text = (await counter.boundingBox())!;
+  expect(await rightClick(text.x + text.width / 2, text.y + text.height / 2)).toBe(true);
+
+  await page.evaluate(() => document.getSelection()!.removeAllRanges());
+  expect(await rightClick(900, 500)).toBe(false);
+});
+
 test('the peers row opens a sheet where one follows another member, who sees it', async ({ browser, baseURL }) => {
   // Two members sign in one after the other before the board opens.
   test.slow();

@@ -188,3 +188,26 @@ test.describe('the chat top bar on a phone turned on its side and back', () => {
     }
   });
 });
+
+test.describe('the chat top bar with the mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+
+  test('a drag across the bar or a double click on its title highlights nothing', async ({ page, baseURL }) => {
+    const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'barselect', 'Вера Выделяющая');
+    await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/barselect1`, { msgtype: 'm.text', body: 'привет из ленты' });
+    await signInStored(page, stack, email, 'Вера Выделяющая');
+    await row(page, 'Пётр').click();
+    await expect(bubble(page, 'привет из ленты')).toBeVisible();
+    const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
+    const title = await settledBox(screenOf(page).locator('[data-chat-title]'));
+    const header = await settledBox(screenOf(page).locator('[data-chat-top-bar]'));
+    const y = title.y + title.height / 2;
+    await page.mouse.move(header.x + 2, y);
+    await page.mouse.down();
+    await page.mouse.move(header.x + header.width - 2, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await selected()).toBe('');
+    await page.mouse.dblclick(title.x + 4, y);
+    expect(await selected()).toBe('');
+  });
+});

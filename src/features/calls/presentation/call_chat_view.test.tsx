@@ -590,6 +590,23 @@ describe('received files', () => {
     expect(view.toast()).toBe('Скопировано');
   });
 
+  it.each([
+    { press: 'the mouse held still on the bubble opens the menu', pointerType: 'mouse', moved: 6, opens: true },
+    { press: 'a finger held still on the bubble opens the menu', pointerType: 'touch', moved: 6, opens: true },
+    { press: 'the mouse held while it drags across the text to select it opens no menu', pointerType: 'mouse', moved: 60, opens: false },
+    { press: 'a finger held while it drags along the bubble opens no menu', pointerType: 'touch', moved: 40, opens: false },
+  ])('$press', async ({ pointerType, moved, opens }) => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('код 1234 и ещё немного текста')));
+    mount(call);
+    const bubble = document.querySelector('[data-chat-bubble]')!.parentElement!;
+    fireEvent.pointerDown(bubble, { pointerType, pointerId: 7, button: 0, clientX: 20, clientY: 20 });
+    fireEvent.pointerMove(bubble, { pointerType, pointerId: 7, clientX: 20 + moved, clientY: 22 });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(screen.queryByRole('button', { name: 'Скопировать текст' }) !== null).toBe(opens);
+    fireEvent.pointerUp(bubble, { pointerType, pointerId: 7 });
+  });
+
   it('opens the menu from the keyboard: the bubble is a tab stop that takes the context-menu key', async () => {
     const call = new FakeCall();
     act(() => call.receive(packet('код 1234')));

@@ -15,7 +15,8 @@ export function ChatCapsule({ children, circle = false }: { children?: ReactNode
     <BarSurface radius={height / 2} color={bar} blur style={{ height, width: circle ? height : undefined, minWidth: circle ? undefined : 0, display: 'inline-block' }}>
       <div
         data-chat-capsule={circle ? 'circle' : 'stadium'}
-        style={{ height, minWidth: circle ? height : undefined, borderRadius: height / 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        // A bar's title and buttons are no text to select: a double click or a drag over them highlights nothing.
+        style={{ height, minWidth: circle ? height : undefined, borderRadius: height / 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', userSelect: 'none' }}
       >
         {children}
       </div>

@@ -42,6 +42,7 @@ import { openFormulaEditor } from '../panels/formula_editor';
 import { sidePanelPlace } from '../panels/board_side_panel';
 import { lazyView } from '../../../../shared/widgets/lazy_view';
 import { isTypingTarget } from '../../../../shared/widgets/typing_target';
+import { keepsBrowserMenu } from '../../../../shared/widgets/browser_menu';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazyView(() => import('../panels/versions_panel'), 'VersionsPanel');
@@ -301,7 +302,10 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
         const t = e.target;
         if (state.canvas.editingId === null && t instanceof Element && root.current?.contains(t) && t.closest('button') && !t.closest('[draggable="true"]')) e.preventDefault();
       }}
-      onContextMenu={(e) => e.preventDefault()}
+      // The canvas takes its own menu away; the panels' fields and selected texts keep the browser's.
+      onContextMenu={(e) => {
+        if (!keepsBrowserMenu(e.target)) e.preventDefault();
+      }}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', background: cssColor(colors.canvas) }}
     >
       <BoardChrome

@@ -6,7 +6,7 @@ import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_
 import { useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { useLongPress } from '../../../../shared/widgets/use_long_press';
+import { useStillLongPress } from '../../../../shared/widgets/use_still_long_press';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 import { tr } from '../../../../l10n/tr';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -33,7 +33,8 @@ export function CallChatMessageRow({ message, chat, showName }: { message: CallC
   const p = usePalette();
   const context = useNavContext();
   const devices = useCallChatDevices();
-  const press = useLongPress(() => void openMessageMenu(context, message, chat, devices), message);
+  // A mouse selecting the text holds its button down: that is no long press.
+  const press = useStillLongPress(() => void openMessageMenu(context, message, chat, devices), message);
   const align = message.own ? 'flex-end' : 'flex-start';
   return (
     <div data-chat-message={message.id} style={{ display: 'flex', justifyContent: align }}>
