@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiOffline } from '../../../../core/api/api_failure';
+import { ApiOffline, ApiRejected } from '../../../../core/api/api_failure';
 import { tr } from '../../../../l10n/tr';
 import { ann, bob, directRoom, groupRoom, me, members, message } from '../../../../test_support/chat_list_rooms';
 import { deferred } from '../../../../test_support/deferred';
@@ -303,6 +303,19 @@ describe('sending', () => {
     refused.resolve();
     await sending;
     expect([bar.editing, state.composer.text]).toEqual([null, 'новое']);
+  });
+
+  it.each([
+    { name: 'as too large, with no words of its own', failure: new ApiRejected(413, 'The event is too large.', 'M_TOO_LARGE'), shown: 'Не получилось. Попробуйте ещё раз.' },
+    { name: 'as too large, in the user\'s words', failure: new ApiRejected(413, 'Слишком длинно', null), shown: 'Слишком длинно' },
+    { name: 'with no right to the message', failure: new ApiRejected(403, 'Forbidden', 'M_FORBIDDEN'), shown: 'Нет доступа.' },
+  ])('tells an edit refused $name as a refusal of its text, not of a file', async ({ failure, shown }) => {
+    const bar = open('!g').composerBar;
+    ports.failing.add('editText');
+    ports.failures.set('editText', failure);
+    bar.startEdit(hello, 'привет');
+    await bar.send();
+    expect([ports.errors, bar.editing?.id]).toEqual([[tr(shown)], '$1']);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import type { ChatClock } from '../chat_clock';
 import type { ChatMessageActions, ChatRoomList, ChatSending } from '../chat_ports';
 import { deletedSince } from '../deleted_messages';
 import { caretAt, type RichInputController } from '../rich_input/rich_input_controller';
+import { textFailureMessage } from './text_failure';
 
 const typingRenewMs = 4000;
 const typingStopMs = 5000;
@@ -394,7 +395,8 @@ export class ChatComposer extends ChangeNotifier {
       }
     } catch (error) {
       const tooLarge = error instanceof MessageTooLarge;
-      const message = tooLarge ? tr('Сообщение слишком длинное - такое не отправить.') : apiFailureMessage(error);
+      // An edit sends no file: a refusal as too large is of its text.
+      const message = tooLarge ? tr('Сообщение слишком длинное - такое не отправить.') : editing ? textFailureMessage(error) : apiFailureMessage(error);
       if (message === null) throw error;
       if (this.disposed) return;
       this._ports.showError(message);

@@ -1,5 +1,3 @@
-import { ApiRejected } from '../../../../core/api/api_failure';
-import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -7,20 +5,11 @@ import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialo
 import { targetRefused } from '../../../../shared/target_refused';
 import { ChatPolls } from '../../application/chat_polls';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
+import { textFailureMessage } from '../../application/chat_screen/text_failure';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { TodoItem } from '../../domain/tasks/todo_item';
 import type { BubbleCards } from '../widgets/polls/bubble_cards';
 import { locationCardsOf } from '../location/location_cards_deps';
-
-/**
- * The user's text of a failure of a task or a tick, which send no file: a refusal as too large
- * (413) is of the text, so it reads as the general refusal unless the server said why in the
- * user's words.
- */
-function textFailureMessage(failure: unknown): string | null {
-  if (failure instanceof ApiRejected && failure.status === 413 && !/[а-яА-ЯёЁ]/.test(failure.serverMessage)) return tr('Не получилось. Попробуйте ещё раз.');
-  return apiFailureMessage(failure);
-}
 
 /** The poll and checklist ports of one chat's bubbles. */
 export function chatBubbleCards(

@@ -101,7 +101,16 @@ describe('editing a checklist from the message menu', () => {
       fail: new ApiRejected(403, 'Forbidden', 'forbidden'),
       opened: [false, false],
       sent: ['!r:x $list 2'],
-      shown: 'not null',
+      shown: 'Нет доступа.',
+    },
+    {
+      name: 'a refusal as too large is of the text, not a file',
+      room: new ChatRoom({ id: '!r:x', name: 'r' }),
+      answer: edited,
+      fail: new ApiRejected(413, 'The event is too large.', 'M_TOO_LARGE'),
+      opened: [false, false],
+      sent: ['!r:x $list 2'],
+      shown: 'Не получилось. Попробуйте ещё раз.',
     },
   ])('$name', async ({ room, answer, fail, opened, sent, shown }) => {
     const calls: string[] = [];
@@ -117,7 +126,7 @@ describe('editing a checklist from the message menu', () => {
       return openings.length === 1 ? answer : null;
     };
     await act(() => editTodo(kit.ctx, engine, room?.id ?? '!r:x', room, message, openEditor));
-    expect([openings[0], calls, shown === null ? toast() : toast() !== null]).toEqual([[...opened, list], sent, shown === null ? null : true]);
+    expect([openings[0], calls, toast()]).toEqual([[...opened, list], sent, shown]);
   });
 
   it('a refused edit opens the editor again on the edited list, checks as shown, and sends it once saved', async () => {

@@ -1,11 +1,11 @@
 import { ApiFailure } from '../../../../core/api/api_failure';
-import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import type { ChatPolls } from '../../application/chat_polls';
 import type { ChatStructuredMessages } from '../../application/chat_ports';
+import { textFailureMessage } from '../../application/chat_screen/text_failure';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
@@ -82,7 +82,7 @@ export async function editTodo(
       await engine.editTodo(roomId, message.id, list);
       return;
     } catch (error) {
-      failedWith(context, error, apiFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
+      failedWith(context, error, textFailureMessage(error) ?? tr('Не получилось. Попробуйте ещё раз.'));
     }
     // The edit carries no checks; the editor shows those the message has.
     initial = list.copyWith({

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRejected, ApiServerError } from '../../../../core/api/api_failure';
 import { AppTime } from '../../../../shared/app_time';
 import { AppRoute } from '../../../../shared/widgets/route';
 import type { PollDraft } from '../../domain/polls/poll_draft';
@@ -61,6 +62,22 @@ describe('poll editor', () => {
     await act(async () => sent.answer());
     settle();
     expect([names(), sent.result()]).toEqual([['?', 'chat'], true]);
+  });
+
+  it.each([
+    { name: 'as too large, with no words of its own', failure: new ApiRejected(413, 'The event is too large.', 'M_TOO_LARGE'), shown: 'Не получилось. Попробуйте ещё раз.' },
+    { name: 'as too large, in the user\'s words', failure: new ApiRejected(413, 'Слишком длинный вопрос', null), shown: 'Слишком длинный вопрос' },
+    { name: 'with no right to the room', failure: new ApiRejected(403, 'Forbidden', null), shown: 'Нет доступа.' },
+    { name: 'as a server fault', failure: new ApiServerError('boom'), shown: 'Не удалось сохранить голосование. Что-то пошло не так на нашей стороне. Попробуйте чуть позже.' },
+  ])('a save refused $name says so as a refusal of the text and keeps the editor open', async ({ failure, shown }) => {
+    act(() => void openPollEditor(kit.ctx, false, () => Promise.reject(failure)));
+    settle();
+    fireEvent.change(screen.getByLabelText('Вопрос'), { target: { value: 'Куда?' } });
+    fireEvent.change(screen.getByLabelText('Вариант 1'), { target: { value: 'Север' } });
+    fireEvent.change(screen.getByLabelText('Вариант 2'), { target: { value: 'Юг' } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Отправить' })); });
+    settle();
+    expect([document.querySelector('[data-toast]')?.textContent ?? null, screen.getByLabelText<HTMLInputElement>('Вопрос').value]).toEqual([shown, 'Куда?']);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxLineLength } from '../../application/editors/pasted_lines';
+import { textFailureMessage } from '../../application/chat_screen/text_failure';
 import { deadlinePresets, maxPollOptions, PollEditorState, samePreset, type DeadlinePreset } from '../../application/editors/poll_editor_state';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { PollDraft } from '../../domain/polls/poll_draft';
@@ -98,7 +99,7 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (!context.live()) return;
-      const text = failure instanceof ApiRejected ? failure.userMessage : `${tr('Не удалось сохранить голосование.')} ${apiFailureMessage(failure) ?? ''}`.trim();
+      const text = failure instanceof ApiRejected ? textFailureMessage(failure) : `${tr('Не удалось сохранить голосование.')} ${apiFailureMessage(failure) ?? ''}`.trim();
       showErrorToast(context, text);
     }
   };
