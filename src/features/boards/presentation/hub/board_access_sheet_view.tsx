@@ -116,7 +116,7 @@ function AccessBody({ deps, board, onLeft }: { deps: BoardsDeps; board: Pick<Boa
         <>
           {label(tr('Пригласить'))}
           <div style={{ padding: '0 16px 8px' }}>
-            <AppTextField controller={query} hint={tr('Имя контакта')} icon="search" autocorrect={false} suggestions={false} onChanged={(text) => sheet.setQuery(text)} />
+            <AppTextField controller={query} hint={tr('Имя контакта')} icon="search" keyboardAction="search" autocorrect={false} suggestions={false} onChanged={(text) => sheet.setQuery(text)} />
           </div>
           {sheet.suggestions.length > 0 && (
             <SettingsGroup

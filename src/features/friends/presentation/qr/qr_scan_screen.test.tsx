@@ -144,3 +144,18 @@ it.each([
   expect(got.y).toBeCloseTo(want.y);
   expect(got.x).toBeCloseTo((w - want.side) / 2);
 });
+
+// Under a 56 px app bar: the window stays below its edge while the least window and the hint
+// still clear the torch (its 12 px gap given up); only shorter than that it goes up into the bar.
+it.each([
+  [390, 844, 223, { side: 265.2, y: 354.48 - 132.6 }],
+  [844, 390, 0, { side: 265.2, y: 56 }],
+  [844, 390, 223, { side: 120, y: 56 }],
+  [400, 500, 223, { side: 221, y: 56 }],
+  [740, 360, 223, { side: 129, y: 8 }],
+])('keeps the viewfinder window in %i × %i with %i below it under the app bar', (w, h, below, want) => {
+  const got = viewfinderWindow(w, h, below, 56);
+  expect(got.side).toBeCloseTo(want.side);
+  expect(got.y).toBeCloseTo(want.y);
+  expect(got.x).toBeCloseTo((w - want.side) / 2);
+});

@@ -33,27 +33,31 @@ export interface QrScanScreenProps {
 /** The smallest viewfinder window: a code held to fill it still has a few camera pixels to each module. */
 const leastWindowSide = 120;
 
-/**
- * The window of the viewfinder: a square of 0.68 of the shorter side (180 to 300), its centre at
- * 42 % of the height. `below` is what has to fit under it (the hint, the status and the torch); a
- * window too short for both moves the square up, to 8 px from the top at most, and then shrinks
- * it, never under the least side a code is read in.
- */
-export function viewfinderWindow(width: number, height: number, below = 0): { x: number; y: number; side: number } {
-  let side = Math.min(300, Math.max(180, 0.68 * Math.min(width, height)));
-  let y = 0.42 * height - side / 2;
-  if (y + side + below > height) {
-    side = Math.max(Math.min(leastWindowSide, side), Math.min(side, height - below - 8));
-    y = Math.max(Math.min(y, 8), Math.min(y, height - below - side));
-  }
-  return { x: (width - side) / 2, y, side };
-}
-
 /** Under the window: 24 px, then the hint and status; 12 px more before the torch. */
 const hintGap = 24;
 const torchGap = 12;
 const torchSide = 56;
 const torchBottom = 'calc(32px + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * The window of the viewfinder: a square of 0.68 of the shorter side (180 to 300), its centre at
+ * 42 % of the height. `below` is what has to fit under it (the hint, the status and the torch),
+ * `above` the app bar's bottom edge. A window too short for both moves the square up, to the
+ * bar's edge at most, and then shrinks it, never under the least side a code is read in. Only a
+ * window where even that leaves the hint on the torch (its gap given up) lets the square up to
+ * 8 px from the top.
+ */
+export function viewfinderWindow(width: number, height: number, below = 0, above = 0): { x: number; y: number; side: number } {
+  const gapGiven = below > 0 ? torchGap : 0;
+  const top = above > 0 && height - below + gapGiven - above >= leastWindowSide ? above : 8;
+  let side = Math.min(300, Math.max(180, 0.68 * Math.min(width, height)));
+  let y = 0.42 * height - side / 2;
+  if (y < top || y + side + below > height) {
+    side = Math.max(Math.min(leastWindowSide, side), Math.min(side, height - below - top));
+    y = Math.max(top, Math.min(y, height - below - side));
+  }
+  return { x: (width - side) / 2, y, side };
+}
 
 /** Puts `screen` in the place of the route that shows `context`: a person found replaces the scanner. */
 function replaceWith(context: NavContext, screen: () => ReactNode, name: string, argument: string): void {
@@ -73,6 +77,7 @@ export function QrScanScreen({ people, myUserId, personScreen, createScanner = (
   const state = useOwnedHolder(() => new QrScanState(people, myUserId, (card) => replaceWith(context.live() ?? context, () => personScreen(card), 'person', card.user.id)));
   useListenable(scanner);
   useListenable(state);
+  const [bar, barBottom] = useBottomEdge();
 
   useEffect(() => {
     const detections = scanner.onDetect((codes) => state.detected(codes));
@@ -94,9 +99,9 @@ export function QrScanScreen({ people, myUserId, personScreen, createScanner = (
         {scanner.error !== null ? (
           <CameraError error={scanner.error} onRetry={() => void scanner.start()} />
         ) : (
-          <Viewfinder busy={state.busy} problem={state.problem} torch={scanner.running && scanner.torchAvailable ? { on: scanner.torchOn, toggle: () => void scanner.toggleTorch() } : null} />
+          <Viewfinder above={barBottom} busy={state.busy} problem={state.problem} torch={scanner.running && scanner.torchAvailable ? { on: scanner.torchOn, toggle: () => void scanner.toggleTorch() } : null} />
         )}
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <div ref={bar} style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           <AdaptiveAppBar title={tr('Сканировать QR-код')} />
         </div>
       </div>
@@ -130,6 +135,23 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; heigh
   return [ref, size];
 }
 
+/** The bottom edge of a box at the top of the screen (the app bar with the safe area over it): 0 until drawn. */
+function useBottomEdge(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) setBottom(box.blockSize);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, bottom];
+}
+
 /**
  * What the viewfinder needs under its window, from the drawn hint block and the torch's place (kept
  * whether or not the torch shows, so the window does not jump as it comes): 0 until drawn.
@@ -156,10 +178,10 @@ function useRoomBelow(boxHeight: number): [RefObject<HTMLDivElement | null>, Ref
   return [hint, torchFoot, below];
 }
 
-function Viewfinder({ busy, problem, torch }: { busy: boolean; problem: string | null; torch: { on: boolean; toggle: () => void } | null }) {
+function Viewfinder({ above, busy, problem, torch }: { above: number; busy: boolean; problem: string | null; torch: { on: boolean; toggle: () => void } | null }) {
   const [box, { width, height }] = useBoxSize();
   const [hint, torchFoot, below] = useRoomBelow(height);
-  const w = viewfinderWindow(width, height, below);
+  const w = viewfinderWindow(width, height, below, above);
   const mask = useId();
   const status = busy ? 'busy' : problem !== null ? 'problem' : 'none';
   return (
