@@ -84,6 +84,10 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rollupOptions: {
       output: {
+        // The shell's preload lists name every chunk a screen opened later needs: a hash of 7
+        // characters (the least the chunk count allows) keeps them shorter.
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        entryFileNames: 'assets/[name]-[hash:7].js',
         codeSplitting: {
           groups: [
             { name: 'react_dom', test: reactDomModule, priority: 2 },

@@ -117,7 +117,7 @@ function profileLines(profile: { nodes: readonly ProfileNode[]; samples: readonl
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const nameOf = (n: ProfileNode) => {
-    const file = n.callFrame.url.split('/').at(-1)?.replace(/-[\w-]{8}\.js$/, '.js') ?? '';
+    const file = n.callFrame.url.split('/').at(-1)?.replace(/-[\w-]{7}\.js$/, '.js') ?? '';
     return `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber + 1}`;
   };
   const selfTime = new Map<string, number>();
