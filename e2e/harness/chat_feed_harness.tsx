@@ -7,13 +7,13 @@ import { useListenable } from '../../src/shared/widgets/use_listenable';
 import { feedHolders } from './feed_holders';
 import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed_view';
 import { FloatingDateLayer, ScrollDownLayer } from '../../src/features/chats/presentation/chat_screen/feed_layers';
-import type { AvatarSource } from '../../src/features/chats/presentation/room_avatar';
 import { AppLang } from '../../src/l10n/app_lang';
 import { feedMe, feedMessage, feedTimeline, PagedFeedRoom } from '../../src/test_support/feed_fixtures';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
 import { cssColor } from '../../src/ui_base/theme/color';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import { kitFontFamily } from '../../src/shared/widgets/kit_font';
+import { fakeAvatarSource } from '../../src/test_support/chat_list_rooms';
 
 AppLang.choose('ru');
 const theme = AppTheme.of('light');
@@ -21,7 +21,7 @@ const paged = new PagedFeedRoom(feedTimeline(2000, Date.parse('2026-03-01T08:00:
 for (const message of paged.timeline) paged.onDevice.add(message.id);
 const errors: string[] = [];
 const { history, model, scroller } = feedHolders(paged, (text) => errors.push(text));
-const handlers = { avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource };
+const handlers = { avatars: fakeAvatarSource() };
 const feedTop = 62;
 const barHeight = new ValueNotifier(72);
 

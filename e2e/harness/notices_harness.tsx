@@ -6,13 +6,13 @@ import { feedHolders } from './feed_holders';
 import { GroupNotice } from '../../src/features/chats/domain/notices/group_notice';
 import { PinNotice } from '../../src/features/chats/domain/notices/pin_notice';
 import { FeedView } from '../../src/features/chats/presentation/chat_screen/feed_view';
-import type { AvatarSource } from '../../src/features/chats/presentation/room_avatar';
 import { AppLang } from '../../src/l10n/app_lang';
 import { feedMe, feedTimeline, PagedFeedRoom } from '../../src/test_support/feed_fixtures';
 import { AppTheme } from '../../src/ui_base/theme/app_theme';
 import { cssColor } from '../../src/ui_base/theme/color';
 import { ThemeScope } from '../../src/ui_base/theme/theme_scope';
 import { kitFontFamily } from '../../src/shared/widgets/kit_font';
+import { fakeAvatarSource } from '../../src/test_support/chat_list_rooms';
 
 AppLang.choose('ru');
 const theme = AppTheme.of('light');
@@ -38,7 +38,7 @@ paged.init = {
 const opened: string[] = [];
 const { history, model, scroller } = feedHolders(paged, () => {});
 const handlers = {
-  avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource,
+  avatars: fakeAvatarSource(),
   jumpTo: (eventId: string) => void history.jumpTo(eventId),
   openMember: (userId: string) => opened.push(userId),
 };

@@ -18,8 +18,9 @@ import { paintableRow, paintedMessageRow, type FeedRowLook, type PaintedChecks }
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { writtenBesideView } from '../../../../test_support/written_row_harness';
 import { lineCutOf } from '../../../../test_support/line_cut';
+import { fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
 
-const avatars = { myUserId: feedMe, mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
+const avatars = fakeAvatarSource({ myUserId: feedMe });
 const members = new Map([
   ['@ann:x', new ChatMember('@ann:x', 'join', 'Анна Орлова')],
   [feedMe, new ChatMember(feedMe, 'join', 'Я')],

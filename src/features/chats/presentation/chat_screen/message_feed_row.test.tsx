@@ -7,11 +7,11 @@ import { MessageReaction } from '../../domain/messages/message_reaction';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
-import type { AvatarSource } from '../room_avatar';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+import { fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
 
-const avatars = { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource;
+const avatars = fakeAvatarSource();
 const reactions = [new MessageReaction('👍', ['@ann:x', '@bob:x', '@cy:x', feedMe], new Map(), true)];
 
 function inputsOf(message: ChatMessage, init: Partial<RowInputs> = {}): RowInputs {

@@ -21,10 +21,10 @@ import { TodoChange } from '../../domain/tasks/todo_change';
 import { PollMessage } from '../../domain/polls/poll_message';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { feedRoom } from '../../../../test_support/feed_fixtures';
-import type { AvatarSource } from '../room_avatar';
 import { FeedScroller } from './feed_scroller';
 import { FeedView } from './feed_view';
 import { boardCardOf, noticeRowOf, scheduledCardOf, type BoardCards, type GroupCallCards, type NoticeRowHandlers } from './notice_rows';
+import { fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
@@ -45,7 +45,7 @@ describe('a fold in the feed', () => {
     const feed = feedScreen(paged);
     screens.push(feed);
     const view = themed(
-      <FeedView model={feed.model} history={feed.window} scroller={new FeedScroller()} feedTop={0} bottomBar={0} myId={null} readOnly={false} reactable handlers={{ avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource }} />,
+      <FeedView model={feed.model} history={feed.window} scroller={new FeedScroller()} feedTop={0} bottomBar={0} myId={null} readOnly={false} reactable handlers={{ avatars: fakeAvatarSource() }} />,
     );
     const notices = () => Array.from(view.container.querySelectorAll<HTMLElement>('[data-notice-row] [data-service-message]'), shownText).sort();
     const fold = () => view.container.querySelector<HTMLElement>('[data-message-row^="fold:"] [data-service-message]')!;
@@ -151,7 +151,7 @@ describe('call messages in the feed', () => {
           myId={null}
           readOnly={false}
           reactable
-          handlers={{ avatars: { mediaUri: () => null, profilePhotoFor: () => null } as unknown as AvatarSource }}
+          handlers={{ avatars: fakeAvatarSource() }}
           notices={{ calls }}
         />,
       ).container;
