@@ -43,6 +43,19 @@ const storedPrefs = (page: Page) =>
 
 const screenOf = (page: Page, boardId: string) => page.locator(`[data-board-page="${boardId}"]`);
 
+/** Пётр's board "Идеи" of two stickies, "План" and "другой план", open on his page with the first selected. */
+async function ideasBoardOpen(browser: Browser, baseURL: string, tag: string) {
+  const controls = new BoardControls(baseURL);
+  const email = uniqueEmail(tag);
+  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
+  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Идеи', members: {}, elements: [sticky('s1', 0, 'План'), sticky('s2', 400, 'другой план')] });
+  const page = await signedIn(browser, baseURL, email, 'Пётр');
+  await page.goto(`/app/boards/b/${board.id}?el=s1`);
+  const screen = screenOf(page, board.id);
+  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  return { controls, board, page, screen };
+}
+
 async function menu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Ещё' }).click();
   await page.getByRole('dialog').getByText(entry, { exact: true }).click();
@@ -50,14 +63,7 @@ async function menu(page: Page, entry: string) {
 }
 
 test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russian word in any case, the minimap stays after a reload', async ({ browser, baseURL }) => {
-  const controls = new BoardControls(baseURL!);
-  const email = uniqueEmail('chrome-keys');
-  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
-  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Идеи', members: {}, elements: [sticky('s1', 0, 'План'), sticky('s2', 400, 'другой план')] });
-  const page = await signedIn(browser, baseURL!, email, 'Пётр');
-  await page.goto(`/app/boards/b/${board.id}?el=s1`);
-  const screen = screenOf(page, board.id);
-  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  const { controls, board, page, screen } = await ideasBoardOpen(browser, baseURL!, 'chrome-keys');
   await expect(screen.locator('[data-board-toolbar="vertical"]')).toBeVisible();
   const ids = async () => (await controls.board(board.id)).elements.map((e) => e.id);
 
@@ -117,14 +123,7 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
 });
 
 test('a right click in the search field or on selected text leaves the browser its menu; on the canvas it opens none', async ({ browser, baseURL }) => {
-  const controls = new BoardControls(baseURL!);
-  const email = uniqueEmail('chrome-menus');
-  const me = await stackOf(baseURL).createUser({ email, name: 'Пётр' });
-  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Идеи', members: {}, elements: [sticky('s1', 0, 'План'), sticky('s2', 400, 'другой план')] });
-  const page = await signedIn(browser, baseURL!, email, 'Пётр');
-  await page.goto(`/app/boards/b/${board.id}?el=s1`);
-  const screen = screenOf(page, board.id);
-  await expect(screen).toHaveAttribute('data-board-selection', 's1', { timeout: 20_000 });
+  const { page, screen } = await ideasBoardOpen(browser, baseURL!, 'chrome-menus');
   // Whether each menu event was left to the browser, read after the app's handlers.
   await page.evaluate(() => {
     const shown: boolean[] = [];
