@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { usePopScope } from './pop_scope';
 
 /**
  * Holds a shown selection menu above everything else (outside any moving page, so its fixed
- * position is the window's) and closes it when a pointer goes down anywhere else or Escape is
- * pressed.
+ * position is the window's) and closes it when a pointer goes down anywhere else, Escape is
+ * pressed or the system back comes (which then leaves the page under it alone).
  */
 export function ContextMenuLayer({ onDismiss, children }: { onDismiss: () => void; children?: ReactNode }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -12,6 +13,7 @@ export function ContextMenuLayer({ onDismiss, children }: { onDismiss: () => voi
   useEffect(() => {
     dismiss.current = onDismiss;
   });
+  usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || dismiss.current()) });
   useEffect(() => {
     const onPointerDown = (e: PointerEvent) => {
       if (e.target instanceof Node && layer.current?.contains(e.target)) return;

@@ -287,13 +287,9 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
 
   const settle = (close: boolean) => {
     const nav = route.navigator;
-    if (close && nav && route.isCurrent) {
-      if (route.hasBlockingGuard) {
-        for (const g of [...route.popGuards]) g.onPopInvoked?.(false, null);
-      } else {
-        nav.popDragged(route, 200, Curves.easeOut);
-        return;
-      }
+    if (close && nav && route.isCurrent && !route.refusePop()) {
+      nav.popDragged(route, 200, Curves.easeOut);
+      return;
     }
     route.animation.animateTo(1, 250, Curves.easeOut);
   };

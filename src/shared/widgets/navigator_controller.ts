@@ -109,17 +109,14 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /**
-   * Asks the top route to go: a guard that refuses is told and the back action counts as handled
+   * Asks the top route to go: the guard that refuses is told and the back action counts as handled
    * (also on the first route); otherwise the route is popped unless it is the first. True when
    * handled.
    */
   async maybePop(result: unknown = null): Promise<boolean> {
     const route = this.current;
     if (!route) return false;
-    if (route.hasBlockingGuard) {
-      for (const guard of [...route.popGuards]) guard.onPopInvoked?.(false, result);
-      return true;
-    }
+    if (route.refusePop(result)) return true;
     if (this._routes.length <= 1) return false;
     this.pop(result);
     for (const guard of [...route.popGuards]) guard.onPopInvoked?.(true, result);

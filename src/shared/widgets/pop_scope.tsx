@@ -13,24 +13,28 @@ export interface PopScopeOptions {
 export function usePopScope(options: PopScopeOptions): void {
   const route = useContext(RouteContext);
   const latest = useRef(options);
+  const guard = useRef<PopGuard>({
+    canPop: () => latest.current.canPop,
+    onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
+  }).current;
   useLayoutEffect(() => {
     const before = latest.current.canPop;
     latest.current = options;
-    if (before !== options.canPop) route?.navigator?.didChangeBack();
+    if (before === options.canPop || !route) return;
+    // What began refusing last lies innermost: it takes the next back first.
+    route.popGuards.delete(guard);
+    route.popGuards.add(guard);
+    route.navigator?.didChangeBack();
   });
   useLayoutEffect(() => {
     if (!route) return;
-    const guard: PopGuard = {
-      canPop: () => latest.current.canPop,
-      onPopInvoked: (didPop, result) => latest.current.onPopInvoked?.(didPop, result),
-    };
     route.popGuards.add(guard);
     route.navigator?.didChangeBack();
     return () => {
       route.popGuards.delete(guard);
       route.navigator?.didChangeBack();
     };
-  }, [route]);
+  }, [route, guard]);
 }
 
 export function PopScope({ children, ...options }: PopScopeOptions & { children?: ReactNode }) {

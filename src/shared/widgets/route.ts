@@ -177,10 +177,23 @@ export class AppRoute<T = unknown> {
     return this.navigator?.routes[0] === this;
   }
 
+  /** The guard that refuses back actions now: of several, the one that began refusing last (the innermost layer's). */
+  get blockingGuard(): PopGuard | null {
+    let found: PopGuard | null = null;
+    for (const guard of this.popGuards) if (!guard.canPop()) found = guard;
+    return found;
+  }
+
   /** True while a guard of the page refuses back actions. */
   get hasBlockingGuard(): boolean {
-    for (const guard of this.popGuards) if (!guard.canPop()) return true;
-    return false;
+    return this.blockingGuard !== null;
+  }
+
+  /** A back action refused: only the refusing guard is told, so one back closes one layer. False when none refuses. */
+  refusePop(result: unknown = null): boolean {
+    const guard = this.blockingGuard;
+    guard?.onPopInvoked?.(false, result);
+    return guard !== null;
   }
 
   get completed(): boolean {

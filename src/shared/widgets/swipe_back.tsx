@@ -120,14 +120,11 @@ function SwipeBackDetector({ route, children }: { route: AppRoute; children: Rea
           else route.animation.animateTo(0, settleMs, Curves.fastEaseInToSlowEaseOut, stop);
           return;
         }
-        if (swipeShouldClose(route.animation.value, v)) {
-          // Over a guard that refuses, the guard is told and the page stays.
-          if (route.hasBlockingGuard) for (const guard of [...route.popGuards]) guard.onPopInvoked?.(false, null);
-          else {
-            navigator.popDragged(route, settleMs, Curves.fastEaseInToSlowEaseOut);
-            setTimeout(stop, settleMs);
-            return;
-          }
+        // Over a guard that refuses, the guard is told and the page stays.
+        if (swipeShouldClose(route.animation.value, v) && !route.refusePop()) {
+          navigator.popDragged(route, settleMs, Curves.fastEaseInToSlowEaseOut);
+          setTimeout(stop, settleMs);
+          return;
         }
         route.animation.animateTo(1, settleMs, Curves.fastEaseInToSlowEaseOut, stop);
       },
