@@ -324,6 +324,23 @@ describe('CallScreen chat', () => {
     expect(aside()).toBeNull();
   });
 
+  it.each([
+    ['minimises the docked call', true, false],
+    ['asks about leaving a call that is not the docked one', false, true],
+  ])('closes the chat beside the stage on the back gesture first, then %s', async (_case, docked, asks) => {
+    setWidth(840);
+    const made = await connectedSession(hostOptions());
+    const { route, home } = await mount(made, {}, { docked });
+    fireEvent.click(chatButton());
+    await settle();
+    await act(async () => void (await home().root!.handleSystemBack()));
+    await settle();
+    expect([aside(), route.isActive, actionSheet()]).toEqual([null, true, null]);
+    await act(async () => void (await home().root!.handleSystemBack()));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, actionSheet() !== null, made.session.phase]).toEqual([asks, asks, 'connected']);
+  });
+
   it('keeps the stage and its focused tile as the chat opens beside it and as the window narrows past the aside', async () => {
     setWidth(1200);
     const made = await connectedSession();

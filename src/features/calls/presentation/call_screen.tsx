@@ -196,7 +196,9 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   const fitsAside = chatFitsAside(width, session.phoneMode);
 
   const leave = () => void leaveCall(context, session, groupCall);
-  usePopScope({ canPop: ended || minimizable, onPopInvoked: (didPop) => !didPop && leave() });
+  // The chat beside the stage closes first, as its own close does.
+  const chatAside = !ended && !phoneView && state.chatOpen && fitsAside;
+  usePopScope({ canPop: (ended || minimizable) && !chatAside, onPopInvoked: (didPop) => void (didPop || (chatAside ? state.closeChat() : leave())) });
 
   const devices = useCallChatDevices();
   const assistant = session.assistant;
@@ -267,7 +269,6 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   } else {
     const immersive = state.immersive;
     const Notices = state.boards?.Notices ?? null;
-    const chatAside = state.chatOpen && fitsAside;
     const column = (
       <div data-call-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <CallCollapsible visible={!immersive} alignment="bottom">
