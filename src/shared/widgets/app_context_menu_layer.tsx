@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { usePopScope } from './pop_scope';
+import { useBackCloses } from './back_closes';
 
 /**
  * Holds a shown selection menu above everything else (outside any moving page, so its fixed
@@ -13,7 +13,7 @@ export function ContextMenuLayer({ onDismiss, children }: { onDismiss: () => voi
   useEffect(() => {
     dismiss.current = onDismiss;
   });
-  usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || dismiss.current()) });
+  useBackCloses(() => dismiss.current());
   useEffect(() => {
     const onPointerDown = (e: PointerEvent) => {
       if (e.target instanceof Node && layer.current?.contains(e.target)) return;

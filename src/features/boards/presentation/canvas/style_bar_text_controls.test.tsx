@@ -2,6 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { backHost } from '../../../../test_support/browser_back_host';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
 import type { SetOp } from '../../domain/board_op';
@@ -12,7 +13,7 @@ import type { TextStyleHost } from './style_text_ops';
 
 beforeEach(() => AppLang.choose('ru'));
 
-function setup(elements: BoardEl[]) {
+function hostOf(elements: BoardEl[]) {
   const applied: SetOp[][] = [];
   const host: TextStyleHost = {
     byId: new Map(elements.map((e) => [e.id, e])),
@@ -21,7 +22,12 @@ function setup(elements: BoardEl[]) {
     colors: BoardColors.light,
     apply: (ops) => applied.push([...ops]),
   };
-  render(<StyleBarTextControls host={host} boxes={elements} stickies={elements.filter((e) => e.type === 'sticky')} />);
+  return { applied, view: () => <StyleBarTextControls host={host} boxes={elements} stickies={elements.filter((e) => e.type === 'sticky')} /> };
+}
+
+function setup(elements: BoardEl[]) {
+  const { applied, view } = hostOf(elements);
+  render(view());
   return applied;
 }
 const el = (id: string, json: JsonObject) => new BoardEl({ id, x: 0, y: 0, w: 200, h: 100, ...json });
@@ -56,5 +62,20 @@ describe('StyleBarTextControls', () => {
     expect(applied).toHaveLength(1);
     expect(applied[0]![0]!.set).toMatchObject({ fill: 'green' });
     expect(screen.queryByLabelText('Размер текста - автоматически')).toBeNull();
+  });
+
+  it('the browser back puts an open sheet away unchosen, and only the sheet', async () => {
+    const { applied, view } = hostOf([el('s', { type: 'sticky', text: 'hi' })]);
+    const host = backHost(view);
+    try {
+      render(host.view);
+      await host.open();
+      fireEvent.click(screen.getByLabelText('Размер текста'));
+      await host.settle();
+      await host.back();
+      expect([screen.queryByRole('dialog'), applied, host.shown(), host.depth()]).toEqual([null, [], true, 1]);
+    } finally {
+      host.dispose();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
+import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
@@ -26,6 +27,8 @@ type Sheet = { title: string; columns: number; choices: Choice<number | string>[
 export function StyleBarTextControls({ host, boxes, stickies }: { host: ops.TextStyleHost; boxes: readonly BoardEl[]; stickies: readonly BoardEl[] }) {
   const palette = usePalette();
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  // The sheet has no close of its own: the back puts it away, leaving the selection.
+  useBackCloses(() => setSheet(null), sheet !== null);
   const first = boxes[0];
   if (!first) return null;
   const colors = host.colors;

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { EscapeToClose } from '../../../../shared/widgets/escape_to_close';
 import { NavigatorController } from '../../../../shared/widgets/navigator_controller';
+import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
+import { backHost } from '../../../../test_support/browser_back_host';
 import { ChoicePanel } from './bar_parts';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -13,7 +16,33 @@ afterEach(() => {
   AppLang.reset();
 });
 
+const tiles = [{ value: 'red', label: 'Красный', on: false, face: null }];
+
+/** A board that takes every back itself (its back chain), with a button that opens a panel. */
+function Board({ back }: { back: () => void }) {
+  const [open, setOpen] = useState(false);
+  usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || back()) });
+  return open ? <ChoicePanel title="Заливка" tiles={tiles} onChoose={() => {}} onDismiss={() => setOpen(false)} /> : <button onClick={() => setOpen(true)}>Заливка</button>;
+}
+
 describe('a choice panel over the board', () => {
+  it('takes the browser back as its close; the next back goes to the board', async () => {
+    const back = vi.fn();
+    const host = backHost(() => <Board back={back} />);
+    try {
+      render(host.view);
+      await host.open();
+      fireEvent.click(screen.getByRole('button', { name: 'Заливка' }));
+      await host.settle();
+      await host.back();
+      expect([screen.queryByRole('dialog'), back.mock.calls.length, host.depth()]).toEqual([null, 0, 1]);
+      await host.back();
+      expect([back.mock.calls.length, host.shown()]).toEqual([1, true]);
+    } finally {
+      host.dispose();
+    }
+  });
+
   it('Escape on a tile closes the panel only, not the layer under it', async () => {
     const nav = NavigatorController.withHome(() => null, { settings: { name: '/' } });
     const back = vi.fn();
@@ -21,7 +50,6 @@ describe('a choice panel over the board', () => {
     board.popGuards.add({ canPop: () => false, onPopInvoked: back });
     void nav.push(board);
     const onDismiss = vi.fn();
-    const tiles = [{ value: 'red', label: 'Красный', on: false, face: null }];
     render(
       <EscapeToClose navigator={nav}>
         <ChoicePanel title="Заливка" tiles={tiles} onChoose={() => {}} onDismiss={onDismiss} />

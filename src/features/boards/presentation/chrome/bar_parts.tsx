@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
+import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { BoardTool } from '../canvas/board_tool';
@@ -184,6 +185,8 @@ export function ChoicePanel<T extends string>({
   onDismiss: () => void;
 }) {
   const p = usePalette();
+  // The back closes the panel, not the selection or the board under it.
+  useBackCloses(onDismiss);
   return (
     <div
       role="dialog"
