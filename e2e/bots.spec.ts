@@ -130,6 +130,12 @@ test.describe('bots', () => {
     await expect(commands).toHaveCount(4);
     await screen(page).getByRole('button', { name: 'Скрыть команды' }).click();
     await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    // The browser's Back closes the opened list, and only the list: the chat stays.
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await expect(commands).toHaveCount(4);
+    await page.goBack();
+    await expect(screen(page).locator('[data-bot-commands]')).toHaveCount(0);
+    await expect(screen(page).getByRole('button', { name: 'Меню' })).toBeVisible();
     // A touch on the feed closes the opened list too.
     await screen(page).getByRole('button', { name: 'Меню' }).click();
     await expect(commands).toHaveCount(4);

@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
+import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BotChats } from '../../application/bots/bot_chats';
@@ -69,18 +70,22 @@ export function useBotComposer(state: ChatScreenState, deps: ComposerBots, recor
   const emojiOpen = useListenable(state.emojiKeyboard, (e) => e.isOpen);
   const searching = useListenable(deps.search ?? closedSearch, (s) => s.isOpen);
   const recording = useListenable(record ?? idle, () => record !== null && record.mode !== VoiceRecordMode.idle);
-  if (room === null || room.bots.length === 0) return { leading: null, trailing: null, above: null, below: null, placeholder: null };
-  const shown = bar.expanded ? { entries: [], several: false } : composer.shownCommands(room, { readOnly: !room.canSend, searching, editing: bar.editing, mentioning: bar.mentioning, recording });
-  const hasCommands = composer.commandsOf(room).entries.length > 0;
-  const reply = composer.replyKeys(room);
+  const withBots = room !== null && room.bots.length > 0 ? room : null;
+  const shown =
+    withBots === null || bar.expanded ? { entries: [], several: false } : composer.shownCommands(withBots, { readOnly: !withBots.canSend, searching, editing: bar.editing, mentioning: bar.mentioning, recording });
+  // The list the menu button opened takes the back first, as that button closes it.
+  useBackCloses(() => composer.closeMenu(), composer.menuOpen && shown.entries.length > 0);
+  if (withBots === null) return { leading: null, trailing: null, above: null, below: null, placeholder: null };
+  const hasCommands = composer.commandsOf(withBots).entries.length > 0;
+  const reply = composer.replyKeys(withBots);
   const keysShown = reply !== null && composer.keysShown(reply.keyboard, { softKeyboardUp: keyboardUp, emojiOpen });
   return {
     leading: hasCommands ? <BotMenuButton open={composer.menuOpen} onPress={() => composer.toggleMenu()} /> : null,
     trailing:
       reply !== null ? <BotKeysToggle shown={keysShown} onShow={() => composer.showKeys(reply.keyboard)} onHide={() => composer.hideKeys(reply.keyboard)} /> : null,
     above: <BotCommandPopup entries={shown.entries} several={shown.several} onPick={(entry, several) => composer.sendCommand(entry, several)} />,
-    below: <BotKeysDrawer keys={reply !== null && keysShown ? reply.keys : null} onKey={(label) => reply && composer.pressKey(room, reply.keyboard, label)} />,
-    placeholder: composer.placeholder(room) ?? tr('Сообщение'),
+    below: <BotKeysDrawer keys={reply !== null && keysShown ? reply.keys : null} onKey={(label) => reply && composer.pressKey(withBots, reply.keyboard, label)} />,
+    placeholder: composer.placeholder(withBots) ?? tr('Сообщение'),
   };
 }
 
