@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { usePopScope } from '../../../../shared/widgets/pop_scope';
+import { backHost } from '../../../../test_support/browser_back_host';
 import { BoardCell } from '../../domain/board_table';
 import { BoardColors } from './board_colors';
 import { BoardTextController, RichTextController, textValue } from './rich_text_controller';
@@ -86,5 +88,28 @@ describe('TextFormatBar', () => {
     fireEvent.click(screen.getByLabelText('Назад'));
     expect(names()).toContain('Фон ячейки');
     expect(state.changes).toHaveLength(1);
+  });
+
+  it('the browser back leaves the fill palette for the buttons, and the next ends the edit', async () => {
+    const { state, format } = cellFormat(new BoardCell('x', null, 'pink'));
+    let ended = 0;
+    function Edit() {
+      // The board's back chain: with a text open it ends the edit.
+      usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || ended++) });
+      return <TextFormatBar text={new RichTextController(null, 'x')} cell={format()} colors={BoardColors.light} onDone={() => {}} />;
+    }
+    const host = backHost(() => <Edit />);
+    try {
+      render(host.view);
+      await host.open();
+      fireEvent.click(screen.getByLabelText('Фон ячейки'));
+      await host.settle();
+      await host.back();
+      expect([names(), ended, state.changes]).toEqual([expect.arrayContaining(['Жирный', 'Фон ячейки']), 0, []]);
+      await host.back();
+      expect(ended).toBe(1);
+    } finally {
+      host.dispose();
+    }
   });
 });

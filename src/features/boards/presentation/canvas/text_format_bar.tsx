@@ -2,6 +2,7 @@ import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { neverChanges } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
+import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
@@ -75,6 +76,8 @@ export function TextFormatBar({
   const rich = text instanceof RichTextController ? text : null;
   useListenable(rich?.formatChanged ?? neverChanges);
   const [fillMode, setFillMode] = useState(false);
+  // The back is the fill palette's "Назад", leaving the edit open.
+  useBackCloses(() => setFillMode(false), !!cell && fillMode);
   const inset = useScreenInsets().keyboard;
 
   const button = (icon: IconName | null, label: string, onTap: () => void, { child, on = false, toggle = false }: { child?: ReactNode; on?: boolean; toggle?: boolean } = {}) => (
