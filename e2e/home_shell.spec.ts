@@ -63,6 +63,36 @@ for (const { name, size } of viewports) {
   });
 }
 
+test.describe('the browser back over the chats tab', () => {
+  test.use({ viewport: { width: 390, height: 800 }, locale: 'ru-RU' });
+
+  test("closes a search field's menu first, then the search, and Forward opens neither again", async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('shell-back');
+    const account = await stack.createUser({ email, name: 'Вера Назад' });
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('shell-back-peer'), name: 'Пётр' })).session.access_token);
+    const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+    await signInStored(page, stack, email, 'Вера Назад');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+    const field = page.getByPlaceholder('Поиск чатов');
+    await field.fill('Ком');
+    await field.click({ button: 'right' });
+    await expect(page.locator('[data-context-menu-layer]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-context-menu-layer]')).toHaveCount(0);
+    await expect(field).toHaveValue('Ком');
+    await page.goBack();
+    await expect(field).toHaveCount(0);
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible();
+    await page.goForward();
+    await expect(field).toHaveCount(0);
+  });
+});
+
 test.describe('the split layout', () => {
   test.use({ locale: 'ru-RU' });
 
