@@ -274,11 +274,28 @@ for (const { name, touch, options } of sizes) {
       await expect(screen).toBeVisible();
       return screen;
     };
-    /** The page's day groups in order, each with the titles of its calls. */
+    /** The page's day groups in order, each with the titles of its calls, read as the list is scrolled through (it builds only the rows near the view). */
     const daysOf = (screen: Locator) =>
-      screen.locator('[data-room-calls-day]').evaluateAll((days) =>
-        days.map((day) => [day.getAttribute('data-room-calls-day'), [...day.querySelectorAll('[data-meeting-title]')].map((t) => t.textContent)]),
-      );
+      screen.locator('[data-room-calls-scroll]').evaluate(async (el) => {
+        const rows = new Map<number, [string, string | null]>();
+        const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        for (let top = 0; ; top += el.clientHeight / 2) {
+          el.scrollTop = top;
+          await drawn();
+          for (const row of el.querySelectorAll<HTMLElement>('[data-room-calls-day]')) {
+            rows.set(Number(row.dataset['index']), [row.dataset['roomCallsDay']!, row.querySelector('[data-meeting-title]')?.textContent ?? null]);
+          }
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+        }
+        const days: [string, (string | null)[]][] = [];
+        for (const [, [day, title]] of [...rows].sort(([a], [b]) => a - b)) {
+          if (title === null) days.push([day, []]);
+          else days.at(-1)![1].push(title);
+        }
+        return days;
+      });
+    /** How many rows (calls and day titles) the page's list holds. */
+    const rowCount = (screen: Locator) => screen.locator('[data-room-calls-day]').first().getAttribute('aria-setsize');
     const all = await openAll();
     await expect.poll(() => daysOf(all), { timeout: 15_000 }).toEqual([
       ['Сегодня', ['Звонок 4', 'Звонок 3']],
@@ -293,12 +310,11 @@ for (const { name, touch, options } of sizes) {
     await page.reload();
     await press((await openChatRow(page, room, groupName, touch)).locator('h1'), touch);
     const paged = await openAll();
-    const tiles = paged.locator('[data-meeting-tile]');
-    await expect(tiles).toHaveCount(20, { timeout: 15_000 });
-    await expect(paged.locator('[data-room-calls-day="Вчера"]')).toHaveCount(0);
+    // Twenty calls under "Сегодня".
+    await expect.poll(() => rowCount(paged), { timeout: 15_000 }).toBe('21');
     const scroller = paged.locator('[data-room-calls-scroll]');
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(tiles).toHaveCount(24, { timeout: 15_000 });
+    await expect.poll(() => rowCount(paged), { timeout: 15_000 }).toBe('26');
     await expect.poll(() => daysOf(paged)).toEqual([
       ['Сегодня', [...Array.from({ length: 20 }, (_, i) => `Звонок ${24 - i}`), 'Звонок 4', 'Звонок 3']],
       ['Вчера', ['Звонок 2', 'Звонок 1']],

@@ -206,8 +206,15 @@ describe('the room calls screen', () => {
     if ('onscrollend' in el) fireEvent(el, new Event('scrollend'));
     else act(() => void vi.advanceTimersByTime(200));
   };
-  const days = (root: ParentNode) =>
-    [...root.querySelectorAll('[data-room-calls-day]')].map((day) => `${day.getAttribute('data-room-calls-day')}: ${tiles(day).join(' ')}`);
+  /** The days in order, each with its calls, from the rows the list has built. */
+  const days = (root: ParentNode) => {
+    const shown = new Map<string, (string | null)[]>();
+    for (const row of root.querySelectorAll('[data-room-calls-day]')) {
+      const day = row.getAttribute('data-room-calls-day')!;
+      shown.set(day, [...(shown.get(day) ?? []), ...tiles(row)]);
+    }
+    return [...shown].map(([day, calls]) => `${day}: ${calls.join(' ')}`);
+  };
 
   it('adds later pages without repeating a call, each day where its first call is', async () => {
     const { server, deps } = setUp();
@@ -217,6 +224,16 @@ describe('the room calls screen', () => {
     await server.answer(pageOf([meetingOf('c', yesterday), meetingOf('d', null), meetingOf('e', today)], 2, 3));
     expect(days(container)).toEqual(['Сегодня: call-a call-e', 'Без даты: call-b call-d', 'Вчера: call-c']);
     expect(server.requests).toEqual([`${room} 1`, `${room} 2`]);
+  });
+
+  it('builds only the calls near the view of a long history, newest first', async () => {
+    const { server, deps } = setUp();
+    const { container } = show(<RoomCallsScreen deps={deps} roomId={room} />);
+    await server.answer(pageOf(many(300)));
+    const built = tiles(container);
+    expect(built.length).toBeGreaterThan(5);
+    expect(built.length).toBeLessThan(40);
+    expect(built).toEqual(many(300).slice(0, built.length).map((m) => m.slug));
   });
 
   it('moves the days on at midnight while the screen stays open', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
@@ -10,6 +10,8 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { AppRoute } from '../../../shared/widgets/route';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
 import { LinkButton } from '../../../shared/widgets/small_buttons';
+import { SheetCard, SheetLabel } from '../../../shared/widgets/sheet_group';
+import { lazyScrollMark, useLazyRows } from '../../../shared/widgets/lazy_rows';
 import { useClockTurns } from '../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
@@ -19,7 +21,7 @@ import { pickByLanguage, type Meeting } from '../domain/meeting';
 import { joinGroupCall } from './group_call_flows';
 import type { GroupCallsDeps } from './group_calls_deps';
 import { meetingDetailsRoute } from './meeting_details_screen';
-import { roomCallDays, roomHistoryOf, RoomCallsScreenState, RoomCallsSectionState } from './room_calls_state';
+import { roomCallDays, roomHistoryOf, RoomCallsScreenState, RoomCallsSectionState, type RoomCallsDay } from './room_calls_state';
 import { MeetingTile } from './widgets/meeting_tile';
 
 /** Opens a call's details; the back label is shown through `tr`. */
@@ -113,16 +115,7 @@ function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
     body = (
       <ContentColumn>
         <div style={{ padding: '8px 0 32px' }}>
-          {roomCallDays(state.meetings, new Date()).map(({ day, meetings }) => (
-            <div key={day} data-room-calls-day={day}>
-              <SettingsGroup
-                title={day}
-                rows={meetings.map((meeting) => (
-                  <RoomCallTile key={meeting.id} deps={deps} roomId={roomId} meeting={meeting} backLabel="Звонки" openMeeting={openMeeting} context={context} />
-                ))}
-              />
-            </div>
-          ))}
+          <CallDayRows days={roomCallDays(state.meetings, new Date())} tile={(meeting) => <RoomCallTile deps={deps} roomId={roomId} meeting={meeting} backLabel="Звонки" openMeeting={openMeeting} context={context} />} />
           {state.loading ? (
             <div data-room-calls-more="loading" style={{ padding: 20, display: 'flex', justifyContent: 'center' }}>
               <AdaptiveSpinner size={20} />
@@ -140,9 +133,52 @@ function Screen({ deps, roomId, openMeeting = null }: RoomCallsProps) {
   return (
     <div data-room-calls-screen={roomId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <AdaptiveAppBar title={tr('Звонки группы')} backLabel={tr('О группе')} />
-      <div ref={scroller} data-room-calls-scroll="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scroller} data-room-calls-scroll="" {...lazyScrollMark} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {body}
       </div>
+    </div>
+  );
+}
+
+/** A row of the calls by day: a day's title, or a call in its day's cards. */
+type CallDayRow = { readonly day: string; readonly meeting: null } | { readonly day: string; readonly meeting: Meeting; readonly first: boolean; readonly last: boolean };
+
+/** The days as settings groups, their rows built only while near the view. */
+function CallDayRows({ days, tile }: { days: readonly RoomCallsDay[]; tile: (meeting: Meeting) => ReactNode }) {
+  const color = SettingsGroup.cardColor(usePalette());
+  const rows = days.flatMap(({ day, meetings }): CallDayRow[] => [
+    { day, meeting: null },
+    ...meetings.map((meeting, i) => ({ day, meeting, first: i === 0, last: i === meetings.length - 1 })),
+  ]);
+  const lazy = useLazyRows(rows, (row) => (row.meeting === null ? `day:${row.day}` : row.meeting.id), (row) => (row.meeting === null ? 37 : 70));
+  return (
+    <div ref={lazy.listRef} role="list" style={{ position: 'relative', height: lazy.totalSize }}>
+      {lazy.rows.map((at) => {
+        const row = rows[at.index]!;
+        return (
+          <div
+            key={at.key}
+            ref={lazy.measure}
+            data-index={at.index}
+            data-room-calls-day={row.day}
+            role="listitem"
+            aria-setsize={rows.length}
+            aria-posinset={at.index + 1}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${at.start - lazy.margin}px)` }}>
+            {row.meeting === null ? (
+              <div style={{ paddingTop: 8 }}>
+                <SheetLabel text={row.day} />
+              </div>
+            ) : (
+              <div style={{ padding: `0 16px ${row.last ? 8 : 3}px` }}>
+                <SheetCard first={row.first} last={row.last} color={color}>
+                  {tile(row.meeting)}
+                </SheetCard>
+              </div>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

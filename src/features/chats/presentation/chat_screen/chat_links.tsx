@@ -5,6 +5,7 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { Icon } from '../../../../shared/widgets/icons';
+import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { openLink } from '../../../../shared/widgets/open_link';
 import type { ContactFriends } from '../widgets/contact_card';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -203,7 +204,7 @@ export function RoomInfoPage({ state, openMember, onSearch = null }: { state: Ch
     </button>
   ));
   return (
-    <div data-room-info={state.roomId} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: cssColor(p.background) }}>
+    <div data-room-info={state.roomId} {...lazyScrollMark} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: cssColor(p.background) }}>
       <AdaptiveAppBar title={name} />
       {onSearch && (
         <button

@@ -9,6 +9,7 @@ import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
+import { useLazyRows } from '../../../../shared/widgets/lazy_rows';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -40,16 +41,22 @@ export function galleryMonthTitle(time: Date, now: Date): string {
   return wall.getFullYear() === AppTime.wall(now).getFullYear() ? name : `${name} ${wall.getFullYear()}`;
 }
 
-/** Consecutive items under the same month title, newest month first as the items come. */
-function monthRuns(items: readonly ChatMessage[], now: Date): { title: string; items: ChatMessage[] }[] {
-  const runs: { title: string; items: ChatMessage[] }[] = [];
-  for (const item of items) {
+/** A row of a list tab: a month's title, or an item in its month's card (`first`, `last` round its ends). */
+type GalleryRow = { readonly title: string; readonly item: null; readonly key: string } | { readonly title: string; readonly item: ChatMessage; readonly first: boolean; readonly last: boolean };
+
+/** Consecutive items under the same month title, newest month first as the items come, as rows. */
+function monthRows(items: readonly ChatMessage[], now: Date): GalleryRow[] {
+  const rows: GalleryRow[] = [];
+  let month: string | null = null;
+  items.forEach((item, i) => {
     const title = galleryMonthTitle(item.time, now);
-    const last = runs.at(-1);
-    if (last?.title === title) last.items.push(item);
-    else runs.push({ title, items: [item] });
-  }
-  return runs;
+    const first = title !== month;
+    if (first) rows.push({ title, item: null, key: `month:${item.id}` });
+    month = title;
+    const next = items[i + 1];
+    rows.push({ title, item, first, last: next === undefined || galleryMonthTitle(next.time, now) !== title });
+  });
+  return rows;
 }
 
 const emptyStates: Record<GalleryTab, { title: string; text: string }> = {
@@ -198,7 +205,6 @@ function EmptyTab({ tab }: { tab: GalleryTab }) {
  * history is read to the start.
  */
 export function GallerySliver({ gallery, tab, host, actions, context }: { gallery: RoomGallery; tab: GalleryTab; host: GalleryHost; actions: GalleryActions; context: NavContext }) {
-  const p = useAppTheme().palette;
   const items = useListenable(gallery, (g) => g.items(tab));
   useListenable(gallery, (g) => `${g.hasMore(tab)} ${g.isLoading(tab)} ${g.error !== null}`);
   // The rows' days ("12:30", "Вчера") and the month titles move on at midnight.
@@ -236,15 +242,37 @@ export function GallerySliver({ gallery, tab, host, actions, context }: { galler
   };
   return (
     <div data-gallery-items={tab}>
-      {monthRuns(items, new Date()).map((run) => (
-        <div key={run.title} data-gallery-month={run.title}>
-          <h3 style={{ margin: 0, padding: '14px 4px 8px', fontSize: 14, fontWeight: 600, color: cssColor(p.textSecondary) }}>{run.title}</h3>
-          <SuperellipseBox radius={20} style={{ background: cssColor(p.surface), padding: '6px 0' }}>
-            {run.items.map(tile)}
-          </SuperellipseBox>
-        </div>
-      ))}
+      <MonthRows rows={monthRows(items, new Date())} tile={tile} />
       {footer}
+    </div>
+  );
+}
+
+/** The list tabs' rows, built only while near the view: the month titles and each month's card, row by row. */
+function MonthRows({ rows, tile }: { rows: readonly GalleryRow[]; tile: (item: ChatMessage) => ReactNode }) {
+  const p = useAppTheme().palette;
+  const lazy = useLazyRows(rows, (row) => (row.item === null ? row.key : row.item.id), (row) => (row.item === null ? 39 : 60));
+  return (
+    <div ref={lazy.listRef} style={{ position: 'relative', height: lazy.totalSize }}>
+      {lazy.rows.map((at) => {
+        const row = rows[at.index]!;
+        const top = row.item !== null && row.first ? 20 : 0;
+        const bottom = row.item !== null && row.last ? 20 : 0;
+        return (
+          <div key={at.key} ref={lazy.measure} data-index={at.index} data-gallery-month={row.title} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${at.start - lazy.margin}px)` }}>
+            {row.item === null ? (
+              <h3 style={{ margin: 0, padding: '14px 4px 8px', fontSize: 14, fontWeight: 600, color: cssColor(p.textSecondary) }}>{row.title}</h3>
+            ) : (
+              <SuperellipseBox
+                radius={{ topLeft: top, topRight: top, bottomRight: bottom, bottomLeft: bottom }}
+                style={{ background: cssColor(p.surface), paddingTop: top === 0 ? 0 : 6, paddingBottom: bottom === 0 ? 0 : 6 }}
+              >
+                {tile(row.item)}
+              </SuperellipseBox>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
 import { Icon } from '../../../../shared/widgets/icons';
+import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import type { ChatHistory } from '../../application/chat_ports';
 import { useChatSide } from '../widgets/chat_side_host';
@@ -38,7 +39,7 @@ export function NotesProfileScreen({
   return (
     <div data-notes-profile={roomId} style={{ position: 'absolute', inset: 0, background: cssColor(p.background) }}>
       <CapsuleAppBar />
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
+      <div {...lazyScrollMark} style={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
         <div style={{ maxWidth: 640, margin: '0 auto', padding: '0 16px', paddingTop: belowCapsuleBar(0), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0 20px' }}>
             <NotesAvatar size={96} />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { me, message } from '../../../../test_support/chat_list_rooms';
+import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { hostileNames } from '../../../../test_support/hostile_values';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
@@ -55,7 +56,9 @@ function draw(
   };
   const host = createKitHost(() => (
     <ChatMediaScope deps={media}>
-      <RoomGallerySection history={history} roomId="!r" actions={{ openLink: () => {}, showInChat: () => {}, ...actions }} onLeave={onLeave} />
+      <div {...lazyScrollMark} style={{ height: 600, overflowY: 'auto' }}>
+        <RoomGallerySection history={history} roomId="!r" actions={{ openLink: () => {}, showInChat: () => {}, ...actions }} onLeave={onLeave} />
+      </div>
     </ChatMediaScope>
   ));
   const view = render(host.view);
@@ -237,14 +240,31 @@ describe('the gallery month cards', () => {
     await act(async () => {});
     fireEvent.click(tabOf('files'));
     await act(async () => {});
-    const months = [...document.querySelectorAll<HTMLElement>('[data-gallery-month]')].map((run) => [
-      run.querySelector('h3')?.textContent,
-      [...run.querySelectorAll<HTMLElement>('[data-gallery-item]')].map((el) => el.dataset['galleryItem']),
-    ]);
+    const months: [string | null | undefined, (string | undefined)[]][] = [];
+    for (const row of document.querySelectorAll<HTMLElement>('[data-gallery-month]')) {
+      const title = row.querySelector('h3');
+      if (title !== null) months.push([title.textContent, []]);
+      else months.at(-1)![1].push(row.querySelector<HTMLElement>('[data-gallery-item]')?.dataset['galleryItem']);
+    }
     expect(months).toEqual([
       ['Январь', ['$jan2', '$jan1']],
       ['Декабрь 2024', ['$dec']],
     ]);
+  });
+});
+
+describe('a long gallery tab', () => {
+  it('builds only the rows near the view, in order from the newest', async () => {
+    const files = Array.from({ length: 400 }, (_, i) => file(`$f${i}`, 400 - i));
+    draw(null, [], {}, { browse: async (mediaOnly, from) => ({ messages: mediaOnly && from === null ? files : [], next: null }) });
+    await act(async () => {});
+    fireEvent.click(tabOf('files'));
+    await act(async () => {});
+    const built = itemIds('files');
+    expect(built.length).toBeGreaterThan(5);
+    expect(built.length).toBeLessThan(60);
+    expect(built).toEqual(files.slice(0, built.length).map((f) => f.id));
+    expect(footer()).toBe('end');
   });
 });
 
