@@ -2,6 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
+import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -17,7 +18,7 @@ function Results({ bots, query }: { bots: BotChats; query: ValueNotifier<string>
   const text = useListenable(query, (q) => q.value);
   const chats = { mediaUri: () => null } as unknown as ChatListView;
   return (
-    <div data-testid="results">
+    <div data-testid="results" {...lazyScrollMark} style={{ height: 600, overflowY: 'auto' }}>
       <GlobalBotSearchView bots={bots} args={{ query: text, chats, knownBotIds: new Set(), hasLocalHits: false, open: () => {} }} />
     </div>
   );
@@ -51,5 +52,20 @@ describe('the global bot search told to a screen reader', () => {
     render(createKitHost(() => <Results bots={bots} query={new ValueNotifier('helper')} />).view);
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(lineCutOf(screen.getByText(name))).toEqual({ ownDirection: true, align: 'left' });
+  });
+});
+
+describe('a long global bot search', () => {
+  it('builds only the rows near the view, in the order the server gave', async () => {
+    const found = Array.from({ length: 300 }, (_, i) => botProfile(`helper${i}_bot`));
+    const api = new FakeBotsApi();
+    api.searchAnswer = () => Promise.resolve(found);
+    const bots = new BotChats(api, { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+    render(createKitHost(() => <Results bots={bots} query={new ValueNotifier('helper')} />).view);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const built = [...document.querySelectorAll<HTMLElement>('[data-bot-row]')].map((row) => row.dataset['botRow']);
+    expect(built.length).toBeGreaterThan(5);
+    expect(built.length).toBeLessThan(40);
+    expect(built).toEqual(found.slice(0, built.length).map((bot) => bot.username));
   });
 });

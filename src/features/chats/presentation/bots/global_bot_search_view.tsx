@@ -4,6 +4,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { EmptyState } from '../../../../shared/widgets/empty_state';
+import { LazyRows } from '../../../../shared/widgets/lazy_rows';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -44,9 +45,12 @@ export function GlobalBotSearchView({ bots, args }: { bots: BotChats; args: BotS
       {view.kind === 'bots' && (
         <div data-bot-search="bots">
           <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(palette.textMuted), padding: '12px 16px 4px' }}>{tr('Глобальный поиск')}</div>
-          {view.bots.map((bot) => (
-            <BotRow key={bot.username} bot={bot} media={args.chats} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />
-          ))}
+          <LazyRows
+            items={view.bots}
+            keyOf={(bot) => bot.username}
+            estimate={76}
+            row={(bot) => <BotRow bot={bot} media={args.chats} busy={opening === bot.username} onTap={opening === null ? () => void search.open(bot, args.open) : null} />}
+          />
         </div>
       )}
     </>
