@@ -4,6 +4,8 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ServicesScope } from '../container/services_scope';
 import { AuthSession } from '../features/auth/domain/auth_session';
 import { AuthUser } from '../features/auth/domain/auth_user';
+import { Language } from '../features/account/domain/language';
+import { LanguageSet } from '../features/account/domain/language_set';
 import { UserProfile } from '../features/account/domain/user_profile';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { hideToastIn } from '../shared/widgets/toast_overlay';
@@ -18,17 +20,17 @@ const screenModule = '../features/account/presentation/settings/language_screen'
 
 class ProfileOnlyAccountApi extends OfflineAccountApi {
   override fetchProfile = async () => UserProfile.fromJson({ id: 'me', email: 'me@mail.test', name: 'Мира Ким' });
-  override fetchMyLanguages = async () => null;
+  override fetchMyLanguages = async (): Promise<LanguageSet | null> => null;
   override fetchMatrixCredentials = async () => null;
 }
 
 /** The home shell signed in, on a phone-sized window, showing the settings tab. */
-async function settingsTabShown() {
+async function settingsTabShown(accountApi = new ProfileOnlyAccountApi()) {
   const width = window.innerWidth;
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
   onTestFinished(() => void Object.defineProperty(window, 'innerWidth', { configurable: true, value: width }));
   const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), new AuthUser('me', 'Мира Ким', 'me@mail.test', 'email')));
-  const services = testAppServices({ accountApi: new ProfileOnlyAccountApi(), chatServiceFactory: scriptedChats('me').factory });
+  const services = testAppServices({ accountApi, chatServiceFactory: scriptedChats('me').factory });
   const host = createKitHost(() => (
     <ServicesScope services={services}>
       <AuthScope auth={auth}>
@@ -65,5 +67,20 @@ describe('GeneralPage screens whose code does not load', () => {
     expect(nav.routes).toHaveLength(1);
     act(() => void fireEvent.click(screen.getByText('Язык приложения')));
     await waitFor(() => expect(nav.routes).toHaveLength(2));
+  });
+});
+
+describe('the settings tab\'s "Языки" row', () => {
+  settingsTabScope(() => import('./general_page'));
+
+  it.each([
+    ['its own name, capitalised', new Language('de', 'German', 'deutsch'), 'Deutsch'],
+    ['its code without a name', new Language('xx', '', ''), 'xx'],
+  ])('shows the primary language as the languages page does: %s', async (_, primary, shown) => {
+    const api = new ProfileOnlyAccountApi();
+    api.fetchMyLanguages = async () => new LanguageSet(primary, [new Language('ru', 'Russian', 'русский')]);
+    await settingsTabShown(api);
+    const row = (await screen.findByText('Языки')).closest('[data-sheet-card]')!;
+    await waitFor(() => expect(row.textContent).toBe(`Языки${shown}`));
   });
 });

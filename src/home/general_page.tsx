@@ -4,7 +4,6 @@ import { useMemo, useRef } from 'react';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
-import { russianLanguageName } from '../shared/language_names';
 import { themeLabel } from '../features/account/presentation/settings/chat_settings_screen';
 import { AccountUnreadCounter } from '../features/auth/presentation/account_unread_counter';
 import { tr } from '../l10n/tr';
@@ -161,7 +160,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
         <SettingsTile
           key="languages"
           title={tr('Языки')}
-          subtitle={primary ? (russianLanguageName(primary.code) ?? primary.name) : null}
+          subtitle={primary?.label ?? null}
           trailing={status === 'loading' ? <AdaptiveSpinner size={16} /> : undefined}
           onTap={ready ? () => openIn(languagesScreen(), (m, at) => m.openLanguagesScreen(at, account)) : undefined}
         />,
