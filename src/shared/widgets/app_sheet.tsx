@@ -33,7 +33,8 @@ function useFirstHeading(content: RefObject<HTMLElement | null>, wanted: boolean
   return wanted ? id : null;
 }
 
-function SheetFrame({ title, label, children }: { title?: string | null; label?: string | null; children: ReactNode }) {
+/** `modal` false for a sheet in the detail pane: the list beside the pane stays usable. */
+function SheetFrame({ title, label, modal, children }: { title?: string | null; label?: string | null; modal: boolean; children: ReactNode }) {
   const p = usePalette();
   const content = useRef<HTMLDivElement>(null);
   // Named by its title, else by what the caller says it is about, else by its first heading.
@@ -43,7 +44,7 @@ function SheetFrame({ title, label, children }: { title?: string | null; label?:
     <SuperellipseBox
       radius={AppShapes.sheet}
       role="dialog"
-      aria-modal="true"
+      aria-modal={modal}
       aria-label={name ?? undefined}
       aria-labelledby={heading ?? undefined}
       data-app-sheet=""
@@ -72,7 +73,8 @@ function SheetFrame({ title, label, children }: { title?: string | null; label?:
 }
 
 /**
- * A modal bottom sheet on the nearest navigator (inside the detail pane when opened from it) or,
+ * A modal bottom sheet on the nearest navigator (inside the detail pane when opened from it, and
+ * then modal to the pane only) or,
  * with `useRootNavigator`, over the whole window; with `stops`, it rests at those heights (fractions
  * of the window height, the first the one it opens at) as it is dragged. Resolves to the value it is popped with, or
  * null for every dismissal. Without a `title` the dialog is named by `label` (not shown) or else by
@@ -85,10 +87,11 @@ export function showAppSheet<T>(
 ): Promise<T | null> {
   const nav = useRootNavigator ? context.root : context.navigator;
   if (!nav) return Promise.resolve(null);
+  const modal = nav !== context.pane?.navigator;
   return nav.push(
     new AppRoute<T>(
       () => (
-        <SheetFrame title={title} label={label}>
+        <SheetFrame title={title} label={label} modal={modal}>
           <BuildWithContext builder={builder} />
         </SheetFrame>
       ),

@@ -206,6 +206,22 @@ describe('DetailPaneController', () => {
   });
 });
 
+describe('a sheet opened in the pane', () => {
+  it('is modal to the pane only: the list beside it is not hidden from a screen reader, while a sheet over the window is modal to it all', async () => {
+    const c = new DetailPaneController();
+    mount(c);
+    void open(() => openDetail(master, () => <Counter label="a" />, { settings: chat(1) }));
+    const modalOf = (text: string) => screen.getByText(text).closest('[data-app-sheet]')!.getAttribute('aria-modal');
+    void open(() => showAppSheet(inPane, () => <div>pane sheet</div>));
+    expect(modalOf('pane sheet')).toBe('false');
+    expect(document.activeElement).toBe(screen.getByText('pane sheet').closest('[data-app-sheet]'));
+    expect(screen.getByText('master').closest('[inert]')).toBeNull();
+    void open(() => showAppSheet(inPane, () => <div>window sheet</div>, { useRootNavigator: true }));
+    void open(() => showAppSheet(master, () => <div>master sheet</div>));
+    expect([modalOf('window sheet'), modalOf('master sheet')]).toEqual(['true', 'true']);
+  });
+});
+
 describe('openDetail on a phone', () => {
   it('pushes a full-screen page that returns its result', async () => {
     let home!: NavContext;

@@ -91,7 +91,7 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
     const active = document.activeElement;
     if (active instanceof HTMLElement && layer.contains(active)) return;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-    (layer.querySelector<HTMLElement>('[aria-modal="true"][tabindex]') ?? layer).focus({ preventScroll: true });
+    (layer.querySelector<HTMLElement>('[aria-modal][tabindex]') ?? layer).focus({ preventScroll: true });
   }, [route]);
   // Closed, it gives the focus back to its opener, when that is still there to take it.
   const active = route.isActive;
