@@ -107,6 +107,20 @@ for (const { name, size } of viewports) {
       await expect.poll(() => supportFiles(page)).not.toContain('lang.json');
     });
 
+    test('a settings page opened from its row by the keyboard gives the focus back to that row as it closes', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      await signInStored(page, stack, uniqueEmail('focus-back'), 'Фаина Фокусова');
+      await openTab(page, 'general');
+      const row = generalRow(page, 'Автозагрузка');
+      await row.focus();
+      await page.keyboard.press('Enter');
+      await expect(live(page).locator('[data-auto-download="media"]')).toBeVisible();
+      if (name === 'phone') await page.goBack();
+      else await live(page).getByRole('button', { name: 'Закрыть' }).click();
+      await expect(live(page).locator('[data-auto-download="media"]')).toHaveCount(0);
+      await expect(row).toBeFocused();
+    });
+
     test('auto-download switches show on the tab and are kept; the storage screen measures the cache', async ({ page, baseURL }) => {
       const stack = stackOf(baseURL);
       await signInStored(page, stack, uniqueEmail('storage'), 'Нина Памятная');

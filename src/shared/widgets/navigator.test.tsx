@@ -157,6 +157,18 @@ describe('the keyboard focus around a modal route', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('a page leaves the focus where it is as it opens, and gives it back to its opener as it closes when the focus went with it', () => {
+    const nav = NavigatorController.withHome(() => <button type="button">row</button>);
+    render(<Navigator controller={nav} />);
+    const row = screen.getByRole('button', { name: 'row' });
+    row.focus();
+    act(() => void nav.push(new AppRoute(() => <button type="button">back</button>, { kind: 'page' })));
+    expect(document.activeElement).toBe(row);
+    screen.getByRole('button', { name: 'back' }).focus();
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(row);
+  });
+
   it('a route that focuses its own field keeps that focus', () => {
     openFrom('dialog', () => <input aria-label="name" autoFocus />);
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'name' }));

@@ -83,15 +83,15 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   useListenable(above?.animation ?? neverChanges);
   const ref = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
-  // A modal takes the keyboard focus from what opened it (before the page behind goes inert), unless
-  // something in it took the focus already.
+  // A route keeps what opened it; a modal takes the keyboard focus from it (before the page behind
+  // goes inert), unless something in it took the focus already.
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (!route.isModal || !route.isCurrent || !layer) return;
+    if (!route.isCurrent || !layer) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement && layer.contains(active)) return;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-    (layer.querySelector<HTMLElement>('[aria-modal][tabindex]') ?? layer).focus({ preventScroll: true });
+    if (route.isModal) (layer.querySelector<HTMLElement>('[aria-modal][tabindex]') ?? layer).focus({ preventScroll: true });
   }, [route]);
   // Closed, it gives the focus back to its opener, when that is still there to take it.
   const active = route.isActive;
