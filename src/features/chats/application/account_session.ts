@@ -314,6 +314,7 @@ export class AccountSession {
     }
     await this.queues.restore();
     if (this.disposed) return;
+    this.queues.keepLeft(false);
     this.queues.resume();
   }
 
@@ -370,6 +371,7 @@ export class AccountSession {
     if (this.disposed) return;
     if (!foreground) {
       this.cache.saveNow();
+      this.queues.keepLeft(true);
       return;
     }
     if (this._status !== 'ready') return;

@@ -107,6 +107,16 @@ export class ChatOutbox {
     return this._disposed;
   }
 
+  /** Queued operations whose first write has not ended. */
+  get unwritten(): OutboxOp[] {
+    return [...this._writing].filter((op) => !op.removed);
+  }
+
+  /** Settles once the writes begun so far have ended. */
+  get saved(): Promise<void> {
+    return this._saveChain;
+  }
+
   /** A room waits for the retry timer, or an upload does. */
   get waiting(): boolean {
     return this._blocked.size > 0 || this._waitingUploads.size > 0;

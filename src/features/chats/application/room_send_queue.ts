@@ -45,9 +45,6 @@ export interface SendOptions {
  * shows again after a restart, sends again and takes out.
  */
 export class RoomSendQueue {
-  /** Messages whose record is still being written: their echo comes once it is on disk. */
-  private readonly _unwritten = new Set<string>();
-
   constructor(
     readonly roomId: string,
     private readonly _host: RoomSendHost,
@@ -76,9 +73,7 @@ export class RoomSendQueue {
       onFailed: onFailed ?? null,
     });
     const outbox = this._outbox.made();
-    this._unwritten.add(txn);
     return outbox.add(op, () => {
-      this._unwritten.delete(txn);
       // A store made meanwhile skipped this echo while the record was being written.
       if (this._host.store() !== store) {
         if (this.showEchoes()) this._host.notify();
@@ -159,10 +154,12 @@ export class RoomSendQueue {
     // While a history window is open the echoes wait in the parked live timeline.
     const parked = store.roomsById.get(this.roomId)?.liveTimeline?.messages ?? [];
     const shown = (txn: string) => room.messages.some((message) => message.txn === txn) || parked.some((message) => message.txn === txn);
+    // A record still being written shows its echo once it is on disk.
+    const unwritten = outbox.unwritten;
     let added = false;
     for (const op of this.pendingMessages) {
       const draft = op.draft;
-      if (!draft || op.dropped || this._unwritten.has(op.txn) || shown(op.txn)) continue;
+      if (!draft || op.dropped || unwritten.includes(op) || shown(op.txn)) continue;
       store.addPending(this.roomId, draft.copyWith({ status: outbox.isFailed(op.txn) ? MessageStatus.failed : MessageStatus.sending }));
       added = true;
     }

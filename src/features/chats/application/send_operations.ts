@@ -6,3 +6,4 @@ export { PinnedMessages } from './pinned_messages';
 export { RoomMembership } from './room_membership';
 export { StructuredMessages } from './structured_messages';
 export { uploadOutboxFile, uploadOutboxFiles } from './outbox_uploads';
+export { keepUnwritten, takeLeft } from './outbox_left';

@@ -7,7 +7,7 @@ import type { ChatClock } from './chat_clock';
 import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
 import type { SendingEngine, UploadControls } from './outgoing';
 import { RoomSendQueue, type RoomSendHost, type SharedOutbox } from './room_send_queue';
-import { withSendOperations } from './send_code';
+import { loadedSendOperations, loadSendOperations, withSendOperations } from './send_code';
 
 /** What the account's send queues use of the session. */
 export interface SendQueuesHost extends RoomSendHost {
@@ -108,6 +108,18 @@ export class SendQueues {
     })();
     this._restore = restore;
     return restore;
+  }
+
+  /**
+   * The send code's keeping of what is not written yet: as the page may go (`going`), at once when
+   * it is in; else, once it is in, queues again what a page kept as it went.
+   */
+  keepLeft(going: boolean): void {
+    const outbox = this._outbox;
+    if (!outbox) return;
+    if (going) loadedSendOperations()?.keepUnwritten(outbox);
+    // A failed load is the session's to log.
+    else loadSendOperations().then((m) => m.takeLeft(outbox, this._host.files, () => this.showPending()), () => {});
   }
 
   /** Empties the outbox and deletes its files. */
