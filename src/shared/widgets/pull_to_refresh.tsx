@@ -30,10 +30,17 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<{ id: number; y: number } | null>(null);
-  const mounted = useRef(true);
+  const area = useRef<HTMLDivElement>(null);
+  // A finger pulling down from the top would be taken as a scroll, which cancels the pointer: the
+  // move is the pull's. Going up, it scrolls.
   useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
+    const el = area.current!;
+    const touchMove = (e: TouchEvent) => {
+      const s = start.current;
+      if (s && e.cancelable && e.touches[0]!.clientY > s.y) e.preventDefault();
+    };
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', touchMove);
   }, []);
   const down = (e: ReactPointerEvent) => {
     if (!onRefresh || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
@@ -56,12 +63,11 @@ export function PullToRefresh({
     setRefreshing(true);
     void onRefresh()
       .catch((error: unknown) => debugLog('PullToRefresh', 'не удалось обновить', error))
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+      .finally(() => setRefreshing(false));
   };
   return (
     <div
+      ref={area}
       data-pull-to-refresh=""
       style={{ position: 'relative', height: '100%' }}
       onPointerDown={down}

@@ -189,6 +189,17 @@ describe('TabPage', () => {
     expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
   });
 
+  it('keeps a finger pulling down from the top from scrolling, which would cancel the pull, and lets it scroll up', () => {
+    render(<TabPage title="Друзья" slivers={[<div key="a">short</div>]} onRefresh={async () => {}} />);
+    const area = document.querySelector('[data-pull-to-refresh]')!;
+    const touchTo = (clientY: number) => fireEvent.touchMove(area, { cancelable: true, touches: [{ clientY }] });
+    expect(touchTo(160)).toBe(true);
+    fireEvent.pointerDown(area, { pointerId: 1, pointerType: 'touch', clientY: 100 });
+    expect([touchTo(110), touchTo(90)]).toEqual([false, true]);
+    fireEvent.pointerUp(area, { pointerId: 1, pointerType: 'touch', clientY: 90 });
+    expect(touchTo(160)).toBe(true);
+  });
+
   it('gives up a mouse pull let go outside it: the indicator goes and the hover that follows pulls nothing', () => {
     const onRefresh = vi.fn(async () => {});
     render(<TabPage title="Друзья" slivers={[<div key="a">short</div>]} onRefresh={onRefresh} />);
