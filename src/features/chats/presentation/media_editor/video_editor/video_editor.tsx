@@ -4,7 +4,7 @@ import { tr, trc } from '../../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { useNavContext } from '../../../../../shared/widgets/nav_context';
 import { RouteVisibleContext } from '../../../../../shared/widgets/navigator_scope';
-import { usePopScope } from '../../../../../shared/widgets/pop_scope';
+import { useBackCloses } from '../../../../../shared/widgets/back_closes';
 import { usePixelRatio } from '../../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
@@ -90,7 +90,7 @@ const place = (r: SlotRect): CSSProperties => ({ position: 'absolute', left: r.x
 export function VideoEditorView({ state, bottomInset, spacing }: { state: VideoEditorState; bottomInset: number; spacing: number }) {
   useListenable(state);
   // An open panel takes the system back as its "Отмена"; a running voice-over holds it as it holds the buttons.
-  usePopScope({ canPop: state.panel === 'none', onPopInvoked: (didPop) => void (didPop || state.voiceOverBusy || state.closePanel(false)) });
+  useBackCloses(() => void (state.voiceOverBusy || state.closePanel(false)), state.panel !== 'none');
   const [root, size] = useAreaSize<HTMLDivElement>();
   const share = useOwnedHolder(() => new TimelineShare());
   useListenable(share);
