@@ -2,13 +2,14 @@
 // styled bodies and hostile HTML laid out with the time after the last line when it fits and under
 // it when it does not, spoilers hidden until tapped, links through the allowed schemes only, a
 // reply's quote that jumps to its target, a forward header, and the text selected by a finger's
-// long press and by a double click, extended, copied and quoted into the reply.
+// long press and by a double click, extended, copied and quoted into the reply, and by a slow mouse
+// drag that makes no long press.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { pointOnWord, touchHold } from './pointer_steps';
+import { pointOnWord, slowMouseDrag, touchHold } from './pointer_steps';
 
 const seg = encodeURIComponent;
 const html = (body: string, formatted: string) => ({ msgtype: 'm.text', body, format: 'org.matrix.custom.html', formatted_body: formatted });
@@ -311,6 +312,18 @@ test.describe('message text in an open chat', () => {
     await expect(bottomBar(page)).toHaveAttribute('data-reply-quote', 'закончим экран переписки');
     // No row was picked by the mouse's selection.
     await expect.poll(() => rowOf(page, id).locator('[data-row-highlight]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  });
+
+  test('a slow mouse drag over a few letters selects them and picks no row', async () => {
+    const id = sent['long']!;
+    await show(id);
+    await page.mouse.click(5, 5);
+    const from = await pointOn(page, id, 'план', 'start');
+    await slowMouseDrag(page, from, { x: from.x + 12, y: from.y });
+    await expect(page.locator('[data-selection-toolbar]').getByRole('button', { name: 'Копировать' })).toBeVisible();
+    expect(['п', 'пл', 'пла']).toContain(await selected(page));
+    expect(await rowOf(page, id).locator('[data-row-highlight]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await expect(screenOf(page).locator('[data-pick-bar]')).toHaveCount(0);
   });
 });
 

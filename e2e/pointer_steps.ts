@@ -44,6 +44,17 @@ export async function longPress(page: Page, target: Locator, touch: boolean): Pr
   await page.mouse.up();
 }
 
+/** The mouse button held from `from` to `to`, moved there slowly: the press lasts past a long press. */
+export async function slowMouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 7): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(longPressHoldMs / steps);
+  }
+  await page.mouse.up();
+}
+
 /** Whether `target` lies within `frame` from top to bottom. */
 export async function insideVertically(target: Locator, frame: Locator): Promise<boolean> {
   const a = (await target.boundingBox())!;

@@ -1,3 +1,4 @@
+import { selectionTouches } from './text_selection';
 import { isTypingTarget } from './typing_target';
 
 /**
@@ -5,9 +6,5 @@ import { isTypingTarget } from './typing_target';
  * elsewhere: in a field the user types in (paste, spelling) and over selected text (copy).
  */
 export function keepsBrowserMenu(target: EventTarget | null): boolean {
-  if (isTypingTarget(target)) return true;
-  if (!(target instanceof Node)) return false;
-  const selection = target.ownerDocument?.getSelection() ?? null;
-  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
-  return selection.getRangeAt(0).intersectsNode(target);
+  return isTypingTarget(target) || selectionTouches(target);
 }

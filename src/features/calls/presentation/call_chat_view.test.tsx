@@ -595,16 +595,42 @@ describe('received files', () => {
     { press: 'a finger held still on the bubble opens the menu', pointerType: 'touch', moved: 6, opens: true },
     { press: 'the mouse held while it drags across the text to select it opens no menu', pointerType: 'mouse', moved: 60, opens: false },
     { press: 'a finger held while it drags along the bubble opens no menu', pointerType: 'touch', moved: 40, opens: false },
-  ])('$press', async ({ pointerType, moved, opens }) => {
+    { press: 'the mouse held while it selects a few letters within the slop opens no menu', pointerType: 'mouse', moved: 6, selects: true, opens: false },
+  ])('$press', async ({ pointerType, moved, selects = false, opens }) => {
     const call = new FakeCall();
     act(() => call.receive(packet('код 1234 и ещё немного текста')));
     mount(call);
     const bubble = document.querySelector('[data-chat-bubble]')!.parentElement!;
     fireEvent.pointerDown(bubble, { pointerType, pointerId: 7, button: 0, clientX: 20, clientY: 20 });
     fireEvent.pointerMove(bubble, { pointerType, pointerId: 7, clientX: 20 + moved, clientY: 22 });
+    const text = screen.getByText('код 1234 и ещё немного текста').firstChild!;
+    if (selects) document.getSelection()!.setBaseAndExtent(text, 4, text, 6);
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.queryByRole('button', { name: 'Скопировать текст' }) !== null).toBe(opens);
     fireEvent.pointerUp(bubble, { pointerType, pointerId: 7 });
+    document.getSelection()!.removeAllRanges();
+  });
+
+  it('a right click on text the mouse selected in the bubble still opens the menu', async () => {
+    const call = new FakeCall();
+    act(() => call.receive(packet('код 1234 и ещё немного текста')));
+    const devices = fakeDevices();
+    mount(call, devices);
+    const bubble = document.querySelector('[data-chat-bubble]')!.parentElement!;
+    fireEvent.pointerDown(bubble, { pointerType: 'mouse', pointerId: 1, button: 0, clientX: 20, clientY: 20 });
+    const text = screen.getByText('код 1234 и ещё немного текста').firstChild!;
+    document.getSelection()!.setBaseAndExtent(text, 4, text, 8);
+    fireEvent.pointerUp(bubble, { pointerType: 'mouse', pointerId: 1 });
+    fireEvent.pointerDown(bubble, { pointerType: 'mouse', pointerId: 1, button: 2, clientX: 24, clientY: 20 });
+    fireEvent.contextMenu(bubble);
+    await act(flush);
+    const copy = screen.getByRole('button', { name: 'Скопировать текст' });
+    fireEvent.pointerDown(copy, { pointerType: 'mouse', pointerId: 1, button: 0 });
+    fireEvent.pointerUp(copy, { pointerType: 'mouse', pointerId: 1, button: 0 });
+    fireEvent.click(copy);
+    await act(flush);
+    expect(devices.copyText).toHaveBeenCalledWith('код 1234 и ещё немного текста');
+    document.getSelection()!.removeAllRanges();
   });
 
   it('opens the menu from the keyboard: the bubble is a tab stop that takes the context-menu key', async () => {

@@ -10,10 +10,15 @@ type Step =
   | readonly ['move', dy: number]
   | readonly ['menu', pointerType: string]
   | readonly ['wait', ms: number]
+  | readonly ['select', chars: number]
   | readonly ['click'];
 
 function run(steps: readonly Step[]) {
+  document.body.replaceChildren();
+  document.getSelection()?.removeAllRanges();
   const row = document.createElement('div');
+  row.textContent = 'код 1534';
+  document.body.append(row);
   const log: string[] = [];
   const presses = new RowPresses({
     row: () => row,
@@ -31,6 +36,7 @@ function run(steps: readonly Step[]) {
     else if (step[0] === 'move') presses.pointerMove({ clientX: 10, clientY: 20 + step[1] });
     else if (step[0] === 'menu') presses.contextMenu(event({ clientX: 7, clientY: 8 }), step[1]);
     else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+    else if (step[0] === 'select') document.getSelection()!.setBaseAndExtent(row.firstChild!, 4, row.firstChild!, 4 + step[1]);
     else {
       presses.endPress();
       const click = event({});
@@ -50,6 +56,8 @@ describe('a row press', () => {
     ['a held right button makes no long press; its menu is a tap at its point', [['down', 'mouse', 2], ['wait', 600], ['menu', 'mouse']], ['tap 7,8']],
     ['a press held within the slop is still a long press', [['down', 'touch'], ['move', 18], ['wait', 500]], ['long 10,20 touch']],
     ['a press moved past the slop is a tap', [['down', 'touch'], ['move', 19], ['wait', 500], ['click']], ['tap']],
+    ['the mouse held still is a long press', [['down', 'mouse'], ['select', 0], ['wait', 500], ['click']], ['long 10,20 mouse', 'swallowed']],
+    ['the mouse held while it selects text within the slop makes no long press', [['down', 'mouse'], ['move', 4], ['select', 2], ['wait', 500], ['click']], ['tap']],
   ])('%s', (_name, steps, log) => {
     expect(run(steps)).toEqual(log);
   });

@@ -1,3 +1,5 @@
+import { selectionTouches } from '../../../../shared/widgets/text_selection';
+
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface GlobalPoint {
   readonly x: number;
@@ -90,6 +92,8 @@ export class RowPresses {
       x: at.x,
       y: at.y,
       timer: setTimeout(() => {
+        // The mouse held down while it selects the row's text, however slowly, makes no long press.
+        if (!touch && selectionTouches(this.on.row())) return this.endPress();
         this.swallowClick = true;
         this.longPress(at, touch);
       }, this.on.longPressMs),
