@@ -192,7 +192,7 @@ test.describe('the chat top bar on a phone turned on its side and back', () => {
 test.describe('the chat top bar with the mouse', () => {
   test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
 
-  test('a drag across the bar or a double click on its title highlights nothing', async ({ page, baseURL }) => {
+  test('a drag across the bar, a double click on its title or on the notice in place of the composer highlights nothing', async ({ page, baseURL }) => {
     const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'barselect', 'Вера Выделяющая');
     await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/barselect1`, { msgtype: 'm.text', body: 'привет из ленты' });
     await signInStored(page, stack, email, 'Вера Выделяющая');
@@ -208,6 +208,10 @@ test.describe('the chat top bar with the mouse', () => {
     await page.mouse.up();
     expect(await selected()).toBe('');
     await page.mouse.dblclick(title.x + 4, y);
+    expect(await selected()).toBe('');
+    // Not friends: the notice says why no message can be written.
+    const notice = await settledBox(screenOf(page).locator('[data-notice-bar] span').first());
+    await page.mouse.dblclick(notice.x + notice.width / 2, notice.y + notice.height / 2);
     expect(await selected()).toBe('');
   });
 });

@@ -13,7 +13,8 @@ export function NoticeBar({ text, actionLabel = null, onAction, busy = false }: 
   const chat = useChatPalette();
   const p = theme.palette;
   return (
-    <div data-notice-bar="" style={{ padding: '4px 8px', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6px)' }}>
+    // A bar, not text to select: a double click or a drag over it highlights nothing.
+    <div data-notice-bar="" style={{ padding: '4px 8px', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 6px)', userSelect: 'none' }}>
       <BarSurface shape="superellipse" radius={20} color={chat.bar} blur>
         <div style={{ padding: `14px 20px ${actionLabel ? 6 : 14}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span style={{ fontSize: 14, color: cssColor(p.textSecondary), textAlign: 'center' }}><IsolatedLine text={text} /></span>
