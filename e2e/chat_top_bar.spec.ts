@@ -3,7 +3,7 @@
 // through in the bar (each tap jumping to its message), then chosen from the list of all pins and
 // unpinned all at once; the read-only chat says why; the chat menu mutes the chat and marks it
 // unread, which the chat list then shows.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
@@ -213,5 +213,31 @@ test.describe('the chat top bar with the mouse', () => {
     const notice = await settledBox(screenOf(page).locator('[data-notice-bar] span').first());
     await page.mouse.dblclick(notice.x + notice.width / 2, notice.y + notice.height / 2);
     expect(await selected()).toBe('');
+  });
+
+  test('a right click on the bar’s buttons or the day’s pill shows no browser menu; the message opens the app’s', async ({ page, baseURL }) => {
+    const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'barmenu', 'Вера Щёлкающая');
+    await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/barmenu1`, { msgtype: 'm.text', body: 'привет из ленты' });
+    await signInStored(page, stack, email, 'Вера Щёлкающая');
+    await row(page, 'Пётр').click();
+    await expect(bubble(page, 'привет из ленты')).toBeVisible();
+    // Whether each menu event was left to the browser, read after the app's handlers.
+    await page.evaluate(() => {
+      const shown: boolean[] = [];
+      (window as unknown as { menus: boolean[] }).menus = shown;
+      window.addEventListener('contextmenu', (e) => shown.push(!e.defaultPrevented));
+    });
+    const menus = () => page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
+    const leftToBrowser = async (target: Locator) => {
+      const box = await settledBox(target);
+      const before = (await menus()).length;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+      await expect.poll(async () => (await menus()).length).toBe(before + 1);
+      return (await menus()).at(-1);
+    };
+    expect(await leftToBrowser(screenOf(page).getByRole('button', { name: 'Закрыть чат' }))).toBe(false);
+    expect(await leftToBrowser(screenOf(page).locator('[data-day-separator]').first())).toBe(false);
+    expect(await leftToBrowser(bubble(page, 'привет из ленты').locator('[data-message-text]'))).toBe(false);
+    await expect(page.locator('[data-context-menu]')).toBeVisible();
   });
 });

@@ -22,7 +22,8 @@ function loadFailed(error: unknown): void {
 /**
  * While someone is signed in: the accounts sheet offers the devices and the data pages of the
  * current account, the deletion gate covers the window while that account is scheduled for
- * deletion, and a file or a link let go where no drop target takes it does not replace the app.
+ * deletion, a file or a link let go where no drop target takes it does not replace the app, and a
+ * right click on a button, a canvas or a picture shows no browser menu.
  */
 export function AccountPagesHost() {
   const services = useServices();
@@ -33,8 +34,16 @@ export function AccountPagesHost() {
   const account = useListenable(live, (slot) => slot.value);
 
   useEffect(() => {
-    const refusing = refuseStrayDrops();
-    return () => refusing.dispose();
+    const refusing = [refuseStrayDrops()];
+    let live = true;
+    // Its own small module, asked for from here: the launch's script lists none of its files.
+    void import('../shared/widgets/browser_menu').then((m) => {
+      if (live) refusing.push(m.refuseStrayMenus());
+    }, loadFailed);
+    return () => {
+      live = false;
+      refusing.forEach((r) => r.dispose());
+    };
   }, []);
 
   useEffect(() => {
