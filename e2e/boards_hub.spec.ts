@@ -1,7 +1,8 @@
 // The boards tab against the local stack, as a new user meets it: a board made in a shared chat
 // from the tab's create sheet, its board message as the other member reads it, the chat's row on
 // the by-chats page, the search and the page kept when the tab is left; a board made from a
-// template opening with the template's elements; a chat's board card and boards block, and the trash.
+// template opening with the template's elements; a chat's board card and boards block, the trash,
+// and rows that highlight nothing under the mouse.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
@@ -237,6 +238,31 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   await expect(sheet.getByText(/Комментарии · до/)).toHaveCount(0);
   await linkInChat.click();
   await expect(guestPage.getByText('Ссылку отключили или её срок истёк')).toBeVisible();
+});
+
+test.describe('the boards tab with the mouse', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a double click or a drag across a row highlights nothing', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('boards-mouse');
+    await stack.createUser({ email, name: 'Вера Мышкина' });
+    await signInStored(page, stack, email, 'Вера Мышкина');
+    await page.getByRole('tab', { name: 'Доски' }).click();
+    const personal = page.locator('[data-board-row="__personal__"]');
+    await expect(personal).toContainText('Видите только вы');
+    const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
+    const title = (await personal.getByText('Личные доски').boundingBox())!;
+    const y = title.y + title.height / 2;
+    await page.mouse.dblclick(title.x + 4, y);
+    expect(await selected()).toBe('');
+    const row = (await personal.boundingBox())!;
+    await page.mouse.move(row.x + 2, y);
+    await page.mouse.down();
+    await page.mouse.move(row.x + row.width - 2, y + 20, { steps: 8 });
+    await page.mouse.up();
+    expect(await selected()).toBe('');
+  });
 });
 
 test.describe('board versions', () => {

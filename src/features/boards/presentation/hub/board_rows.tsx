@@ -47,7 +47,8 @@ export function ListRow({
       onClick={onTap ?? undefined}
       onKeyDown={(e) => onTap && (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onTap()}
       {...(onLongPress ? press : {})}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '8px 16px', cursor: onTap ? 'pointer' : undefined, boxSizing: 'border-box', background: selected ? cssColor(p.accentSoft) : undefined }}
+      // A row that acts as a button highlights nothing on a double click or a drag.
+      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64, padding: '8px 16px', cursor: onTap ? 'pointer' : undefined, userSelect: onTap ? 'none' : undefined, boxSizing: 'border-box', background: selected ? cssColor(p.accentSoft) : undefined }}
     >
       <div style={{ flex: 'none', width: 46, height: 46 }}>{leading}</div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
