@@ -8,6 +8,8 @@ import { LineGlyph } from '../widgets/line_glyph';
 import { menuCardHeight } from './message_menu_placement';
 import { focusDropped } from '../../../../shared/widgets/focus_handover';
 import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
+import { neverChanges, type Listenable } from '../../../../base/listenable';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 
 /** One entry of a menu card; a disabled one is dimmed but still chosen when tapped. */
 export interface MenuCardEntry<T> {
@@ -23,6 +25,16 @@ const metrics = {
   normal: { row: 46, padding: 16, icon: 20, gap: 16, label: 16, summary: 15 },
   dense: { row: 34, padding: 12, icon: 17, gap: 12, label: 14, summary: 14 },
 } as const;
+
+/** A menu's summary rows, fixed or as they change while it is open. */
+export type MenuReads = readonly MenuSummary[] | (Listenable & { readonly value: readonly MenuSummary[] });
+
+/** The summary rows as they are now; a page showing them draws again when they change. */
+export function useMenuReads(reads: MenuReads | undefined): readonly MenuSummary[] {
+  const live = reads !== undefined && 'value' in reads ? reads : null;
+  useListenable(live ?? neverChanges);
+  return live?.value ?? (reads as readonly MenuSummary[] | undefined) ?? [];
+}
 
 /** The avatar of a user in a summary row (22 px) or a reader list (32 px). */
 export type AvatarOf = (userId: string, size: number) => ReactNode;
@@ -50,19 +62,22 @@ export function MenuCard<T>({
 }) {
   const p = usePalette();
   const m = dense ? metrics.dense : metrics.normal;
-  const [opened, setOpened] = useState<MenuSummary | null>(null);
+  // The list opened by its kind: its people follow the rows as they change.
+  const [openedKind, setOpened] = useState<MenuSummary['kind'] | null>(null);
+  const opened = reads.find((summary) => summary.kind === openedKind && summary.readers.length > 0) ?? null;
+  const openedShown = opened?.kind ?? null;
   const card = useRef<HTMLDivElement>(null);
   const left = useRef<string | null>(null);
   // The button pressed goes as the card switches: the focus it held moves to "Назад" in the reader
   // list, and back to the summary it came from.
   useLayoutEffect(() => {
     const back = left.current;
-    left.current = opened?.kind ?? null;
+    left.current = openedShown;
     const el = card.current;
     if (!el || !focusDropped()) return;
-    const to = opened ? el.querySelector<HTMLElement>('[data-reader-back]') : [...el.querySelectorAll<HTMLElement>('[data-summary]')].find((b) => b.dataset.summary === back);
+    const to = openedShown !== null ? el.querySelector<HTMLElement>('[data-reader-back]') : [...el.querySelectorAll<HTMLElement>('[data-summary]')].find((b) => b.dataset.summary === back);
     to?.focus({ preventScroll: true });
-  }, [opened]);
+  }, [openedShown]);
   const strip = <div style={{ height: 6, background: cssColor(withOpacity(p.text, 0.06)) }} />;
 
   const entries = (
@@ -70,7 +85,7 @@ export function MenuCard<T>({
       {reads.length > 0 && (
         <>
           {reads.map((summary) => (
-            <SummaryRow key={summary.kind} summary={summary} dense={dense} avatarOf={avatarOf} onOpen={summary.readers.length > 0 ? () => setOpened(summary) : null} />
+            <SummaryRow key={summary.kind} summary={summary} dense={dense} avatarOf={avatarOf} onOpen={summary.readers.length > 0 ? () => setOpened(summary.kind) : null} />
           ))}
           {strip}
         </>

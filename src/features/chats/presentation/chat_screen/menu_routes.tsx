@@ -8,8 +8,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { BuildWithContext } from '../../../../shared/widgets/build_with_context';
-import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
-import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
+import { MenuCard, useMenuReads, type AvatarOf, type MenuCardEntry, type MenuReads } from './menu_card';
 import { ReactionBar } from '../widgets/reactions/reaction_bar';
 import { ReactionsPanel } from '../widgets/reactions/reactions_panel';
 import { buttonMenuPlacement, contextMenuPlacement, type Box, type Corner, type Point } from './message_menu_placement';
@@ -100,14 +99,14 @@ export function showButtonMenu<T>(context: NavContext, actions: readonly MenuCar
 
 function ContextMenuPage<T>({
   actions,
-  reads,
+  reads: given,
   position,
   reactions,
   avatarOf,
   close,
 }: {
   actions: readonly MenuCardEntry<T>[];
-  reads: readonly MenuSummary[];
+  reads: MenuReads;
   position: Point;
   reactions: MenuReactions | null;
   avatarOf: AvatarOf;
@@ -115,6 +114,7 @@ function ContextMenuPage<T>({
 }) {
   const size = useWindowSize();
   const { pop } = useRouteMotion();
+  const reads = useMenuReads(given);
   const placed = contextMenuPlacement({ windowWidth: size.width, windowHeight: size.height, pointer: position, reacts: reactions !== null, actionCount: actions.length, readsCount: reads.length });
   // The bar's chevron trades the bar and the card for every reaction.
   const [expanded, setExpanded] = useState(false);
@@ -163,7 +163,7 @@ export function showContextMessageMenu<T>(
   context: NavContext,
   actions: readonly MenuCardEntry<T>[],
   position: Point,
-  { reads = [], reactions = null, avatarOf = () => null }: { reads?: readonly MenuSummary[]; reactions?: MenuReactions | null; avatarOf?: AvatarOf } = {},
+  { reads = [], reactions = null, avatarOf = () => null }: { reads?: MenuReads; reactions?: MenuReactions | null; avatarOf?: AvatarOf } = {},
 ): Promise<T | null> {
   return pushPopup<T>(
     context,

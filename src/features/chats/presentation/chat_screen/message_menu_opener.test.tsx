@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
-import { groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { ann, fakeAvatarSource, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
+import { ChatMember } from '../../domain/rooms/chat_member';
+import { MessageReaction } from '../../domain/messages/message_reaction';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { MessagePicks } from '../../application/chat_screen/message_picks';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
@@ -74,7 +76,7 @@ async function openAt(
     setPinned: async (roomId: string, id: string, pinned: boolean) => void calls.push(`pin ${roomId} ${id} ${pinned}`),
     contactFor: () => null,
   } as unknown as ChatService;
-  const chats = { room: (id: string) => (id === room.id ? room : null), myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
+  const chats = { room: (id: string) => (id === room.id ? room : null), myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine, addListener: () => {}, removeListener: () => {} } as unknown as MenuChats;
   withServices(chats);
   const picks = new MessagePicks();
   const selections: unknown[] = [];
@@ -205,7 +207,7 @@ describe('one row menu at a time', () => {
     const question = message({ id: '$q', body: 'Жду текст к обеду' });
     const room = groupRoom({ id: '!g', messages: [question], canSend: true });
     const engine = { contactFor: () => null } as unknown as ChatService;
-    const chats = { room: () => room, myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine } as unknown as MenuChats;
+    const chats = { room: () => room, myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine, addListener: () => {}, removeListener: () => {} } as unknown as MenuChats;
     const replies: (string | null)[] = [];
     const composerBar = { replyWith: (_m: ChatMessage, quote: { text: string } | null) => void replies.push(quote?.text ?? null), askFocus: () => {}, wasDeleted: () => false };
     const state = { roomId: '!g', view: { blocked: false }, picks: new MessagePicks(), composerBar } as unknown as ChatScreenState;
@@ -419,5 +421,44 @@ describe('copying a transcript', () => {
     await settle();
     await opened.done;
     expect(written).toEqual(['• Встреча\n• В десять']);
+  });
+});
+
+describe('the people behind an open menu', () => {
+  const renamed = (room: ChatRoom) => {
+    const names = new Map(room.members);
+    names.set(ann, new ChatMember(ann, 'join', 'Вера'));
+    return room.copyWith({ members: names });
+  };
+  const reacted = message({ id: '$r', reactions: [new MessageReaction('👍', [ann], new Map([[ann, new Date(2025, 4, 10, 12, 5)]]))] });
+
+  it('follow a member renamed while it is open', async () => {
+    let room = groupRoom({ id: '!g', messages: [reacted], canReact: true });
+    const changes = new ValueNotifier(0);
+    const live = (chats: object) => {
+      Object.assign(chats, {
+        ...fakeAvatarSource({ myUserId: me }),
+        room: (id: string) => (id === room.id ? room : null),
+        addListener: (l: () => void) => changes.addListener(l),
+        removeListener: (l: () => void) => changes.removeListener(l),
+      });
+    };
+    const opened = await openAt(room, [reacted], null, live);
+    const summary = () => document.querySelector<HTMLElement>('[data-summary="reactions"] [data-summary-avatars]')!;
+    expect(summary()).toHaveTextContent('А');
+    act(() => { fireEvent.click(document.querySelector('[data-summary="reactions"]')!); });
+    expect(screen.getByText('Анна')).toBeInTheDocument();
+    act(() => {
+      room = renamed(room);
+      changes.value += 1;
+    });
+    expect(screen.queryByText('Анна')).toBeNull();
+    expect(document.querySelector('[data-reader]')).toHaveTextContent('Вера');
+    act(() => { fireEvent.click(document.querySelector('[data-reader-back]')!); });
+    expect(summary()).toHaveTextContent('В');
+    act(() => { fireEvent.pointerDown(document.querySelector('[data-menu-outside]')!); });
+    await settle();
+    await opened.done;
+    expect(changes.hasListeners).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatService } from '../../application/chat_service';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatMember } from '../../domain/rooms/chat_member';
@@ -216,15 +217,27 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
   const menu = menuWith(feedSelection);
   const actions = actionsOf(feedSelection);
-  const nameOf = (userId: string) => authorName(userId, room, (id) => engine?.contactFor(id) ?? null);
+  // The people the menu names follow the room while it is open: a new name, photo, reader or reaction.
+  let shown = room;
+  const nameOf = (userId: string) => authorName(userId, shown, (id) => engine?.contactFor(id) ?? null);
   // An album's reactions live on its first part, its receipts at its newest.
-  const reads = menuSummaries(request.parts.at(-1) ?? message, room, { me, now: new Date(), nameOf }, message);
+  const summariesOf = (current: ChatRoom) => {
+    const newest = request.parts.at(-1) ?? message;
+    return menuSummaries(current.messageById(newest.id) ?? newest, current, { me, now: new Date(), nameOf }, current.messageById(message.id) ?? message);
+  };
+  const reads = new ValueNotifier(summariesOf(room));
+  const followRoom = () => {
+    const current = chats.room(roomId);
+    if (current === null || current === shown) return;
+    shown = current;
+    reads.value = summariesOf(current);
+  };
   const showError = (text: string) => showErrorToast(context.live() ?? context, text);
   const reactions: MenuReactions | null = menu.reacts
     ? { selected: menu.selectedReaction, onReact: (emoji) => void reactTo(chats, roomId, message.id, emoji, showError), quick: quickReactionSet(env.quick ?? null) }
     : null;
   const avatarOf = (userId: string, size: number) => (
-    <MemberAvatar userId={userId} name={nameOf(userId)} avatar={room.members.get(userId)?.avatar ?? null} service={chats} size={size} />
+    <MemberAvatar userId={userId} name={nameOf(userId)} avatar={shown.members.get(userId)?.avatar ?? null} service={chats} size={size} />
   );
 
   let chosen: MenuActionId | null;
@@ -232,48 +245,54 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   let selected: string | null = feedSelection;
   // Where the message was pressed: "Выделить" starts at the word there.
   const pressedAt = position ?? lastPress;
-  if (position !== null) {
-    chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
-  } else {
-    // A mouse click waits for a second one: a double click selects a word instead.
-    if (lastPointer === 'mouse') await new Promise((resolve) => setTimeout(resolve, doubleTapMs));
-    const content = rowContent(roomId, rowKey);
-    // The click that ends a mouse drag over the text leaves the selection to it.
-    if (!content || selectsIn(content) || context.live() === null || env.latest?.() === false) return;
-    env.lifted.value = rowKey;
-    const selection = !album && hasSelectableText(message) ? new LiftedSelection() : null;
-    const liveActions = new ValueNotifier(actions);
-    const hideReactions = new ValueNotifier(false);
-    selection?.addListener(() => {
-      selected = selection.text;
-      liveActions.value = actionsOf(selected);
-      hideReactions.value = selected !== null;
-    });
-    try {
-      chosen = await showMessageMenu(context, {
-        actions,
-        liveActions,
-        hideReactions,
-        interactive: selection !== null,
-        preview: <LiftedCopy source={content} selection={selection} />,
-        mine: message.sender === me,
-        rect: rectOf(content),
-        // Where the row was pressed: a menu that fits neither below nor above stands there.
-        touch: lastPress !== null && inside(lastPress, rectOf(content)) ? lastPress : null,
-        // New messages or older history move the feed under the open menu: the menu goes with the row.
-        follow: () => rowContent(roomId, rowKey),
-        reads,
-        visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
-        reactions,
-        avatarOf,
+  chats.addListener(followRoom);
+  try {
+    if (position !== null) {
+      chosen = await showContextMessageMenu(context, actions, position, { reads, reactions, avatarOf });
+    } else {
+      // A mouse click waits for a second one: a double click selects a word instead.
+      if (lastPointer === 'mouse') await new Promise((resolve) => setTimeout(resolve, doubleTapMs));
+      const content = rowContent(roomId, rowKey);
+      // The click that ends a mouse drag over the text leaves the selection to it.
+      if (!content || selectsIn(content) || context.live() === null || env.latest?.() === false) return;
+      env.lifted.value = rowKey;
+      const selection = !album && hasSelectableText(message) ? new LiftedSelection() : null;
+      const liveActions = new ValueNotifier(actions);
+      const hideReactions = new ValueNotifier(false);
+      selection?.addListener(() => {
+        selected = selection.text;
+        liveActions.value = actionsOf(selected);
+        hideReactions.value = selected !== null;
       });
-    } finally {
-      selection?.dispose();
-      liveActions.dispose();
-      hideReactions.dispose();
-      // Another row's menu may have opened while this one went back.
-      if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
+      try {
+        chosen = await showMessageMenu(context, {
+          actions,
+          liveActions,
+          hideReactions,
+          interactive: selection !== null,
+          preview: <LiftedCopy source={content} selection={selection} />,
+          mine: message.sender === me,
+          rect: rectOf(content),
+          // Where the row was pressed: a menu that fits neither below nor above stands there.
+          touch: lastPress !== null && inside(lastPress, rectOf(content)) ? lastPress : null,
+          // New messages or older history move the feed under the open menu: the menu goes with the row.
+          follow: () => rowContent(roomId, rowKey),
+          reads,
+          visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
+          reactions,
+          avatarOf,
+        });
+      } finally {
+        selection?.dispose();
+        liveActions.dispose();
+        hideReactions.dispose();
+        // Another row's menu may have opened while this one went back.
+        if (context.live() !== null && env.lifted.value === rowKey) env.lifted.value = null;
+      }
     }
+  } finally {
+    chats.removeListener(followRoom);
+    reads.dispose();
   }
   if (chosen === null || context.live() === null) return;
   // Deleted while its menu was open: nothing is done with it any more.

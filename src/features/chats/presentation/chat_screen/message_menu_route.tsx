@@ -8,8 +8,7 @@ import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
-import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
-import { MenuCard, type AvatarOf, type MenuCardEntry } from './menu_card';
+import { MenuCard, useMenuReads, type AvatarOf, type MenuCardEntry, type MenuReads } from './menu_card';
 import { type MenuReactions } from './menu_routes';
 import { ReactionBar } from '../widgets/reactions/reaction_bar';
 import { messageMenuPlacement, messageReactionsPanel, type Box, type Insets, type MessageMenuInput, type Point } from './message_menu_placement';
@@ -24,7 +23,7 @@ export interface MessageMenuRequest<T> {
   readonly mine: boolean;
   /** The row's rectangle on the window when the menu opened. */
   readonly rect: Box;
-  readonly reads?: readonly MenuSummary[];
+  readonly reads?: MenuReads;
   readonly touch?: Point | null;
   /** Where the feed is visible; the copy is clipped to it. */
   readonly visible?: Box | null;
@@ -77,7 +76,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
   const opening = !a || a.status === 'forward' || a.status === 'completed';
   const transition = (property: string, curve: string = Curves.easeOutCubic) =>
     !a || a.durationMs === 0 ? 'none' : `${property} ${a.durationMs}ms ${opening ? curve : Curves.easeInCubic}`;
-  const reads = request.reads ?? [];
+  const reads = useMenuReads(request.reads);
   useListenable(request.liveActions ?? neverChanges);
   const actions = request.liveActions?.value ?? request.actions;
   const reactionsHidden = useListenable(request.hideReactions ?? neverChanges, () => request.hideReactions?.value ?? false);
