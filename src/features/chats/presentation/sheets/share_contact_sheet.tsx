@@ -15,6 +15,8 @@ import { TextEditingController } from '../../../../shared/widgets/text_editing_c
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import type { Listenable } from '../../../../base/listenable';
+import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatContacts, ChatStructuredMessages } from '../../application/chat_ports';
 import { contactOf, friendsShown, matchesQuery, shareSendLabel, sharedContactBody, toggledCard } from '../../application/shared_contacts';
 import type { ChatContact } from '../../domain/messages/chat_contact';
@@ -22,11 +24,26 @@ import { SharedContact } from '../../domain/messages/shared_contact';
 import type { ContactFriends } from '../widgets/contact_card';
 import { PickerSheetBody, pickerSheetStops, PickMark, SheetSendBar } from './forward_sheet';
 
-function ShareContactSheet({ friends, own, ownPhoto, close }: { friends: readonly ChatContact[]; own: SharedContact; ownPhoto: string | null; close: (cards: SharedContact[]) => void }) {
+/** What the sheet offers, read as it is now: it tells of a friend's or the user's own new name or photo. */
+export interface ShareContactPeople extends Listenable {
+  readonly friends: readonly ChatContact[];
+  readonly own: SharedContact;
+  readonly ownPhoto: string | null;
+}
+
+function ShareContactSheet({ people, close }: { people: ShareContactPeople; close: (cards: SharedContact[]) => void }) {
   const p = usePalette();
   const search = useOwnedHolder(() => new TextEditingController());
   const [query, setQuery] = useState('');
-  const [picked, setPicked] = useState<readonly SharedContact[]>([]);
+  const [pickedCards, setPicked] = useState<readonly SharedContact[]>([]);
+  useListenable(people);
+  const { friends, own, ownPhoto } = people;
+  // The cards as they read now; a friend gone while the sheet is open is neither counted nor sent.
+  const picked = pickedCards.flatMap((card) => {
+    if (card.userId === own.userId) return [own];
+    const friend = friends.find((f) => f.id === card.userId);
+    return friend ? [contactOf(friend)] : [];
+  });
   const isPicked = (userId: string) => picked.some((card) => card.userId === userId);
   const toggle = (card: SharedContact) => setPicked((list) => toggledCard(list, card));
   const ownLabel = tr('Мой контакт');
@@ -98,8 +115,8 @@ function PersonRow({ title, subtitle, id, avatarKey, name, photo, picked, onTap 
 }
 
 /** Lets the user pick their own card and friends' cards; null when dismissed. */
-export function showShareContactSheet(context: NavContext, friends: readonly ChatContact[], own: SharedContact, ownPhoto: string | null): Promise<SharedContact[] | null> {
-  return showAppSheet<SharedContact[]>(context, (c) => <ShareContactSheet friends={friends} own={own} ownPhoto={ownPhoto} close={(cards) => c.pop(cards)} />, { stops: pickerSheetStops });
+export function showShareContactSheet(context: NavContext, people: ShareContactPeople): Promise<SharedContact[] | null> {
+  return showAppSheet<SharedContact[]>(context, (c) => <ShareContactSheet people={people} close={(cards) => c.pop(cards)} />, { stops: pickerSheetStops });
 }
 
 /**
@@ -111,13 +128,11 @@ export async function shareContactsInto(
   context: NavContext,
   sending: () => Promise<Pick<ChatStructuredMessages, 'sendContact'>>,
   roomId: string,
-  friends: readonly ChatContact[],
-  own: SharedContact,
-  ownPhoto: string | null,
+  people: ShareContactPeople,
   profileLink: (userId: string) => string,
   live: () => boolean,
 ): Promise<void> {
-  const cards = await showShareContactSheet(context, friends, own, ownPhoto);
+  const cards = await showShareContactSheet(context, people);
   if (cards === null || !live()) return;
   const engine = await sending();
   for (const card of cards) {
@@ -138,7 +153,7 @@ export async function shareContactsInto(
  */
 export function useShareContact(
   roomId: string,
-  chats: Pick<ChatContacts, 'contacts' | 'profilePhotoFor'> & { readonly myUserId: string | null; engine(): Promise<Pick<ChatStructuredMessages, 'sendContact'>> },
+  chats: Pick<ChatContacts, 'contacts' | 'profilePhotoFor'> & Listenable & { readonly myUserId: string | null; engine(): Promise<Pick<ChatStructuredMessages, 'sendContact'>> },
   contacts: ContactFriends | null,
 ): (() => void) | null {
   const context = useNavContext();
@@ -146,8 +161,27 @@ export function useShareContact(
     contacts === null
       ? null
       : () => {
-          const own = new SharedContact(contacts.myUserId ?? '', contacts.myName, chats.myUserId);
-          void shareContactsInto(context, () => chats.engine(), roomId, chats.contacts, own, chats.myUserId === null ? null : chats.profilePhotoFor(chats.myUserId), (id) => contacts.profileLink(id), () => context.live() !== null);
+          // The chats tell of the friends' and the own photo's changes, the friend lists of the own name's.
+          const people: ShareContactPeople = {
+            get friends() {
+              return chats.contacts;
+            },
+            get own() {
+              return new SharedContact(contacts.myUserId ?? '', contacts.myName, chats.myUserId);
+            },
+            get ownPhoto() {
+              return chats.myUserId === null ? null : chats.profilePhotoFor(chats.myUserId);
+            },
+            addListener(listener) {
+              chats.addListener(listener);
+              contacts.addListener(listener);
+            },
+            removeListener(listener) {
+              chats.removeListener(listener);
+              contacts.removeListener(listener);
+            },
+          };
+          void shareContactsInto(context, () => chats.engine(), roomId, people, (id) => contacts.profileLink(id), () => context.live() !== null);
         };
   useEffect(() => {
     if (!import.meta.env.DEV || share === null) return;
