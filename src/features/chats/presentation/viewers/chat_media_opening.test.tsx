@@ -7,7 +7,8 @@ import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { appClockAt } from '../../../../test_support/app_clock_at';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { me, message } from '../../../../test_support/chat_list_rooms';
+import { ann, me, message } from '../../../../test_support/chat_list_rooms';
+import { ChatMember } from '../../domain/rooms/chat_member';
 import { deferred } from '../../../../test_support/deferred';
 import { mediaViewerRequest } from '../../application/media/media_hand_off';
 import { MessageKind } from '../../domain/messages/message_kind';
@@ -304,6 +305,27 @@ describe('a photo deleted while its viewer is open', () => {
     await act(async () => accepted.resolve());
     await waitFor(() => expect(kit.navigator.current?.settings?.name).toBeUndefined());
     expect(screen.queryByText('Больше недоступно.')).toBeNull();
+  });
+});
+
+describe('the sender renamed while the viewer is open', () => {
+  it('names them anew in the title', () => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const shot = photo('$a', 0);
+    const named = (name: string) => new ChatRoom({ id: '!r', name: 'Группа', messages: [shot], members: new Map([[ann, new ChatMember(ann, 'join', name)]]) });
+    let room = named('Анна');
+    const changes = new ValueNotifier(0);
+    const host = { ...openHost(room), room: () => room, changes };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shot, [shot]), host));
+    const title = () => document.querySelector('[data-viewer-title]')?.textContent;
+    expect(title()).toBe('Анна');
+    room = named('Алла');
+    act(() => void (changes.value += 1));
+    expect(title()).toBe('Алла');
   });
 });
 

@@ -91,7 +91,8 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
   const roomId = room.id;
   const sent = message.status === MessageStatus.sent;
   const aspect = message.width !== null && message.height !== null && message.width >= 1 && message.height >= 1 ? message.width / message.height : null;
-  const title = message.sender === host.myUserId ? tr('Вы') : (room.members.get(message.sender)?.name ?? null);
+  // The sender as the room names them now: a new name shows while the viewer is open.
+  const title = () => (message.sender === host.myUserId ? tr('Вы') : ((host.room(roomId) ?? room).members.get(message.sender)?.name ?? null));
   const subtitle = (now: Date) => formatDayTime(message.time, now);
   const thumb = chats.mediaUri(message.kind === MessageKind.video ? (message.thumbnailMxc ?? message.url) : message.url, previewBox, previewBox);
   const thumbnail = thumb === null
@@ -200,7 +201,7 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
   const shown = messages.length > 0 ? messages : [tapped];
   const gone = host.changes ? new DeletedPages(shown, room, host.changes, () => host.room(room.id)) : null;
   const items = shown.map((m) => galleryItem(context, m, room, host, urls, gone));
-  void openMediaViewer(context, items, Math.min(index, items.length - 1), gone ? { gone } : {}).then(() => {
+  void openMediaViewer(context, items, Math.min(index, items.length - 1), { ...(gone ? { gone } : {}), changes: host.changes ?? null }).then(() => {
     gone?.dispose();
     urls.close();
   });

@@ -25,7 +25,8 @@ export interface GalleryItem {
    * avatar's: the flight's clip opens from it into the square picture and closes again on the way back.
    */
   readonly heroRadius?: number | null;
-  readonly title?: string | null;
+  /** A text, or one read again as `changes` tells (a sender's name as their room has it now). */
+  readonly title?: string | (() => string | null) | null;
   /** A text, or one worked out from now (such as "сегодня в 12:30"), read again as the day turns. */
   readonly subtitle?: string | ((now: Date) => string) | null;
   /** A video poster: a play button calls it; such a page does not zoom. */

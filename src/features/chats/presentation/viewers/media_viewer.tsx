@@ -39,14 +39,18 @@ export interface ViewerGone extends Listenable {
   has(index: number): boolean;
 }
 
-/** Opens the full-screen viewer over everything on the root navigator; resolves when it closes. */
-export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean; gone?: ViewerGone } = {}): Promise<unknown> {
+/**
+ * Opens the full-screen viewer over everything on the root navigator; resolves when it closes.
+ * `changes` tells when the items' titles may read otherwise.
+ */
+export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean; gone?: ViewerGone; changes?: Listenable | null } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
   if (!navigator || items.length === 0 || viewerOnTop(navigator)) return Promise.resolve(null);
   const desktop = options.desktop ?? desktopViewer();
   const gone = options.gone ?? null;
+  const changes = options.changes ?? null;
   return navigator.push(
-    new AppRoute(() => <MediaViewer items={items} initialIndex={initialIndex} desktop={desktop} gone={gone} />, {
+    new AppRoute(() => <MediaViewer items={items} initialIndex={initialIndex} desktop={desktop} gone={gone} changes={changes} />, {
       kind: 'popup',
       settings: { name: mediaViewerRouteName },
       transitionMs: 250,
@@ -65,7 +69,7 @@ type Gesture =
   | { kind: 'pan'; start: Point | null };
 
 /** The viewer: a pager of pictures over black, the top bar, the counter and the gestures. */
-export function MediaViewer({ items, initialIndex, desktop, gone = null }: { items: readonly GalleryItem[]; initialIndex: number; desktop: boolean; gone?: ViewerGone | null }) {
+export function MediaViewer({ items, initialIndex, desktop, gone = null, changes = null }: { items: readonly GalleryItem[]; initialIndex: number; desktop: boolean; gone?: ViewerGone | null; changes?: Listenable | null }) {
   const context = useNavContext();
   const route = useContext(RouteContext);
   const viewer = useOwnedHolder(() => new MediaViewerState(items.length, initialIndex));
@@ -329,7 +333,7 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null }: { ite
       data-zoomed={viewer.zoomed ? '' : undefined}
       role="dialog"
       aria-modal="true"
-      aria-labelledby={current.title || current.subtitle ? titleId : undefined}
+      aria-labelledby={titleOf(current) || current.subtitle ? titleId : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -353,7 +357,7 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null }: { ite
           </div>
         ))}
       </div>
-      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} titleId={titleId} />
+      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} titleId={titleId} changes={changes} />
       {viewer.counter && (
         <div data-viewer-counter="" style={{ position: 'absolute', top: 64 + 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', opacity: viewer.barShown ? 1 : 0, transition: 'opacity 180ms' }}>
           <span style={{ background: 'rgba(0,0,0,0.45)', color: white, borderRadius: 999, padding: '4px 12px', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
@@ -522,9 +526,14 @@ function findThumb(tag: string, inside: HTMLElement): HTMLElement | null {
   return null;
 }
 
+function titleOf(item: GalleryItem): string | null {
+  return typeof item.title === 'function' ? item.title() : (item.title ?? null);
+}
+
 /** The bar: close, sender and time, and the actions the item offers. */
-function TopBar({ viewer, item, shown, onClose, titleId }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void; titleId: string }) {
+function TopBar({ viewer, item, shown, onClose, titleId, changes }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void; titleId: string; changes: Listenable | null }) {
   const context = useNavContext();
+  const title = useListenable(changes ?? neverChanges, () => titleOf(item));
   // A subtitle such as "сегодня в 12:30" is read again as the day turns.
   useClockTurns('day');
   const subtitle = typeof item.subtitle === 'function' ? item.subtitle(new Date()) : item.subtitle;
@@ -585,7 +594,7 @@ function TopBar({ viewer, item, shown, onClose, titleId }: { viewer: MediaViewer
     >
       <BarButton icon="back" label={tr('Закрыть')} run={async () => onClose()} />
       <div id={titleId} style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px' }}>
-        {item.title && <div data-viewer-title="" dir="auto" data-peer-text="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{shownPeerText(item.title)}</div>}
+        {title && <div data-viewer-title="" dir="auto" data-peer-text="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{shownPeerText(title)}</div>}
         {subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>}
       </div>
       {buttons.map((b) => (
