@@ -453,6 +453,18 @@ describe('a message deleted meanwhile', () => {
     expect(ports.errors).toEqual([]);
   });
 
+  it('names a forwarded message’s author anew when they are renamed in its chat before the send', () => {
+    const state = open('!d');
+    const bar = state.composerBar;
+    bar.startForward(forwardDraftOf(ports.rooms.room('!g')!, ['$p1']));
+    expect(composerPreview(bar, ports.rooms.room('!d'))?.text).toBe('\u2068Анна\u2069: a.jpg');
+    const renamed = new Map(ports.rooms.room('!g')!.members);
+    renamed.set(ann, new ChatMember(ann, 'join', 'Алла'));
+    inGroup([photoA, photoB], { members: renamed });
+    expect(composerPreview(bar, ports.rooms.room('!d'))?.text).toBe('\u2068Алла\u2069: a.jpg');
+    expect(bar.forward?.items.map((i) => i.from.senderName)).toEqual(['Алла']);
+  });
+
   it('keeps a reply to a deleted message, its line no longer showing the old text', () => {
     const state = open('!g');
     const bar = state.composerBar;

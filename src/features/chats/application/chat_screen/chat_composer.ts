@@ -428,14 +428,15 @@ export class ChatComposer extends ChangeNotifier {
     }
   }
 
-  /** Takes the messages deleted in their chat since the forward began off it. */
+  /** Takes the messages deleted in their chat since the forward began off it, and names their authors anew. */
   private _dropDeletedForwards(): void {
     const draft = this._forward;
     if (draft === null || draft.roomId === null) return;
     const now = this._ports.rooms.room(draft.roomId);
     const gone = new Set(deletedSince(this._forwardSeen, now));
     if (draft.roomId === this.roomId) for (const id of this._deleted) gone.add(id);
-    const left = draft.without(gone);
+    // The authors as their chat names them now: the forwarded-from marks carry the name at sending.
+    const left = now === null ? draft.without(gone) : draft.without(gone).renamed((userId) => now.members.get(userId)?.realName ?? null);
     if (left === draft) return;
     this._forward = left.items.length > 0 ? left : null;
     this._forwardSeen = now;

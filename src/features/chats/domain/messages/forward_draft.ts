@@ -36,6 +36,27 @@ export class ForwardDraft {
     );
   }
 
+  /**
+   * The draft with its authors named as `nameOf` names them now (null keeps the name it has); this
+   * one when no name changes. A message forwarded before keeps its first author's mark.
+   */
+  renamed(nameOf: (userId: string) => string | null): ForwardDraft {
+    const names = new Map<string, string>();
+    let changed = false;
+    for (const { from, message } of this.items) {
+      if (message.forwardedFrom) continue;
+      const name = nameOf(from.senderId) ?? from.senderName;
+      changed ||= name !== from.senderName;
+      names.set(from.senderId, name);
+    }
+    if (!changed) return this;
+    return new ForwardDraft(
+      this.items.map(({ message }) => message),
+      (userId) => names.get(userId) ?? userId,
+      this.roomId,
+    );
+  }
+
   /** Two or more photos and videos of one album. */
   get isAlbum(): boolean {
     if (this.items.length < 2) return false;
