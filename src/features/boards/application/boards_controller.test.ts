@@ -60,7 +60,7 @@ describe('loading', () => {
   it('fails when the first load fails', async () => {
     client.replies = [ApiOffline.instance];
     boards.start();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect([boards.status, boards.boards]).toEqual(['failed', null]);
   });
 
@@ -75,16 +75,63 @@ describe('loading', () => {
     boards.loaded(Board.fromJson(json('x', null)));
     expect([boards.status, boards.listed]).toEqual(['loading', false]);
     answer.resolve(reply());
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect([boards.status, boards.listed, ids()]).toEqual(after);
   });
 
   it('a board read after the first load failed leaves the failure told', async () => {
     client.replies = [ApiOffline.instance];
     boards.start();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     boards.loaded(Board.fromJson(json('x', null)));
     expect([boards.status, boards.failure, boards.listed]).toEqual(['failed', ApiOffline.instance, false]);
+  });
+});
+
+describe('after a failed first load', () => {
+  it('asks again by itself, more and more seldom, showing the failure until the list comes', async () => {
+    client.replies = [ApiOffline.instance, ApiTimeout.instance, new ApiServerError('down')];
+    const seen: string[] = [];
+    boards.addListener(() => seen.push(boards.status));
+    boards.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = [listCalls().length];
+    for (const wait of [2_000, 5_000, 10_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      asked.push(listCalls().length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(asked).toEqual([1, 1, 2, 3]);
+    expect([boards.status, ids()]).toEqual(['ready', ['c', 'b', 'a', 'd']]);
+    expect(seen).toEqual(['loading', 'failed', 'failed', 'failed', 'ready']);
+    // Listed: nothing more is asked.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(listCalls()).toHaveLength(4);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: () => new ApiRejected(403, 'forbidden', null), after: 'never' },
+    { name: 'a disposed controller', reply: () => ApiOffline.instance, after: 'dispose' },
+  ])('asks nothing more after $name', async ({ reply, after }) => {
+    client.replies = [reply()];
+    boards.start();
+    await vi.advanceTimersByTimeAsync(0);
+    if (after === 'dispose') boards.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it('a retry tapped meanwhile takes the timer’s place', async () => {
+    client.replies = [ApiOffline.instance, ApiOffline.instance];
+    boards.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await boards.load();
+    expect(boards.status).toBe('failed');
+    // The tapped retry's failure waits the next step, from its own time.
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(listCalls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([listCalls().length, boards.status]).toEqual([3, 'ready']);
   });
 });
 

@@ -26,6 +26,8 @@ export interface BoardRoomSource extends Listenable {
 type ListApi = Pick<BoardsApi, 'list' | 'create' | 'createFromTemplate' | 'restore' | 'duplicate' | 'rename' | 'delete'>;
 
 export const roomReloadDelayMs = 1_000;
+/** The waits before the list is asked again after a first load failed for a passing reason; the last repeats. */
+export const failedLoadRetryMs: readonly number[] = [2_000, 5_000, 10_000, 20_000, 30_000];
 
 /** The boards the signed-in user can see across their chat rooms. */
 export class BoardsController extends ChangeNotifier {
@@ -35,6 +37,8 @@ export class BoardsController extends ChangeNotifier {
   private _roomKey = '';
   private readonly _seen = new Set<string>();
   private _reload: Disposable | null = null;
+  private _retry: Disposable | null = null;
+  private _retries = 0;
   private _started = false;
   /** Loads started: only the last one's answer is shown, an earlier one may answer after it. */
   private _loads = 0;
@@ -59,7 +63,12 @@ export class BoardsController extends ChangeNotifier {
   ) {
     super();
     this.track(listen(chats, () => this._onRooms()));
-    this.track({ dispose: () => this._reload?.dispose() });
+    this.track({
+      dispose: () => {
+        this._reload?.dispose();
+        this._retry?.dispose();
+      },
+    });
   }
 
   get _roomIds(): string[] {
@@ -84,7 +93,10 @@ export class BoardsController extends ChangeNotifier {
 
   async load(quiet = false): Promise<void> {
     if (this.disposed) return;
-    if (!(quiet && this._listed)) {
+    this._retry?.dispose();
+    this._retry = null;
+    // A quiet try after a failed first load keeps the failure shown until it answers.
+    if (!quiet || (!this._listed && this.status !== 'failed')) {
       this.status = 'loading';
       this.failure = null;
       this.notifyListeners();
@@ -99,13 +111,17 @@ export class BoardsController extends ChangeNotifier {
       this._listed = true;
       this.status = 'ready';
       this.failure = null;
+      this._retries = 0;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this.disposed || load !== this._loads) return;
       this.failure = error;
       // A failed refresh of a shown list shows that list again rather than "updating" for ever.
-      if (!this._listed) this.status = 'failed';
-      else if (this.status === 'loading') this.status = 'ready';
+      if (!this._listed) {
+        this.status = 'failed';
+        // The server or the network may come back: the list is asked again by itself, more and more seldom.
+        if (error.retryable) this._retryLater();
+      } else if (this.status === 'loading') this.status = 'ready';
     } finally {
       if (load === this._loads) {
         this._loading = false;
@@ -113,6 +129,12 @@ export class BoardsController extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+  }
+
+  private _retryLater(): void {
+    const wait = failedLoadRetryMs[Math.min(this._retries, failedLoadRetryMs.length - 1)]!;
+    this._retries += 1;
+    this._retry = timeout(() => void this.load(true), wait);
   }
 
   byId(boardId: string): Board | null {
