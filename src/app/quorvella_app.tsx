@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import type { AuthController } from '../features/auth/application/auth_controller';
 import { AppLang, type LangCode } from '../l10n/app_lang';
 import { ContainedFailure } from '../shared/widgets/contained_failure';
-import { FailedPage } from '../shared/widgets/failed_page';
+import { failedPage } from '../shared/widgets/failed_page';
 import { kitFontFamily } from '../shared/widgets/kit_font';
 import { Navigator } from '../shared/widgets/navigator';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
@@ -155,7 +155,6 @@ function AppearanceView({ services }: { services: AppServices }) {
   );
 }
 
-const failedPage = (retry: () => void) => <FailedPage retry={retry} />;
 
 /** The browser's counterpart of the system bars: the theme colour of the page. */
 function SystemBarStyle({ theme, children }: { theme: AppTheme; children?: ReactNode }) {

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ContainedFailure } from './contained_failure';
 import { CoveredRouteInsets } from './covered_route_insets';
-import { FailedPage } from './failed_page';
+import { failedPage } from './failed_page';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { cssColor } from '../../ui_base/theme/color';
 import { neverChanges } from '../../base/listenable';
@@ -185,7 +185,6 @@ function RouteBody({ route }: { route: AppRoute }) {
   return <>{route.builder()}</>;
 }
 
-const failedPage = (retry: () => void) => <FailedPage retry={retry} />;
 
 function transitionOf(route: AppRoute, property: string): string {
   const a = route.animation;
