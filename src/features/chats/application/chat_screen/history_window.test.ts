@@ -47,6 +47,45 @@ describe('paging', () => {
     expect(waiting.loads).toEqual([{ limit: 50 }]);
   });
 
+  // Every load fails while the server is away; nothing scrolls or draws the spinner again meanwhile.
+  const away = (paged: PagedFeedRoom) => {
+    const down = Promise.reject(new Error('offline'));
+    down.catch(() => {});
+    paged.gate = down;
+  };
+
+  it('asks again for an older page that failed, by itself and more and more seldom, until it comes', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(300), 100);
+    const { viewport, clock } = open(paged);
+    away(paged);
+    viewport.userScroll(viewport.maxOffset - 2200);
+    await settle();
+    const asked = [paged.loads.length];
+    for (const wait of [2_000, 5_000, 10_000]) {
+      clock.advance(wait - 1);
+      await settle();
+      asked.push(paged.loads.length);
+      // Back before the third try.
+      if (wait === 10_000) paged.gate = null;
+      clock.advance(1);
+      await settle();
+    }
+    expect(asked).toEqual([1, 1, 2, 3]);
+    expect([paged.loads.length, paged.room(paged.roomId)!.messages.length]).toEqual([4, 150]);
+  });
+
+  it('asks nothing more for a failed older page once the screen is closed', async () => {
+    const paged = new PagedFeedRoom(feedTimeline(300), 100);
+    const { viewport, clock, dispose } = open(paged);
+    away(paged);
+    viewport.userScroll(viewport.maxOffset - 2200);
+    await settle();
+    dispose();
+    clock.advance(60_000);
+    await settle();
+    expect(paged.loads).toHaveLength(1);
+  });
+
   it('in a history window loads newer pages only within two viewports of the bottom', async () => {
     const paged = new PagedFeedRoom(feedTimeline(600), 100);
     const { window, viewport } = open(paged);

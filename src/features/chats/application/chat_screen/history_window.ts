@@ -14,6 +14,8 @@ import { dayOfRowKey, messageKeyOf, unreadRowKey } from './row_keys';
 
 /** Older page read while scrolling up, and while looking for the first unread message. */
 export const olderPage = 50;
+/** The waits before an older page that failed (the server or the network away) is asked again; the last repeats. */
+export const olderRetryMs: readonly number[] = [2_000, 5_000, 10_000, 30_000];
 /** Older page read per round while a jump looks for its message. */
 export const jumpPage = 200;
 /** Rounds of `jumpPage` a jump to a message may read. */
@@ -83,6 +85,9 @@ export class HistoryWindow extends ChangeNotifier {
   private _floatingShown = false;
   private _floatingScheduled = false;
   private readonly _waits = new Set<{ readonly timer: Disposable; readonly resolve: () => void }>();
+  /** Older pages failed in a row, and whether a try after the last failure is waiting. */
+  private _olderFailures = 0;
+  private _olderRetry = false;
 
   /** The row the feed is anchored on (kept in place while rows come and go around it). */
   anchor: string | null = null;
@@ -209,7 +214,25 @@ export class HistoryWindow extends ChangeNotifier {
     if (room === null || !room.hasMore || this._ports.history.isLoadingHistory(this._roomId)) return;
     const viewport = this._viewport;
     if (viewport !== null && viewport.maxOffset - viewport.offset >= Math.max(1200, 3 * viewport.viewportHeight)) return;
-    this._ports.history.loadOlder(this._roomId, { limit: olderPage }).catch((error: unknown) => debugLog('ChatScreen', 'история не загрузилась', error));
+    this._ports.history.loadOlder(this._roomId, { limit: olderPage }).then(
+      () => (this._olderFailures = 0),
+      (error: unknown) => {
+        debugLog('ChatScreen', 'история не загрузилась', error);
+        this._retryOlder();
+      },
+    );
+  }
+
+  /** The paging spinner asks only when drawn or scrolled: after a failure the page is asked again later by itself. */
+  private _retryOlder(): void {
+    if (this._olderRetry || this.disposed) return;
+    this._olderRetry = true;
+    const wait = olderRetryMs[Math.min(this._olderFailures, olderRetryMs.length - 1)]!;
+    this._olderFailures += 1;
+    void this._wait(wait).then(() => {
+      this._olderRetry = false;
+      this.maybeLoadOlder();
+    });
   }
 
   /** In a history window, loads a newer page when the reader is within max(1200, 2 viewports) of the bottom. */

@@ -1,0 +1,47 @@
+// The signed-in app losing its network or its homeserver: what could not come shows so, and once
+// they are back it comes by itself, without a tap on "Повторить" or a reload.
+import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { accountFileText } from './storage_steps';
+
+test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+
+test('a tab first opened offline fails, and the app comes back by itself once the network is back', async ({ page, context, baseURL }) => {
+  const stack = stackOf(baseURL);
+  await signInStored(page, stack, uniqueEmail('offline'), 'Оля Офлайн');
+  await expect(page.locator('[data-tab-page-of="chats"]')).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(page.locator('[data-failed-page]')).toBeVisible({ timeout: 10_000 });
+  await context.setOffline(false);
+  await expect(page.locator('[data-failed-page]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('signed-in')).toBeVisible();
+  // The tab's code comes now.
+  await page.getByRole('tab', { name: 'Звонки' }).click();
+  await expect(page.locator('[data-tab-page-of="calls"]')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a chat opened while the homeserver is away loads its older history once it is back', async ({ page, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('away');
+  const { session } = await stack.createUser({ email, name: 'Ира История' });
+  const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+  const [me, peer] = await Promise.all([matrixLoginOf(baseURL!, session.access_token), matrixLoginOf(baseURL!, peerAccount.session.access_token)]);
+  const room = await createRoom(me, { name: 'Общая', invite: [peer.user_id] });
+  await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+  const userId = await signInStored(page, stack, email, 'Ира История');
+  await expect(page.locator(`[data-chat-row="${room}"]`)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await accountFileText(page, userId, 'chats.json'))?.includes(room) ?? false, { timeout: 10_000 }).toBe(true);
+  // This page alone loses the homeserver; the chat's saved rows still show.
+  const unreachable = (url: URL) => url.pathname.startsWith('/_matrix/client/');
+  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+  const historyFailed = page.waitForEvent('requestfailed', { predicate: (request) => request.url().includes('/messages'), timeout: 15_000 });
+  await page.reload();
+  await page.locator(`[data-chat-row="${room}"]`).click();
+  const spinner = page.locator('[data-paging-spinner]');
+  await expect(spinner).toBeVisible({ timeout: 10_000 });
+  await historyFailed;
+  // Nothing is scrolled or drawn again once it is back: the failed page is asked for again by itself.
+  await page.unroute(unreachable);
+  await expect(spinner).toHaveCount(0, { timeout: 15_000 });
+});
