@@ -2,6 +2,7 @@
 // they are back it comes by itself, without a tap on "Повторить" or a reload.
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { apiAs } from './meeting_call_steps';
 import { accountFileText } from './storage_steps';
 
 test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
@@ -44,4 +45,20 @@ test('a chat opened while the homeserver is away loads its older history once it
   // Nothing is scrolled or drawn again once it is back: the failed page is asked for again by itself.
   await page.unroute(unreachable);
   await expect(spinner).toHaveCount(0, { timeout: 15_000 });
+});
+
+test('the boards tab that could not load its list shows it by itself once the backend answers again', async ({ page, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('boards-away');
+  const { session } = await stack.createUser({ email, name: 'Борис Доскин' });
+  await apiAs(baseURL, session.access_token, 'POST', 'boards', { title: 'План запуска', template: 'blank', room_id: null });
+  await signInStored(page, stack, email, 'Борис Доскин');
+  const list = (url: URL) => url.pathname === '/api/boards/list';
+  await page.route(list, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Доски' }).click();
+  const failure = page.getByText('Не удалось загрузить доски');
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await page.unroute(list);
+  await expect(failure).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /^Личные доски/ })).toBeVisible();
 });
