@@ -35,6 +35,8 @@ import type { MediaViewerRequest } from '../features/chats/application/media/med
 import { LoadedModule } from '../base/on_demand';
 import { UpdateBarSlot } from '../features/updates/presentation/update_bar_slot';
 import { lazyView } from '../shared/widgets/lazy_view';
+import { ContainedFailure } from '../shared/widgets/contained_failure';
+import { failedPage } from '../shared/widgets/failed_page';
 
 /** Marks the account avatar whose place the account-switch wave starts from. */
 export const accountAvatarAttribute = 'data-account-avatar';
@@ -233,7 +235,10 @@ function TabArea({ shell }: { shell: HomeShellState }) {
       {tabs.tabs.map((tab) =>
         tabs.built.has(tab) ? (
           <TabLayer key={tab} role={tabs.roleOf(tab)} direction={tabs.direction} phase={tabs.phase} slide={tabs.slide}>
-            <Suspense fallback={null}>{pageOf(shell, tab, tab === tabs.current)}</Suspense>
+            {/* A tab whose code did not come (offline) fails alone: the bar and the other tabs stay. */}
+            <ContainedFailure where={tab} fallback={failedPage}>
+              <Suspense fallback={null}>{pageOf(shell, tab, tab === tabs.current)}</Suspense>
+            </ContainedFailure>
           </TabLayer>
         ) : null,
       )}
