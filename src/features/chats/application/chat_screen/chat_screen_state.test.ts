@@ -335,6 +335,21 @@ describe('rows: picking, text selection and quoting', () => {
     expect(state.picks.isEmpty).toBe(true);
   });
 
+  it('keeps what the open selection spans for its own row only, until another selection opens or it closes', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
+    const state = entered('!g');
+    state.selectText('$1', at);
+    expect(state.selectedSpanOf('$1')).toBeNull();
+    state.keepSelectedSpan('$1', { start: 2, end: 9 });
+    state.keepSelectedSpan('$2', { start: 0, end: 1 });
+    expect([state.selectedSpanOf('$1'), state.selectedSpanOf('$2')]).toEqual([{ start: 2, end: 9 }, null]);
+    state.selectText('$1', at);
+    expect(state.selectedSpanOf('$1')).toBeNull();
+    state.keepSelectedSpan('$1', { start: 2, end: 9 });
+    state.endTextSelection();
+    expect(state.selectedSpanOf('$1')).toBeNull();
+  });
+
   it('ends a selection only for its own row, and the back leaves pick mode with the selection closed', () => {
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello, later] })] });
     const state = entered('!g');

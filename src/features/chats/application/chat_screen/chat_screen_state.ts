@@ -6,6 +6,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { decodeMarked, encodeMarked, type RichText } from '../../domain/text/rich_text';
+import type { TextSpan } from '../../domain/text/word_at';
 import type { ChatClock } from '../chat_clock';
 import { RichInputController } from '../rich_input/rich_input_controller';
 import type { WallClock } from '../../../../shared/format/formatting';
@@ -119,6 +120,8 @@ export class ChatScreenState extends ChangeNotifier {
   private _pickFeed: PickGeometry | null = null;
   /** The text selection a row shows, opened by a long press in pick mode. */
   readonly textSelection = new ValueNotifier<TextSelectionStart | null>(null);
+  /** What the open text selection spans now, so its row scrolled away and back selects it again. */
+  private _selectedSpan: { readonly rowKey: string; readonly span: TextSpan } | null = null;
   /** What the composer answers; its preview line reads the quote when there is one. */
   readonly reply = new ValueNotifier<ReplyTarget | null>(null);
   /** The bottom bar's height; the composer reports it once it is there. */
@@ -472,7 +475,19 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** The row's text becomes selectable with the word at `at` selected. */
   selectText(rowKey: string, at: SelectionPoint): void {
+    this._selectedSpan = null;
     this.textSelection.value = { rowKey, x: at.x, y: at.y, touch: at.touch };
+  }
+
+  /** The open selection of the row now spans `span` of its shown text. */
+  keepSelectedSpan(rowKey: string, span: TextSpan): void {
+    if (this.textSelection.value?.rowKey === rowKey) this._selectedSpan = { rowKey, span };
+  }
+
+  /** What the row's open selection spanned last; null before its first selection, or when none is open there. */
+  selectedSpanOf(rowKey: string): TextSpan | null {
+    const kept = this._selectedSpan;
+    return kept !== null && kept.rowKey === rowKey && this.textSelection.value?.rowKey === rowKey ? kept.span : null;
   }
 
   /** Closes the text selection; with a row key, only when it is that row's. */

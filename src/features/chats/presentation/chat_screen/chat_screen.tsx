@@ -353,6 +353,7 @@ function ChatLayers({
       },
       quote: (message, fragment) => state.quoteFrom(message, fragment),
       endSelection: (rowKey) => state.endTextSelection(rowKey),
+      selectedSpan: (rowKey) => ({ span: () => state.selectedSpanOf(rowKey), keep: (span) => state.keepSelectedSpan(rowKey, span) }),
       react: (message, key) => void reactTo(chats, state.roomId, message.id, key, (text) => showErrorToast(context.live() ?? context, text)),
       quickReaction: () => emojiStore?.recent.quickReaction ?? '👍',
       reply: (message) => startReply(state, message),

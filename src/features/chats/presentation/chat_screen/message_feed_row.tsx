@@ -13,7 +13,7 @@ import { MessageBubble } from '../widgets/message_bubble';
 import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
 import { MessageRow, type GlobalPoint, type GlobalRect, type HighlightFade, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
-import { MessageSelection } from '../widgets/message_selection';
+import { MessageSelection, type KeptSelection } from '../widgets/message_selection';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 
 /** The reaction a double tap on a message gives. */
@@ -51,6 +51,8 @@ export interface MessageRowHandlers {
   readonly quote?: (message: ChatMessage, fragment: RichText) => void;
   /** The text selection in a row ended (collapsed, moved away, or could not be made). */
   readonly endSelection?: (rowKey: string) => void;
+  /** Where the screen keeps what a row's open text selection spans. */
+  readonly selectedSpan?: (rowKey: string) => KeptSelection;
   /** Toggles the user's reaction with an emoji on a message; absent, the chips are read-only. */
   readonly react?: (message: ChatMessage, key: string) => void;
   /** The user's quick reaction, given by a double tap; "👍" without it. */
@@ -184,6 +186,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       selectOnLongPress={false}
       onQuote={quote && canReplyTo(message, inputs.readOnly) ? quote : null}
       onSelectionEnd={() => handlers.endSelection?.(rowKey)}
+      kept={handlers.selectedSpan?.(rowKey) ?? null}
     >
       {bubble}
     </MessageSelection>

@@ -80,6 +80,41 @@ describe('selection mode opened by the owner', () => {
   });
 });
 
+describe('a selection whose view is mounted again (its row scrolled away and back)', () => {
+  /** The owner's record, as the chat screen keeps it. */
+  function owner() {
+    let span: { start: number; end: number } | null = null;
+    return { span: () => span, keep: (next: { start: number; end: number }) => void (span = next) };
+  }
+
+  it('selects again what it spanned, not the word at the point, and stays open while the view is gone', async () => {
+    const kept = owner();
+    const first = show({ ...touched, kept });
+    await waitFor(() => expect(selected()).toBe('это'));
+    // The end handle took the next word as well.
+    const text = document.querySelector('[data-message-text] span')!.firstChild as Text;
+    act(() => {
+      document.getSelection()!.setBaseAndExtent(text, 7, text, 16);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(kept.span()).toEqual({ start: 7, end: 16 });
+    first.unmount();
+    act(() => void document.dispatchEvent(new Event('selectionchange')));
+    expect(first.onSelectionEnd).not.toHaveBeenCalled();
+
+    const again = show({ ...touched, kept });
+    await waitFor(() => expect(selected()).toBe('это слово'));
+    expect(document.querySelectorAll('[data-selection-handle]')).toHaveLength(2);
+    expect(again.onSelectionEnd).not.toHaveBeenCalled();
+  });
+
+  it('selects the word at the point when what it kept is no longer in the text', async () => {
+    const row = show({ ...touched, kept: { span: () => ({ start: 10, end: 90 }), keep: () => {} } });
+    await waitFor(() => expect(selected()).toBe('это'));
+    expect(row.onSelectionEnd).not.toHaveBeenCalled();
+  });
+});
+
 describe('the selection\'s handles', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -50,6 +50,18 @@ export interface MessageSelectionProps {
   onSelected?: ((text: string) => void) | null;
   /** Selection mode ended: the selection collapsed, moved out of the text, or could not be made. */
   onSelectionEnd?: (() => void) | null;
+  /**
+   * Where the owner keeps what the selection opened at `selectAt` spans, so a view mounted again
+   * (its row scrolled away and back) selects that again rather than the word now at the point.
+   */
+  kept?: KeptSelection | null;
+}
+
+/** The owner's record of an open selection's span in the shown text. */
+export interface KeptSelection {
+  /** The span kept last; null before the first selection. */
+  span(): TextSpan | null;
+  keep(span: TextSpan): void;
 }
 
 let styleAdded = false;
@@ -87,6 +99,7 @@ export function MessageSelection({
   onCopy = null,
   onSelected = null,
   onSelectionEnd = null,
+  kept = null,
 }: MessageSelectionProps) {
   const palette = usePalette();
   const nav = useNavContext();
@@ -99,9 +112,9 @@ export function MessageSelection({
   const dragging = useRef<'start' | 'end' | null>(null);
   const heldTouch = useRef(false);
   const wordClick = useRef(false);
-  const callbacks = useRef({ onSelected, onSelectionEnd });
+  const callbacks = useRef({ onSelected, onSelectionEnd, kept });
   useEffect(() => {
-    callbacks.current = { onSelected, onSelectionEnd };
+    callbacks.current = { onSelected, onSelectionEnd, kept };
   });
   useEffect(addSelectionStyle, []);
   // Touch selection is made here, never by the browser's own gesture.
@@ -151,14 +164,19 @@ export function MessageSelection({
   const sync = useCallback(
     (kind: SelectionMode | null) => {
       const t = text();
-      const span = t ? selectionIn(t.root, t.nodes) : null;
-      if (!t || !span || span.start === span.end) {
+      // The view is gone (its row scrolled away): the selection stays open with its owner.
+      if (!t) return;
+      const span = selectionIn(t.root, t.nodes);
+      if (!span || span.start === span.end) {
         callbacks.current.onSelected?.('');
         if (started.current && !dragging.current) end();
         return;
       }
-      const selected = shownSliceOf(t.nodes, Math.min(span.start, span.end), Math.max(span.start, span.end));
+      const from = Math.min(span.start, span.end);
+      const to = Math.max(span.start, span.end);
+      const selected = shownSliceOf(t.nodes, from, to);
       callbacks.current.onSelected?.(selected);
+      if (started.current) callbacks.current.kept?.keep({ start: from, end: to });
       if (kind === 'mouse') FeedSelection.hold({ messageId: message.id, text: selected, clear: clearSelection });
       setVersion((v) => v + 1);
     },
@@ -193,6 +211,18 @@ export function MessageSelection({
     [begin],
   );
 
+  /** Selects again what the owner kept of this selection; false when it kept nothing or the text no longer holds it. */
+  const selectKept = useCallback(
+    (kind: SelectionMode): boolean => {
+      const span = callbacks.current.kept?.span() ?? null;
+      const t = span === null ? null : text();
+      if (span === null || !t || span.end > plainTextOf(t.nodes).length || !selectSpan(t.nodes, span)) return false;
+      begin(kind);
+      return true;
+    },
+    [begin],
+  );
+
   // Entering at a point given by the owner: after the first frame and one more turn, so the text
   // is laid out where the point was taken.
   const selectX = selectAt?.x;
@@ -204,7 +234,8 @@ export function MessageSelection({
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         const touch = selectByTouch ?? lastPointer.current !== 'mouse';
-        ownerStarted.current = selectWordAt({ x: selectX, y: selectY }, touch ? 'touch' : 'mouse');
+        const kind = touch ? 'touch' : 'mouse';
+        ownerStarted.current = selectKept(kind) || selectWordAt({ x: selectX, y: selectY }, kind);
         if (!ownerStarted.current) callbacks.current.onSelectionEnd?.();
       }, 0);
     });
@@ -212,7 +243,7 @@ export function MessageSelection({
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [selectX, selectY, selectByTouch, selectWordAt]);
+  }, [selectX, selectY, selectByTouch, selectWordAt, selectKept]);
   // The owner closing the selection it opened (a quote taken, a tap on the row) ends it here too.
   const ownerOpen = selectAt !== null;
   useEffect(() => {
