@@ -9,6 +9,7 @@ import { showAppSheet } from '../../../shared/widgets/app_sheet';
 import { isComposingKey } from '../../../shared/widgets/composing_key';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { KeptObjectUrlsScope } from '../../../shared/widgets/kept_object_urls';
 import { showErrorToast, showInfoToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
@@ -139,7 +140,10 @@ export function CallChatView({ session }: { session: ChatViewSession }) {
 
   return (
     <div data-call-chat="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Feed chat={chat} scroller={scroller} list={list} />
+      {/* A photo scrolled away and back keeps its address, so it shows at once. */}
+      <KeptObjectUrlsScope>
+        <Feed chat={chat} scroller={scroller} list={list} />
+      </KeptObjectUrlsScope>
       <div style={{ flex: 'none', maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
         <Composer session={session} composer={composer} onSend={send} onAttach={() => void attach(context, composer, devices)} />
       </div>

@@ -2,6 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { KeptObjectUrlsScope } from '../../../../shared/widgets/kept_object_urls';
+import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
@@ -46,7 +48,12 @@ export function SlidesPreview({ deck }: { deck: SlideDeck }) {
   }
   const open = (i: number) => {
     const navigator = context.root ?? context.navigator;
-    void navigator?.push(new AppRoute(() => <SlidesFullScreen deck={deck} initial={i} />, { kind: 'popup', settings: { name: 'slides' }, barrierDismissible: false }));
+    const page = () => (
+      <KeptObjectUrlsScope>
+        <SlidesFullScreen deck={deck} initial={i} />
+      </KeptObjectUrlsScope>
+    );
+    void navigator?.push(new AppRoute(page, { kind: 'popup', settings: { name: 'slides' }, barrierDismissible: false }));
   };
   return (
     <div data-slides-preview="" style={{ position: 'relative', height: '100%', background: cssColor(palette.surfaceRaised) }}>
@@ -58,24 +65,27 @@ export function SlidesPreview({ deck }: { deck: SlideDeck }) {
         }}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
-        <div style={{ position: 'relative', height: list.getTotalSize() }}>
-          {card.width > 0 &&
-            list.getVirtualItems().map((v) => (
-              <div key={v.key} style={{ position: 'absolute', top: v.start, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-                <div
-                  role="button"
-                  tabIndex={0}
-                  aria-label={tr('Слайд {n}', { n: v.index + 1 })}
-                  data-slide-card={v.index + 1}
-                  onClick={() => open(v.index)}
-                  onKeyDown={(e) => e.key === 'Enter' && open(v.index)}
-                  style={{ width: card.width, boxShadow: '0 3px 10px rgba(0,0,0,0.13)', cursor: 'pointer' }}
-                >
-                  <SlideView deck={deck} slide={deck.slides[v.index]!} width={card.width} />
+        {/* A card scrolled away and back keeps its pictures' addresses, so they show at once. */}
+        <KeptObjectUrlsScope>
+          <div style={{ position: 'relative', height: list.getTotalSize() }}>
+            {card.width > 0 &&
+              list.getVirtualItems().map((v) => (
+                <div key={v.key} style={{ position: 'absolute', top: v.start, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+                  <div
+                    role="button"
+                    tabIndex={0}
+                    aria-label={tr('Слайд {n}', { n: v.index + 1 })}
+                    data-slide-card={v.index + 1}
+                    onClick={() => open(v.index)}
+                    onKeyDown={(e) => e.key === 'Enter' && open(v.index)}
+                    style={{ width: card.width, boxShadow: '0 3px 10px rgba(0,0,0,0.13)', cursor: 'pointer' }}
+                  >
+                    <SlideView deck={deck} slide={deck.slides[v.index]!} width={card.width} />
+                  </div>
                 </div>
-              </div>
-            ))}
-        </div>
+              ))}
+          </div>
+        </KeptObjectUrlsScope>
       </div>
       {deck.slides.length > 1 && <PreviewCounter text={tr('Слайд {n} из {total}', { n: index + 1, total: deck.slides.length })} />}
     </div>
@@ -280,15 +290,8 @@ function ParagraphView({ paragraph, scale }: { paragraph: SlideParagraph; scale:
 }
 
 function SlidePictureView({ bytes, frame }: { bytes: Uint8Array; frame: CSSProperties }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const url = useObjectUrl(bytes.length === 0 ? null : bytes);
   const [broken, setBroken] = useState(false);
-  // Made and revoked by the same effect, so a remount gets an address of its own.
-  useEffect(() => {
-    if (bytes.length === 0) return;
-    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(address);
-    return () => URL.revokeObjectURL(address);
-  }, [bytes]);
   return (
     <div data-slide-picture={bytes.length === 0 ? 'empty' : broken ? 'broken' : ''} style={frame}>
       {url && !broken && <img alt="" src={url} onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
