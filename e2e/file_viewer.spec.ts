@@ -108,6 +108,21 @@ test.describe('the file viewer', () => {
     await expect(preview.locator('[data-pdf-page="30"][data-drawn]')).toBeVisible({ timeout: 10_000 });
     await expect(preview.locator('[data-preview-counter]')).toHaveText('30 из 30');
     expect(await preview.locator('[data-pdf-page="1"]').count()).toBe(0);
+    // Back at the top, the first page comes with its drawing rather than its spinner.
+    const cameDrawn = scroller.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const seen = new MutationObserver(() => {
+            const first = el.querySelector('[data-pdf-page="1"]');
+            if (first === null) return;
+            seen.disconnect();
+            resolve(first.hasAttribute('data-drawn') && first.querySelector('canvas') !== null && first.querySelector('[data-spinner]') === null);
+          });
+          seen.observe(el, { childList: true, subtree: true });
+          el.scrollTo(0, 0);
+        }),
+    );
+    expect(await cameDrawn).toBe(true);
     await closeViewer(page);
 
     await openFile(page, sent, 'книга.xlsx');

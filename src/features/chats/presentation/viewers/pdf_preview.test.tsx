@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePixelRatio } from '../../../../test_support/fake_pixel_ratio';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { PdfPreview } from './pdf_preview';
+import { DrawnPdfPages, PdfPreview } from './pdf_preview';
 
 // Three pages 100 × 150 at scale 1, drawn at once.
 const doc = {
@@ -117,5 +117,54 @@ describe('PdfPreview', () => {
     } finally {
       ratio.restore();
     }
+  });
+});
+
+describe('a page scrolled away and back', () => {
+  it('shows the drawing it had at once, drawn once', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const draws: number[] = [];
+    const page = await doc.getPage(1);
+    const open = async () =>
+      ({
+        ...doc,
+        numPages: 8,
+        getPage: async (n: number) => ({ ...page, render: () => (draws.push(n), { promise: Promise.resolve(), cancel: () => {} }) }),
+      }) as unknown as PDFDocumentProxy;
+    render(createKitHost(() => <PdfPreview bytes={new Uint8Array(1)} onFailed={() => {}} open={open} />).view);
+    const first = () => document.querySelector('[data-pdf-page="1"]');
+    await vi.waitFor(() => expect(first()?.hasAttribute('data-drawn')).toBe(true), { timeout: 2000 });
+    const drawing = first()!.querySelector('canvas');
+    const scroller = document.querySelector<HTMLElement>('[data-pdf-scroller]')!;
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    scrollTo(4000);
+    await vi.waitFor(() => expect(first()).toBeNull());
+    scrollTo(0);
+    await vi.waitFor(() => expect(first()).not.toBeNull());
+    expect([first()!.hasAttribute('data-drawn'), first()!.querySelector('[data-spinner]'), first()!.querySelector('canvas') === drawing]).toEqual([true, null, true]);
+    expect(draws.filter((n) => n === 1)).toEqual([1]);
+  });
+
+  it('keeps the drawings last used within its pixels, none larger than all of them, and finds a page\'s last one', () => {
+    const canvas = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
+    const pages = new DrawnPdfPages(100);
+    const [a, b, c] = [canvas(5, 10), canvas(5, 10), canvas(5, 10)];
+    pages.keep('a', a);
+    pages.keep('b', b);
+    pages.take('a');
+    pages.keep('c', c);
+    pages.keep('huge', canvas(20, 10));
+    expect(['a', 'b', 'c', 'huge'].map((k) => pages.take(k))).toEqual([a, null, c, null]);
+    // Of one page's drawings, the last used stands in for another zoom's.
+    const [narrow, wide] = [canvas(2, 2), canvas(4, 4)];
+    pages.keep(DrawnPdfPages.keyOf(3, 400, 1), narrow);
+    pages.keep(DrawnPdfPages.keyOf(3, 800, 1), wide);
+    pages.take(DrawnPdfPages.keyOf(3, 400, 1));
+    expect([pages.latestOf(3), pages.latestOf(30)]).toEqual([narrow, null]);
   });
 });

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
@@ -14,6 +14,60 @@ import { pdfAssetOptions } from './pdf_assets';
 import { PreviewCounter } from './preview_counter';
 
 const gap = pdfPageGap;
+
+/** The most device pixels the drawn pages kept for a return take together (about 64 MB). */
+const keptPixels = 16_000_000;
+
+/**
+ * A document's pages drawn lately, by page, width and pixel ratio, the last used kept within
+ * `keptPixels`: a page scrolled away and back shows its drawing at once rather than drawn again.
+ */
+export class DrawnPdfPages {
+  private readonly _pages = new Map<string, HTMLCanvasElement>();
+  private _pixels = 0;
+
+  constructor(private readonly _limit = keptPixels) {}
+
+  static keyOf(page: number, width: number, ratio: number): string {
+    return `${page}:${width}:${ratio}`;
+  }
+
+  /** The drawing kept under `key`, now the last used. */
+  take(key: string): HTMLCanvasElement | null {
+    const canvas = this._pages.get(key);
+    if (canvas === undefined) return null;
+    this._pages.delete(key);
+    this._pages.set(key, canvas);
+    return canvas;
+  }
+
+  /** The last used drawing of `page` at any width or ratio: what stands in while it is drawn anew. */
+  latestOf(page: number): HTMLCanvasElement | null {
+    const prefix = `${page}:`;
+    let latest: HTMLCanvasElement | null = null;
+    for (const [key, canvas] of this._pages) if (key.startsWith(prefix)) latest = canvas;
+    return latest;
+  }
+
+  keep(key: string, canvas: HTMLCanvasElement): void {
+    this._drop(key);
+    const pixels = canvas.width * canvas.height;
+    if (pixels > this._limit) return;
+    this._pages.set(key, canvas);
+    this._pixels += pixels;
+    for (const oldest of this._pages.keys()) {
+      if (this._pixels <= this._limit) break;
+      this._drop(oldest);
+    }
+  }
+
+  private _drop(key: string): void {
+    const canvas = this._pages.get(key);
+    if (canvas === undefined) return;
+    this._pages.delete(key);
+    this._pixels -= canvas.width * canvas.height;
+  }
+}
 
 /** Opens a document with the renderer on its worker: no script, no eval, no forms engine. */
 export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
@@ -76,6 +130,7 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
   const baseWidth = Math.max(0, width - 2 * gap);
   const pageWidth = baseWidth * zoom;
   const extent = pageWidth * ratio + gap;
+  const drawnPages = useMemo(() => (doc === null ? null : new DrawnPdfPages()), [doc]);
   const pages = useVirtualizer({ count: doc?.numPages ?? 0, getScrollElement: () => scroller.current, estimateSize: () => extent, overscan: 1, gap: 0 });
   useEffect(() => pages.measure(), [extent, pages]);
 
@@ -175,9 +230,10 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
         {/* Laid out from the zoom itself, so a new zoom's scroll place fits before the list measures again. */}
         <div style={{ position: 'relative', height: (doc?.numPages ?? 0) * extent + gap, width: pageWidth + 2 * gap }}>
           {doc &&
+            drawnPages &&
             pages.getVirtualItems().map((v) => (
               <div key={v.key} style={{ position: 'absolute', top: v.index * extent + gap, left: gap, width: pageWidth, height: extent - gap }}>
-                <PdfPage doc={doc} number={v.index + 1} width={pageWidth} height={extent - gap} />
+                <PdfPage doc={doc} drawnPages={drawnPages} number={v.index + 1} width={pageWidth} height={extent - gap} />
               </div>
             ))}
         </div>
@@ -192,21 +248,37 @@ export function PdfPreview({ bytes, onFailed, open = openPdf }: { bytes: Uint8Ar
   );
 }
 
-/** One page, drawn into a canvas at the screen's resolution once it is built. */
-function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number: number; width: number; height: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState(false);
+/**
+ * One page, drawn into a canvas at the screen's resolution once it is built, or at once from the
+ * drawing kept when it was shown before; a drawing at another zoom stands in until the new one is in.
+ */
+function PdfPage({ doc, drawnPages, number, width, height }: { doc: PDFDocumentProxy; drawnPages: DrawnPdfPages; number: number; width: number; height: number }) {
+  const host = useRef<HTMLDivElement>(null);
+  const dpr = Math.min(usePixelRatio(), 2);
+  const key = DrawnPdfPages.keyOf(number, width, dpr);
+  const [drawn, setDrawn] = useState(() => drawnPages.latestOf(number) !== null);
   // A page that does not load or draw stays blank rather than spin on.
   const [failed, setFailed] = useState(false);
-  const dpr = Math.min(usePixelRatio(), 2);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box) return;
+    const kept = drawnPages.take(key);
+    if (kept !== null) {
+      box.replaceChildren(kept);
+      setDrawn(true);
+      return;
+    }
+    // Drawn before at another zoom: that drawing, stretched, until this one is in.
+    const standIn = box.firstChild === null ? drawnPages.latestOf(number) : null;
+    if (standIn !== null) box.replaceChildren(standIn);
     let live = true;
     let cancel: (() => void) | null = null;
     const timer = setTimeout(() => {
       void (async () => {
         const page = await doc.getPage(number);
-        const el = canvas.current;
-        if (!live || !el || width <= 0) return;
+        if (!live || width <= 0) return;
+        const el = document.createElement('canvas');
+        el.style.cssText = 'width:100%;height:100%;display:block';
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: (width / base.width) * dpr });
         el.width = Math.floor(viewport.width);
@@ -214,7 +286,10 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
         const task = page.render({ canvas: el, viewport });
         cancel = () => task.cancel();
         await task.promise;
-        if (live) setDrawn(true);
+        if (!live) return;
+        box.replaceChildren(el);
+        drawnPages.keep(key, el);
+        setDrawn(true);
       })().catch((error: unknown) => {
         if (!live) return;
         debugLog('PdfPreview', 'страница не нарисовалась', error);
@@ -226,10 +301,10 @@ function PdfPage({ doc, number, width, height }: { doc: PDFDocumentProxy; number
       clearTimeout(timer);
       cancel?.();
     };
-  }, [doc, number, width, dpr]);
+  }, [doc, drawnPages, key, number, width, dpr]);
   return (
     <div data-pdf-page={number} data-drawn={drawn ? '' : undefined} style={{ position: 'relative', width, height, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <div ref={host} data-pdf-canvas="" style={{ width: '100%', height: '100%' }} />
       {!drawn && !failed && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AdaptiveSpinner />
