@@ -68,7 +68,7 @@ export class BotChats extends ChangeNotifier {
   private readonly _searches = new Map<string, { at: number; bots: readonly BotProfile[] }>();
   private readonly _commands = new Map<string, { at: number | null; list: readonly BotCommand[] }>();
   private readonly _loading = new Set<string>();
-  private readonly _presses = new Map<string, { key: string; token: object }>();
+  private readonly _presses = new Map<string, { key: string; token: object; keys: string | null }>();
   private readonly _hidden = new Map<string, boolean>();
   private readonly _wizardPresses = new Set<string>();
   /** Starts on the server still out, by bot and start parameter: a second ask joins the first. */
@@ -269,6 +269,11 @@ export class BotChats extends ChangeNotifier {
     return this._presses.get(eventId)?.key ?? null;
   }
 
+  /** The signature of the keys the message's press in flight was made on; null without one, or when not told. */
+  pressedOn(eventId: string): string | null {
+    return this._presses.get(eventId)?.keys ?? null;
+  }
+
   settlePress(eventId: string): void {
     this._presses.delete(eventId);
     this._pulse();
@@ -277,14 +282,14 @@ export class BotChats extends ChangeNotifier {
   /**
    * Presses the key `key` of a message: registers `data` (opaque, passed on as it is) and waits up
    * to 10 s for the bot's answer. Null when the bot did not answer, or when another key of the
-   * message is already being pressed.
+   * message is already being pressed. `keys`: the signature of the message's keys as pressed.
    */
-  async press(roomId: string, eventId: string, key: string, data: string): Promise<BotPressAnswer | null> {
+  async press(roomId: string, eventId: string, key: string, data: string, keys: string | null = null): Promise<BotPressAnswer | null> {
     const api = this.api;
     if (!api) throw unavailable();
     if (this._presses.has(eventId)) return null;
     const token = {};
-    this._presses.set(eventId, { key, token });
+    this._presses.set(eventId, { key, token, keys });
     this._pulse();
     try {
       const id = await api.press(roomId, eventId, data);

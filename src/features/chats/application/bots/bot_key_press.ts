@@ -34,7 +34,7 @@ export function botKeysSignature(rows: readonly (readonly BotButton[])[]): strin
  * A press of an inline key: a link opens, else a copy text goes to the clipboard, else the
  * callback data goes to the bot (as it is) and its answer shows.
  */
-export async function pressBotKey(bots: BotChats, roomId: string, eventId: string, key: string, button: BotButton, host: BotKeyHost): Promise<void> {
+export async function pressBotKey(bots: BotChats, roomId: string, eventId: string, key: string, button: BotButton, host: BotKeyHost, keys: string | null = null): Promise<void> {
   if (button.url !== null) {
     host.openLink(button.url);
     return;
@@ -46,7 +46,7 @@ export async function pressBotKey(bots: BotChats, roomId: string, eventId: strin
   if (button.data === null) return;
   host.haptic();
   try {
-    const answer = await bots.press(roomId, eventId, key, button.data);
+    const answer = await bots.press(roomId, eventId, key, button.data, keys);
     if (answer === null || !host.mounted()) return;
     const link = webLinkOf(answer.url);
     if (link !== null) host.openLink(link);

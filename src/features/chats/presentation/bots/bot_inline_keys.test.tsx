@@ -96,6 +96,26 @@ describe('BotInlineKeys', () => {
     release('cb');
     bots.dispose();
   });
+
+  it('shows keys that came while its row was scrolled away free, the press on the old ones forgotten; the same keys stay pressed', async () => {
+    const api = new FakeBotsApi();
+    api.pressAnswer = () => new Promise(() => {});
+    const bots = new BotChats(api, { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
+    const old = [[new BotButton('A', 'a'), new BotButton('B', 'b')]];
+    const row = (rows: typeof old) => hosted(() => <BotInlineKeys rows={rows} roomId="!r" eventId="$e" bots={bots} openLink={() => {}} />);
+    const keys = () => [...document.querySelectorAll<HTMLButtonElement>('[data-bot-key]')].map((k) => `${k.dataset['botKey']}${k.disabled ? '-' : '+'}${k.dataset['busy'] !== undefined ? '*' : ''}`);
+    const first = render(row(old));
+    await act(async () => fireEvent.click(document.querySelector('[data-bot-key="B"]')!));
+    first.unmount();
+    const same = render(row(old));
+    expect(keys()).toEqual(['A-', 'B-*']);
+    same.unmount();
+    render(row([[new BotButton('C', 'c'), new BotButton('D', 'd')]]));
+    expect(keys()).toEqual(['C+', 'D+']);
+    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+    expect([keys(), bots.pressingIn('$e')]).toEqual([['C+', 'D+'], null]);
+    bots.dispose();
+  });
 });
 
 describe('BotCommandPopup', () => {

@@ -22,22 +22,26 @@ export interface BotInlineKeysProps {
   readonly preview?: boolean;
 }
 
+/** The message's press in flight was made on keys other than `signature`. */
+function pressOutdated(bots: BotChats, eventId: string, signature: string | null): boolean {
+  const pressedOn = bots.pressedOn(eventId);
+  return pressedOn !== null && pressedOn !== signature;
+}
+
 /** The inline keys under a bot's message: links, copy texts and callbacks. */
 export function BotInlineKeys({ rows, roomId, eventId, bots, openLink, preview = false }: BotInlineKeysProps) {
   const context = useNavContext();
   const signature = botKeysSignature(rows);
-  const [settling, setSettling] = useState(false);
-  const last = useRef(signature);
+  const [settling, setSettling] = useState(() => pressOutdated(bots, eventId, signature));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-  // New keys while a press runs: that press is forgotten, so the new keys show free.
+  // Keys other than those the press in flight was made on (new while it ran, seen here or while
+  // the row was scrolled away): that press is forgotten, so the new keys show free.
   useEffect(() => {
-    if (last.current === signature) return;
-    last.current = signature;
-    if (bots.pressingIn(eventId) === null) return;
+    if (!pressOutdated(bots, eventId, signature)) return;
     setSettling(true);
     const frame = requestAnimationFrame(() => {
       bots.settlePress(eventId);
@@ -63,7 +67,7 @@ export function BotInlineKeys({ rows, roomId, eventId, bots, openLink, preview =
       return {
         label: button.text,
         mark: button.url !== null ? 'link' : button.copy !== null ? 'copy' : null,
-        onTap: preview || busyKey !== null ? null : () => void pressBotKey(bots, roomId, eventId, key, button, host),
+        onTap: preview || busyKey !== null ? null : () => void pressBotKey(bots, roomId, eventId, key, button, host, signature),
         busy: busyKey === key,
       };
     }),
