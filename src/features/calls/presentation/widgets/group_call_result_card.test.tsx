@@ -10,6 +10,7 @@ import { deferred } from '../../../../test_support/deferred';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { groupMeetingOf, minuteMs } from '../../../../test_support/fake_group_calls';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { KeptRowStateScope } from '../../../../shared/widgets/kept_row_state';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { Transcript, type Meeting } from '../../domain/meeting';
 import { GroupCallResultCard, type GroupCallResultCardProps } from './group_call_result_card';
@@ -170,6 +171,32 @@ describe('the group call result card', () => {
     await view.unfold();
     expect(view.summary()).toBe('Полный итог');
     expect(view.props.loadTranscript).toHaveBeenCalledTimes(1);
+  });
+
+  it('scrolled away and back in its chat stays unfolded with its full summary, loaded once; another chat starts folded', async () => {
+    const meeting = ended(minuteMs, { summary_previews: { ru: 'Кратко' } });
+    const loadTranscript = vi.fn(() => Promise.resolve(new Transcript('Полный итог', new Map(), [])));
+    const props: GroupCallResultCardProps = { meeting, onResume: vi.fn(), blockedReason: null, onJoin: null, busy: false, tasksView: null, language: 'ru', loadTranscript, onResults: vi.fn(), myId: 'me' };
+    const rowShown = new ValueNotifier(true);
+    const Row = () => (useListenable(rowShown, (v) => v.value) ? <GroupCallResultCard {...props} /> : null);
+    const chatScreen = () => createKitHost(() => (
+      <KeptRowStateScope>
+        <Row />
+      </KeptRowStateScope>
+    )).view;
+    const summary = () => document.querySelector('[data-summary-text]')?.textContent ?? null;
+    const chat = render(chatScreen());
+    await act(async () => void fireEvent.click(document.querySelector('[data-result-summary]')!));
+    expect(summary()).toBe('Полный итог');
+    act(() => void (rowShown.value = false));
+    expect(summary()).toBeNull();
+    act(() => void (rowShown.value = true));
+    expect([summary(), document.querySelector('[data-result-summary]')!.getAttribute('aria-expanded')]).toEqual(['Полный итог', 'true']);
+    expect(loadTranscript).toHaveBeenCalledTimes(1);
+    chat.unmount();
+    const other = render(chatScreen());
+    expect(summary()).toBe('Кратко');
+    other.unmount();
   });
 
   it('shows the unfolded summary in the language the user has now, without loading it again', async () => {

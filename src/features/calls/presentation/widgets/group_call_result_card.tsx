@@ -11,6 +11,7 @@ import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
+import { useKeptRowState } from '../../../../shared/widgets/kept_row_state';
 import { showInfoToast } from '../../../../shared/widgets/toast';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
 import { UserAvatar, avatarKeyOf } from '../../../../shared/widgets/user_avatar';
@@ -69,9 +70,10 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
   const theme = useAppTheme();
   const p = theme.palette;
   const screen = useWindowSize();
-  const [expanded, setExpanded] = useState(false);
+  // Kept by the screen: a card scrolled away and back stays unfolded, its full summary loaded.
+  const [expanded, setExpanded] = useKeptRowState(`call-result:${meeting.slug}:expanded`, false);
   // The transcript, not its summary: the summary follows the user's language as it changes.
-  const [transcript, setTranscript] = useState<Transcript | null>(null);
+  const [transcript, setTranscript] = useKeptRowState<Transcript | null>(`call-result:${meeting.slug}:transcript`, null);
   const latest = useRef(props);
   latest.current = props;
   const mounted = useRef(true);
@@ -104,7 +106,8 @@ export function GroupCallResultCard(props: GroupCallResultCardProps) {
     latest.current.loadTranscript().then(
       (loaded) => {
         loading.current = false;
-        if (mounted.current) setTranscript(loaded);
+        // Kept for the screen also when the card has scrolled away meanwhile.
+        setTranscript(loaded);
       },
       // The preview stays; the next unfolding tries again.
       () => {

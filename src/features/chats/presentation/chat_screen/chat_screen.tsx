@@ -21,6 +21,7 @@ import { ChatsOnScreen } from '../../application/chats_on_screen';
 import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import { BubbleCardsProvider } from '../widgets/polls/bubble_cards';
+import { KeptRowStateScope } from '../../../../shared/widgets/kept_row_state';
 import { AssistantCardsScope } from '../widgets/assistant/assistant_cards';
 import { TavikAssistant } from '../../application/assistant/tavik_assistant';
 import { cardTasksOpener } from '../../application/assistant/assistant_card_models';
@@ -399,6 +400,7 @@ function ChatLayers({
       </Layer>
       <Layer name="feed">
         <ContactCardScope deps={contactCards}>
+        <KeptRowStateScope>
         <ChatTextScope myId={myId} members={members} openMember={openMember} openLink={openAddress} searchTag={searchTag} searchQuery={searchQuery} openRef={openRef} refTime={refTime} reveals={reveals}>
           <BubbleCardsProvider cards={cards}>
           <AssistantCardsScope.Provider value={assistantCards}>
@@ -432,6 +434,7 @@ function ChatLayers({
           </AssistantCardsScope.Provider>
           </BubbleCardsProvider>
         </ChatTextScope>
+        </KeptRowStateScope>
         </ContactCardScope>
       </Layer>
       <IncomingMessageLogView source={state.model} myId={() => chats.myUserId} />
