@@ -1,7 +1,12 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { ChangeNotifier, neverChanges } from '../../base/listenable';
+import { useListenable } from './use_listenable';
 
-/** One screen's values of its list rows' own state by key, so a row scrolled away and back finds them. */
-export class KeptRowState {
+/**
+ * One screen's values of its list rows' own state by key, so a row scrolled away and back finds
+ * them, and one mounted again while work started by its former view runs sees that work's end.
+ */
+export class KeptRowState extends ChangeNotifier {
   private readonly _values = new Map<string, unknown>();
 
   get<T>(key: string, initial: T): T {
@@ -9,7 +14,9 @@ export class KeptRowState {
   }
 
   set(key: string, value: unknown): void {
+    if (this._values.has(key) && Object.is(this._values.get(key), value)) return;
     this._values.set(key, value);
+    this.notifyListeners();
   }
 }
 
@@ -27,13 +34,8 @@ export function KeptRowStateScope({ children }: { children: ReactNode }) {
  */
 export function useKeptRowState<T>(key: string, initial: T): [T, (next: T) => void] {
   const kept = useContext(KeptRowStateContext);
-  const [value, setValue] = useState<T>(() => kept?.get(key, initial) ?? initial);
-  const set = useCallback(
-    (next: T) => {
-      kept?.set(key, next);
-      setValue(next);
-    },
-    [kept, key],
-  );
-  return [value, set];
+  const [own, setOwn] = useState(initial);
+  const shared = useListenable(kept ?? neverChanges, () => (kept === null ? initial : kept.get(key, initial)));
+  const set = useCallback((next: T) => (kept === null ? setOwn(next) : kept.set(key, next)), [kept, key]);
+  return [kept === null ? own : shared, set];
 }

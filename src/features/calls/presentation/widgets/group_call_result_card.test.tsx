@@ -199,6 +199,26 @@ describe('the group call result card', () => {
     other.unmount();
   });
 
+  it('mounted again while its full summary loads shows that summary once it comes', async () => {
+    const answer = deferred<Transcript>();
+    const loadTranscript = vi.fn(() => answer.promise);
+    const props: GroupCallResultCardProps = { meeting: ended(minuteMs, { summary_previews: { ru: 'Кратко' } }), onResume: vi.fn(), blockedReason: null, onJoin: null, busy: false, tasksView: null, language: 'ru', loadTranscript, onResults: vi.fn(), myId: 'me' };
+    const rowShown = new ValueNotifier(true);
+    const Row = () => (useListenable(rowShown, (v) => v.value) ? <GroupCallResultCard {...props} /> : null);
+    const shown = render(createKitHost(() => (
+      <KeptRowStateScope>
+        <Row />
+      </KeptRowStateScope>
+    )).view);
+    await act(async () => void fireEvent.click(document.querySelector('[data-result-summary]')!));
+    act(() => void (rowShown.value = false));
+    act(() => void (rowShown.value = true));
+    await act(async () => answer.resolve(new Transcript('Полный итог', new Map(), [])));
+    expect(document.querySelector('[data-summary-text]')?.textContent).toBe('Полный итог');
+    expect(loadTranscript).toHaveBeenCalledTimes(1);
+    shown.unmount();
+  });
+
   it('shows the unfolded summary in the language the user has now, without loading it again', async () => {
     const language = new ValueNotifier('ru');
     const loadTranscript = vi.fn(() => Promise.resolve(new Transcript(null, new Map([['ru', 'Итог по-русски'], ['en', 'Summary in English']]), [])));

@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../../../../../core/platform/memory_file_syste
 import { MediaCache } from '../../../../../core/storage/media_cache';
 import { AppLang } from '../../../../../l10n/app_lang';
 import { hostileNames } from '../../../../../test_support/hostile_values';
+import { KeptRowStateScope } from '../../../../../shared/widgets/kept_row_state';
 import { lineClampOf } from '../../../../../test_support/line_cut';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../../../../test_support/scripted_media_http';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
@@ -181,6 +182,33 @@ describe('a file row', () => {
     fireEvent.click(getByRole('button'));
     fireEvent.click(getByRole('button'));
     expect(opens).toBe(1);
+    await act(async () => finish());
+  });
+
+  it('scrolled away and back while its open runs keeps the spinner and takes no second open, and is free once the open ends', async () => {
+    const { chats, message } = setUp();
+    let opens = 0;
+    let finish = () => {};
+    const open = () => {
+      opens++;
+      return new Promise<void>((r) => (finish = r));
+    };
+    const row = (shown: boolean) => (
+      <ThemeScope theme={AppTheme.of('light')}>
+        <KeptRowStateScope>{shown ? <FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={open} /> : null}</KeptRowStateScope>
+      </ThemeScope>
+    );
+    const { container, getByRole, rerender } = render(row(true));
+    fireEvent.click(getByRole('button'));
+    rerender(row(false));
+    rerender(row(true));
+    expect(tile(container)).toBe('opening');
+    fireEvent.click(getByRole('button'));
+    expect(opens).toBe(1);
+    await act(async () => finish());
+    expect(tile(container)).not.toBe('opening');
+    fireEvent.click(getByRole('button'));
+    expect(opens).toBe(2);
     await act(async () => finish());
   });
 

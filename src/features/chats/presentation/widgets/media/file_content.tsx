@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { debugLog } from '../../../../../core/platform/debug_log';
 import type { MediaCache } from '../../../../../core/storage/media_cache';
 import type { MediaKey } from '../../../../../core/storage/media_key';
@@ -6,6 +6,7 @@ import { tr } from '../../../../../l10n/tr';
 import { shownPeerText } from '../../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../../shared/widgets/adaptive_spinner';
 import { Icon } from '../../../../../shared/widgets/icons';
+import { useKeptRowState } from '../../../../../shared/widgets/kept_row_state';
 import { SuperellipseBox } from '../../../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor, withOpacity, type Color } from '../../../../../ui_base/theme/color';
@@ -82,15 +83,10 @@ function Tracked(props: FileContentProps & { fileKey: MediaKey; downloads: Media
 function FileCard(props: FileContentProps & { transfer: Transfer }) {
   const { message, roomId, chats, mine, textColor, meta, transfer } = props;
   const palette = usePalette();
-  const [opening, setOpening] = useState(false);
-  const mounted = useRef(true);
+  // Kept by the screen: a row scrolled away and back while its file opens keeps its spinner and
+  // takes no second open.
+  const [opening, setOpening] = useKeptRowState(`file-opening:${message.id}`, false);
   const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const voice = message.kind === MessageKind.audio;
   const title = voice && message.partOf === null ? tr('Голосовое сообщение') : message.body === '' ? tr('Файл') : message.body;
@@ -106,7 +102,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
   const dragOut = useChatMediaDragOut(message);
 
   const openFile = async () => {
-    if (running.current) return;
+    if (running.current || opening) return;
     running.current = true;
     setOpening(true);
     try {
@@ -116,7 +112,7 @@ function FileCard(props: FileContentProps & { transfer: Transfer }) {
       debugLog('FileContent', 'не открылся', error);
     } finally {
       running.current = false;
-      if (mounted.current) setOpening(false);
+      setOpening(false);
     }
   };
   const tap = transfer.downloading ? transfer.cancel : openable ? () => void openFile() : null;
