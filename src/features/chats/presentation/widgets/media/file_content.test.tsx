@@ -55,6 +55,19 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
+/** An open that runs until `finish()`, counting the opens asked for. */
+function heldOpens() {
+  const held = {
+    opens: 0,
+    finish: () => {},
+    open: () => {
+      held.opens++;
+      return new Promise<void>((r) => (held.finish = r));
+    },
+  };
+  return held;
+}
+
 describe('a file row', () => {
   it('opens a file not yet on the device, shows the ring while it downloads, and a tap then cancels', async () => {
     const { http, chats, cache, message, downloads, key } = setUp();
@@ -172,27 +185,19 @@ describe('a file row', () => {
 
   it('ignores a second tap while the first open runs', async () => {
     const { chats, message } = setUp();
-    let opens = 0;
-    let finish = () => {};
-    const open = () => {
-      opens++;
-      return new Promise<void>((r) => (finish = r));
-    };
+    const opening = heldOpens();
+    const { open } = opening;
     const { getByRole } = themed(<FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={open} />);
     fireEvent.click(getByRole('button'));
     fireEvent.click(getByRole('button'));
-    expect(opens).toBe(1);
-    await act(async () => finish());
+    expect(opening.opens).toBe(1);
+    await act(async () => opening.finish());
   });
 
   it('scrolled away and back while its open runs keeps the spinner and takes no second open, and is free once the open ends', async () => {
     const { chats, message } = setUp();
-    let opens = 0;
-    let finish = () => {};
-    const open = () => {
-      opens++;
-      return new Promise<void>((r) => (finish = r));
-    };
+    const opening = heldOpens();
+    const { open } = opening;
     const row = (shown: boolean) => (
       <ThemeScope theme={AppTheme.of('light')}>
         <KeptRowStateScope>{shown ? <FileContent message={message} roomId={roomId} chats={chats} cache={null} textColor={0xff000000} mine={false} open={open} /> : null}</KeptRowStateScope>
@@ -204,12 +209,12 @@ describe('a file row', () => {
     rerender(row(true));
     expect(tile(container)).toBe('opening');
     fireEvent.click(getByRole('button'));
-    expect(opens).toBe(1);
-    await act(async () => finish());
+    expect(opening.opens).toBe(1);
+    await act(async () => opening.finish());
     expect(tile(container)).not.toBe('opening');
     fireEvent.click(getByRole('button'));
-    expect(opens).toBe(2);
-    await act(async () => finish());
+    expect(opening.opens).toBe(2);
+    await act(async () => opening.finish());
   });
 
   it.each([
