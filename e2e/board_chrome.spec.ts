@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { ownedContexts } from './owned_contexts';
+import { browserMenus } from './pointer_steps';
 
 const newContext = ownedContexts(test);
 
@@ -124,19 +125,7 @@ test('keys duplicate and paste through the system clipboard, Ctrl+F finds a Russ
 
 test('a right click in the search field or on selected text leaves the browser its menu; on the canvas it opens none', async ({ browser, baseURL }) => {
   const { page, screen } = await ideasBoardOpen(browser, baseURL!, 'chrome-menus');
-  // Whether each menu event was left to the browser, read after the app's handlers.
-  await page.evaluate(() => {
-    const shown: boolean[] = [];
-    (window as unknown as { menus: boolean[] }).menus = shown;
-    window.addEventListener('contextmenu', (e) => shown.push(!e.defaultPrevented));
-  });
-  const menus = () => page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
-  const rightClick = async (x: number, y: number) => {
-    const before = (await menus()).length;
-    await page.mouse.click(x, y, { button: 'right' });
-    await expect.poll(async () => (await menus()).length).toBe(before + 1);
-    return (await menus()).at(-1);
-  };
+  const { rightClick } = await browserMenus(page);
 
   await screen.focus();
   await page.keyboard.press('Control+KeyF');

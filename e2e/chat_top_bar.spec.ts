@@ -8,7 +8,7 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail, viewports } from './auth_steps';
 import { homeserver, homeserverFound, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { settledBox } from './pointer_steps';
+import { browserMenus, settledBox } from './pointer_steps';
 
 const seg = encodeURIComponent;
 const list = (page: Page) => page.locator('[data-chat-list]');
@@ -189,15 +189,20 @@ test.describe('the chat top bar on a phone turned on its side and back', () => {
   });
 });
 
+/** `name`'s direct chat with Пётр open on the page, his "привет из ленты" in its feed. */
+async function feedWithPeter(page: Page, baseURL: string, tag: string, name: string): Promise<void> {
+  const { stack, email, peer, direct } = await directChatWithPeter(baseURL, tag, name);
+  await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/${tag}1`, { msgtype: 'm.text', body: 'привет из ленты' });
+  await signInStored(page, stack, email, name);
+  await row(page, 'Пётр').click();
+  await expect(bubble(page, 'привет из ленты')).toBeVisible();
+}
+
 test.describe('the chat top bar with the mouse', () => {
   test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
 
   test('a drag across the bar, a double click on its title or on the notice in place of the composer highlights nothing', async ({ page, baseURL }) => {
-    const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'barselect', 'Вера Выделяющая');
-    await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/barselect1`, { msgtype: 'm.text', body: 'привет из ленты' });
-    await signInStored(page, stack, email, 'Вера Выделяющая');
-    await row(page, 'Пётр').click();
-    await expect(bubble(page, 'привет из ленты')).toBeVisible();
+    await feedWithPeter(page, baseURL!, 'barselect', 'Вера Выделяющая');
     const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
     const title = await settledBox(screenOf(page).locator('[data-chat-title]'));
     const header = await settledBox(screenOf(page).locator('[data-chat-top-bar]'));
@@ -216,24 +221,11 @@ test.describe('the chat top bar with the mouse', () => {
   });
 
   test('a right click on the bar’s buttons or the day’s pill shows no browser menu; the message opens the app’s', async ({ page, baseURL }) => {
-    const { stack, email, peer, direct } = await directChatWithPeter(baseURL!, 'barmenu', 'Вера Щёлкающая');
-    await homeserver(peer, 'PUT', `rooms/${seg(direct)}/send/m.room.message/barmenu1`, { msgtype: 'm.text', body: 'привет из ленты' });
-    await signInStored(page, stack, email, 'Вера Щёлкающая');
-    await row(page, 'Пётр').click();
-    await expect(bubble(page, 'привет из ленты')).toBeVisible();
-    // Whether each menu event was left to the browser, read after the app's handlers.
-    await page.evaluate(() => {
-      const shown: boolean[] = [];
-      (window as unknown as { menus: boolean[] }).menus = shown;
-      window.addEventListener('contextmenu', (e) => shown.push(!e.defaultPrevented));
-    });
-    const menus = () => page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
+    await feedWithPeter(page, baseURL!, 'barmenu', 'Вера Щёлкающая');
+    const { rightClick } = await browserMenus(page);
     const leftToBrowser = async (target: Locator) => {
       const box = await settledBox(target);
-      const before = (await menus()).length;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
-      await expect.poll(async () => (await menus()).length).toBe(before + 1);
-      return (await menus()).at(-1);
+      return rightClick(box.x + box.width / 2, box.y + box.height / 2);
     };
     expect(await leftToBrowser(screenOf(page).getByRole('button', { name: 'Закрыть чат' }))).toBe(false);
     expect(await leftToBrowser(screenOf(page).locator('[data-day-separator]').first())).toBe(false);

@@ -140,3 +140,24 @@ export function pointOnWord(page: Page, textSelector: string, word: string, wher
     { textSelector, word, where },
   );
 }
+
+/**
+ * Records from now on whether each context menu of the page was left to the browser (read after
+ * the app's handlers); `rightClick` clicks there with the right button and tells it for that click.
+ */
+export async function browserMenus(page: Page): Promise<{ rightClick(x: number, y: number): Promise<boolean | undefined> }> {
+  await page.evaluate(() => {
+    const shown: boolean[] = [];
+    (window as unknown as { menus: boolean[] }).menus = shown;
+    window.addEventListener('contextmenu', (e) => shown.push(!e.defaultPrevented));
+  });
+  const menus = () => page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
+  return {
+    rightClick: async (x, y) => {
+      const before = (await menus()).length;
+      await page.mouse.click(x, y, { button: 'right' });
+      await expect.poll(async () => (await menus()).length).toBe(before + 1);
+      return (await menus()).at(-1);
+    },
+  };
+}
