@@ -1,5 +1,5 @@
 import { graphemeSequences } from '../../../test_support/grapheme_cases';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { deferred } from '../../../test_support/deferred';
 import { FakeBoardRooms } from '../../../test_support/fake_board_rooms';
@@ -15,6 +15,8 @@ function setUp(answer: (path: string) => unknown = () => ({ data: { id: 'n', tit
   client.answer = (call) => (call.path === 'boards/templates' ? { data: [saved] } : answer(call.path));
   const api = new HttpBoardsApi(client);
   const boards = new BoardsController(api, new FakeBoardRooms());
+  // A failed create reloads the list, whose failure is tried again later.
+  onTestFinished(() => boards.dispose());
   const form = new CreateBoardForm(api, boards, null);
   const posts = () => client.calls.filter((c) => c.method === 'POST' && c.path === 'boards').map((c) => c.body);
   return { client, form, boards, posts };
