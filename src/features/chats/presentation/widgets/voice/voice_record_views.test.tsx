@@ -3,9 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Haptics, RecordingHaptics } from '../../../../../core/platform/haptics';
 import { AppLang } from '../../../../../l10n/app_lang';
-import { AppRoute } from '../../../../../shared/widgets/route';
-import { useListenable } from '../../../../../shared/widgets/use_listenable';
-import { createKitHost } from '../../../../../test_support/kit_test_host';
 import { FakeVideoNoteRecorder, FakeVoiceRecorder } from '../../../../../test_support/fake_recorders';
 import { stubPageVisibility } from '../../../../../test_support/page_visibility';
 import { AppTheme } from '../../../../../ui_base/theme/app_theme';
@@ -25,7 +22,7 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function recorder() {
+function show() {
   const voices: FakeVoiceRecorder[] = [];
   const cameras: FakeVideoNoteRecorder[] = [];
   const sent: VoiceRecording[] = [];
@@ -44,11 +41,6 @@ function recorder() {
     onVideoNote: async () => {},
     onError: () => {},
   });
-  return { controller, voices, cameras, sent };
-}
-
-function show() {
-  const { controller, voices, cameras, sent } = recorder();
   const view = render(
     <ThemeScope theme={AppTheme.of('light')}>
       <div>
@@ -124,38 +116,6 @@ describe('the record button', () => {
     await step(20);
     expect(cameras[0]!.torch).toBe(true);
     expect(screen.getByRole('button', { name: 'Выключить вспышку' })).toBeTruthy();
-  });
-});
-
-describe('the system back over a recording', () => {
-  function Chat({ controller }: { controller: VoiceRecordController }) {
-    const recording = useListenable(controller, (c) => c.mode !== 'idle');
-    return (
-      <>
-        <VoiceRecordButton controller={controller} />
-        {recording && <VoiceRecordingBar controller={controller} />}
-      </>
-    );
-  }
-
-  it('is the locked recording’s ОТМЕНА: the recording goes, the chat stays for the next back', async () => {
-    const { controller, voices, sent } = recorder();
-    const kit = createKitHost(() => null);
-    const chat = new AppRoute(() => <Chat controller={controller} />, { noTransition: true });
-    render(kit.view);
-    act(() => void kit.navigator.push(chat));
-    fireEvent.pointerDown(button(), { pointerId: 1, clientX: 100, clientY: 500 });
-    await step(0);
-    fireEvent.pointerMove(button(), { pointerId: 1, clientX: 95, clientY: 390 });
-    fireEvent.pointerUp(button(), { pointerId: 1, clientX: 95, clientY: 390 });
-    await step(2000);
-    expect(screen.getByText('ОТМЕНА')).toBeTruthy();
-
-    await act(async () => void (await kit.navigator.handleSystemBack()));
-    await step(0);
-    expect([controller.mode, voices[0]!.calls.at(-1), sent, chat.isActive]).toEqual(['idle', 'cancel', [], true]);
-    await act(async () => void (await kit.navigator.handleSystemBack()));
-    expect(chat.isActive).toBe(false);
   });
 });
 

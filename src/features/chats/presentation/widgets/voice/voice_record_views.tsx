@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { createPortal } from 'react-dom';
 import { Haptics } from '../../../../../core/platform/haptics';
 import { tr } from '../../../../../l10n/tr';
-import { useBackCloses } from '../../../../../shared/widgets/back_closes';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useShown, useShownInterval } from '../../../../../shared/widgets/use_clock_turns';
@@ -273,9 +272,6 @@ export function VoiceRecordingBar({ controller }: { controller: VoiceRecordContr
   const theme = useAppTheme();
   const s = useListenable(controller, (c) => ({ locked: c.mode === VoiceRecordMode.locked, paused: c.paused }), (a, b) => a.locked === b.locked && a.paused === b.paused);
   const drag = useListenable(controller.drag, (d) => d.value);
-  const recording = useListenable(controller, (c) => c.mode !== VoiceRecordMode.idle);
-  // The back is the recording's cancel, as "ОТМЕНА" or the slide away: the chat stays.
-  useBackCloses(() => void controller.cancel(), recording);
   let content: ReactNode;
   if (s.locked) {
     content = (
