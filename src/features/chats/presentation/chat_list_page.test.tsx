@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
 import { AppTime } from '../../../shared/app_time';
@@ -102,6 +102,9 @@ describe('a friend\'s photo from the contacts', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('draws again the direct chat whose friend changed or dropped their photo, and only it, while its room stays the same', async () => {
+    // A minute turning meanwhile would draw every row again for its time.
+    vi.setSystemTime(new Date('2025-05-10T12:00:00Z'));
+    onTestFinished(() => void vi.useRealTimers());
     const photo = (name: string) => `https://photos.test/${name}.jpg`;
     const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http: new ScriptedMediaHttp() });
     owned.push(cache, cache.size, cache.settings);
