@@ -5,3 +5,18 @@ export function selectionTouches(node: EventTarget | null): boolean {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
   return selection.getRangeAt(0).intersectsNode(node);
 }
+
+/** The ends of the selection as it stands, none when nothing is selected: `selectedSince` compares them. */
+export function selectionEnds(): readonly unknown[] {
+  const s = getSelection();
+  return s === null || s.isCollapsed ? [] : [s.anchorNode, s.anchorOffset, s.focusNode, s.focusOffset];
+}
+
+/**
+ * Whether text selected since the selection had the ends `before` takes in part of `node`: a
+ * selection left from before (a drag over the rows) is not the pointer's doing.
+ */
+export function selectedSince(node: EventTarget | null, before: readonly unknown[]): boolean {
+  const now = selectionEnds();
+  return selectionTouches(node) && now.some((end, i) => end !== before[i]);
+}

@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent } from 'react';
-import { selectionTouches } from './text_selection';
+import { selectedSince, selectionEnds } from './text_selection';
 import { useLongPress, type LongPressHandlers } from './use_long_press';
 
 /** How far a held pointer may move and still make a long press. */
@@ -14,10 +14,11 @@ export function useStillLongPress(onLongPress: (() => void) | undefined, owner?:
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
   // The view under the main mouse button while it is held.
   const mouseOn = useRef<EventTarget | null>(null);
+  const selected = useRef<readonly unknown[]>([]);
   const press = useLongPress(
     onLongPress &&
       (() => {
-        if (!selectionTouches(mouseOn.current)) onLongPress();
+        if (!selectedSince(mouseOn.current, selected.current)) onLongPress();
       }),
     owner,
   );
@@ -26,6 +27,7 @@ export function useStillLongPress(onLongPress: (() => void) | undefined, owner?:
     onPointerDown: (e) => {
       start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
       mouseOn.current = e.pointerType === 'mouse' && e.button === 0 ? e.currentTarget : null;
+      selected.current = selectionEnds();
       press.onPointerDown(e);
     },
     onPointerUp: () => {

@@ -595,16 +595,19 @@ describe('received files', () => {
     { press: 'a finger held still on the bubble opens the menu', pointerType: 'touch', moved: 6, opens: true },
     { press: 'the mouse held while it drags across the text to select it opens no menu', pointerType: 'mouse', moved: 60, opens: false },
     { press: 'a finger held while it drags along the bubble opens no menu', pointerType: 'touch', moved: 40, opens: false },
-    { press: 'the mouse held while it selects a few letters within the slop opens no menu', pointerType: 'mouse', moved: 6, selects: true, opens: false },
-  ])('$press', async ({ pointerType, moved, selects = false, opens }) => {
+    { press: 'the mouse held while it selects a few letters within the slop opens no menu', pointerType: 'mouse', moved: 6, selects: 'while held', opens: false },
+    { press: 'the mouse held still over letters selected before it opens the menu', pointerType: 'mouse', moved: 6, selects: 'before', opens: true },
+  ])('$press', async ({ pointerType, moved, selects = null, opens }) => {
     const call = new FakeCall();
     act(() => call.receive(packet('код 1234 и ещё немного текста')));
     mount(call);
     const bubble = document.querySelector('[data-chat-bubble]')!.parentElement!;
+    const text = screen.getByText('код 1234 и ещё немного текста').firstChild!;
+    const select = () => document.getSelection()!.setBaseAndExtent(text, 4, text, 6);
+    if (selects === 'before') select();
     fireEvent.pointerDown(bubble, { pointerType, pointerId: 7, button: 0, clientX: 20, clientY: 20 });
     fireEvent.pointerMove(bubble, { pointerType, pointerId: 7, clientX: 20 + moved, clientY: 22 });
-    const text = screen.getByText('код 1234 и ещё немного текста').firstChild!;
-    if (selects) document.getSelection()!.setBaseAndExtent(text, 4, text, 6);
+    if (selects === 'while held') select();
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.queryByRole('button', { name: 'Скопировать текст' }) !== null).toBe(opens);
     fireEvent.pointerUp(bubble, { pointerType, pointerId: 7 });

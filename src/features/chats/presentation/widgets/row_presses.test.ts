@@ -58,6 +58,8 @@ describe('a row press', () => {
     ['a press moved past the slop is a tap', [['down', 'touch'], ['move', 19], ['wait', 500], ['click']], ['tap']],
     ['the mouse held still is a long press', [['down', 'mouse'], ['select', 0], ['wait', 500], ['click']], ['long 10,20 mouse', 'swallowed']],
     ['the mouse held while it selects text within the slop makes no long press', [['down', 'mouse'], ['move', 4], ['select', 2], ['wait', 500], ['click']], ['tap']],
+    // Left by a drag over the rows before: not this press's doing.
+    ['the mouse held still over text selected before it is a long press', [['select', 2], ['down', 'mouse'], ['wait', 500], ['click']], ['long 10,20 mouse', 'swallowed']],
   ])('%s', (_name, steps, log) => {
     expect(run(steps)).toEqual(log);
   });

@@ -1,4 +1,4 @@
-import { selectionTouches } from '../../../../shared/widgets/text_selection';
+import { selectedSince, selectionEnds } from '../../../../shared/widgets/text_selection';
 
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface GlobalPoint {
@@ -87,13 +87,14 @@ export class RowPresses {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const at = { x: e.clientX, y: e.clientY };
     const touch = e.pointerType !== 'mouse';
+    const selected = selectionEnds();
     this.anchor.touch = at;
     this.press = {
       x: at.x,
       y: at.y,
       timer: setTimeout(() => {
         // The mouse held down while it selects the row's text, however slowly, makes no long press.
-        if (!touch && selectionTouches(this.on.row())) return this.endPress();
+        if (!touch && selectedSince(this.on.row(), selected)) return this.endPress();
         this.swallowClick = true;
         this.longPress(at, touch);
       }, this.on.longPressMs),
