@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { onTestFinished } from 'vitest';
 import type { ReactNode } from 'react';
 import { BrowserBack } from '../shared/widgets/browser_back';
 import { AppRoute, type RouteKind } from '../shared/widgets/route';
@@ -38,4 +39,13 @@ export function backHost(view: () => ReactNode, kind: RouteKind = 'fullscreenDia
     depth: () => (history.state as { navDepth?: number } | null)?.navDepth ?? 0,
     dispose: () => binding.dispose(),
   };
+}
+
+/** `backHost` drawn with `view` open over the home page, let go when the test ends. */
+export async function openBackHost(view: () => ReactNode, kind: RouteKind = 'fullscreenDialog') {
+  const host = backHost(view, kind);
+  onTestFinished(() => host.dispose());
+  render(host.view);
+  await host.open();
+  return host;
 }

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { backHost } from '../../test_support/browser_back_host';
+import { openBackHost } from '../../test_support/browser_back_host';
 import { ContextMenuLayer } from './app_context_menu_layer';
 import { usePopScope } from './pop_scope';
 
@@ -47,20 +47,14 @@ function PageWithMenu({ dismissed, barClosed }: { dismissed: () => void; barClos
 it('takes the browser back as its dismissal, leaving the page and what it holds for the next back', async () => {
   const dismissed = vi.fn();
   const barClosed = vi.fn();
-  const host = backHost(() => <PageWithMenu dismissed={dismissed} barClosed={barClosed} />);
-  try {
-    render(host.view);
-    await host.open();
-    fireEvent.click(document.querySelector('[data-field]')!);
-    await host.settle();
-    await host.back();
-    expect([dismissed.mock.calls.length, barClosed.mock.calls.length, host.shown(), host.depth()]).toEqual([1, 0, true, 1]);
-    expect(document.querySelector('[data-item]')).toBeNull();
-    await host.back();
-    expect([barClosed.mock.calls.length, host.shown()]).toEqual([1, true]);
-    await host.back();
-    expect([host.shown(), host.depth()]).toEqual([false, 0]);
-  } finally {
-    host.dispose();
-  }
+  const host = await openBackHost(() => <PageWithMenu dismissed={dismissed} barClosed={barClosed} />);
+  fireEvent.click(document.querySelector('[data-field]')!);
+  await host.settle();
+  await host.back();
+  expect([dismissed.mock.calls.length, barClosed.mock.calls.length, host.shown(), host.depth()]).toEqual([1, 0, true, 1]);
+  expect(document.querySelector('[data-item]')).toBeNull();
+  await host.back();
+  expect([barClosed.mock.calls.length, host.shown()]).toEqual([1, true]);
+  await host.back();
+  expect([host.shown(), host.depth()]).toEqual([false, 0]);
 });

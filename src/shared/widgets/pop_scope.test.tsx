@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/listenable';
-import { backHost } from '../../test_support/browser_back_host';
+import { openBackHost } from '../../test_support/browser_back_host';
 import { usePopScope } from './pop_scope';
 import { useListenable } from './use_listenable';
 
@@ -32,19 +32,11 @@ function Screen({ bar, menu, menuMounted, told }: { bar: ValueNotifier<boolean>;
 }
 
 describe('the browser back over layers of one screen', () => {
-  let host: ReturnType<typeof backHost> | null = null;
-  afterEach(() => {
-    host?.dispose();
-    host = null;
-  });
-
   it.each(['always', 'when open'] as const)('closes the layer opened last first, one a back (a menu mounted %s)', async (menuMounted) => {
     const bar = new ValueNotifier(false);
     const menu = new ValueNotifier(false);
     const told: string[] = [];
-    host = backHost(() => <Screen bar={bar} menu={menu} menuMounted={menuMounted} told={told} />);
-    render(host.view);
-    await host.open();
+    const host = await openBackHost(() => <Screen bar={bar} menu={menu} menuMounted={menuMounted} told={told} />);
     act(() => void (bar.value = true));
     act(() => void (menu.value = true));
     await host.settle();
@@ -61,9 +53,7 @@ describe('the browser back over layers of one screen', () => {
     const bar = new ValueNotifier(false);
     const menu = new ValueNotifier(false);
     const told: string[] = [];
-    host = backHost(() => <Screen bar={bar} menu={menu} menuMounted="always" told={told} />);
-    render(host.view);
-    await host.open();
+    const host = await openBackHost(() => <Screen bar={bar} menu={menu} menuMounted="always" told={told} />);
     act(() => void (menu.value = true));
     await host.settle();
 

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { backHost } from '../../../../test_support/browser_back_host';
+import { openBackHost } from '../../../../test_support/browser_back_host';
 import { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
 import type { SetOp } from '../../domain/board_op';
@@ -66,16 +66,10 @@ describe('StyleBarTextControls', () => {
 
   it('the browser back puts an open sheet away unchosen, and only the sheet', async () => {
     const { applied, view } = hostOf([el('s', { type: 'sticky', text: 'hi' })]);
-    const host = backHost(view);
-    try {
-      render(host.view);
-      await host.open();
-      fireEvent.click(screen.getByLabelText('Размер текста'));
-      await host.settle();
-      await host.back();
-      expect([screen.queryByRole('dialog'), applied, host.shown(), host.depth()]).toEqual([null, [], true, 1]);
-    } finally {
-      host.dispose();
-    }
+    const host = await openBackHost(view);
+    fireEvent.click(screen.getByLabelText('Размер текста'));
+    await host.settle();
+    await host.back();
+    expect([screen.queryByRole('dialog'), applied, host.shown(), host.depth()]).toEqual([null, [], true, 1]);
   });
 });

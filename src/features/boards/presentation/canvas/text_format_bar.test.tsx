@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
-import { backHost } from '../../../../test_support/browser_back_host';
+import { openBackHost } from '../../../../test_support/browser_back_host';
 import { BoardCell } from '../../domain/board_table';
 import { BoardColors } from './board_colors';
 import { BoardTextController, RichTextController, textValue } from './rich_text_controller';
@@ -98,18 +98,12 @@ describe('TextFormatBar', () => {
       usePopScope({ canPop: false, onPopInvoked: (didPop) => void (didPop || ended++) });
       return <TextFormatBar text={new RichTextController(null, 'x')} cell={format()} colors={BoardColors.light} onDone={() => {}} />;
     }
-    const host = backHost(() => <Edit />);
-    try {
-      render(host.view);
-      await host.open();
-      fireEvent.click(screen.getByLabelText('Фон ячейки'));
-      await host.settle();
-      await host.back();
-      expect([names(), ended, state.changes]).toEqual([expect.arrayContaining(['Жирный', 'Фон ячейки']), 0, []]);
-      await host.back();
-      expect(ended).toBe(1);
-    } finally {
-      host.dispose();
-    }
+    const host = await openBackHost(() => <Edit />);
+    fireEvent.click(screen.getByLabelText('Фон ячейки'));
+    await host.settle();
+    await host.back();
+    expect([names(), ended, state.changes]).toEqual([expect.arrayContaining(['Жирный', 'Фон ячейки']), 0, []]);
+    await host.back();
+    expect(ended).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import { EscapeToClose } from '../../../../shared/widgets/escape_to_close';
 import { NavigatorController } from '../../../../shared/widgets/navigator_controller';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
-import { backHost } from '../../../../test_support/browser_back_host';
+import { openBackHost } from '../../../../test_support/browser_back_host';
 import { ChoicePanel } from './bar_parts';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -28,19 +28,13 @@ function Board({ back }: { back: () => void }) {
 describe('a choice panel over the board', () => {
   it('takes the browser back as its close; the next back goes to the board', async () => {
     const back = vi.fn();
-    const host = backHost(() => <Board back={back} />);
-    try {
-      render(host.view);
-      await host.open();
-      fireEvent.click(screen.getByRole('button', { name: 'Заливка' }));
-      await host.settle();
-      await host.back();
-      expect([screen.queryByRole('dialog'), back.mock.calls.length, host.depth()]).toEqual([null, 0, 1]);
-      await host.back();
-      expect([back.mock.calls.length, host.shown()]).toEqual([1, true]);
-    } finally {
-      host.dispose();
-    }
+    const host = await openBackHost(() => <Board back={back} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Заливка' }));
+    await host.settle();
+    await host.back();
+    expect([screen.queryByRole('dialog'), back.mock.calls.length, host.depth()]).toEqual([null, 0, 1]);
+    await host.back();
+    expect([back.mock.calls.length, host.shown()]).toEqual([1, true]);
   });
 
   it('Escape on a tile closes the panel only, not the layer under it', async () => {

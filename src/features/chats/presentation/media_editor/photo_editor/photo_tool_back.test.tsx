@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Haptics } from '../../../../../core/platform/haptics';
-import { backHost } from '../../../../../test_support/browser_back_host';
+import { openBackHost } from '../../../../../test_support/browser_back_host';
 import { FakePhotoEditorPorts, photoDraft, recordingPhotoHost } from '../../../../../test_support/fake_photo_editor_ports';
 import { ColorLook } from '../../../domain/media/media_filters';
 import { PhotoEdits } from '../photo_edits';
@@ -18,20 +18,12 @@ function Page({ state }: { state: PhotoEditorState }) {
 }
 
 describe('the browser back over a photo tool', () => {
-  let host: ReturnType<typeof backHost> | null = null;
-  afterEach(() => {
-    host?.dispose();
-    host = null;
-  });
-
   it.each(['crop', 'draw', 'filters'] as const)('cancels the open %s tool first, and closes the editor with the next', async (tool) => {
     const fake = new FakePhotoEditorPorts();
     const draft = photoDraft();
     const state = new PhotoEditorState(draft, fake.ports, recordingPhotoHost());
     state.attach();
-    host = backHost(() => <Page state={state} />);
-    render(host.view);
-    await host.open();
+    const host = await openBackHost(() => <Page state={state} />);
     await host.settle();
     expect(state.image).not.toBeNull();
 

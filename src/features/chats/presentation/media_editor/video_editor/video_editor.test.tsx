@@ -15,7 +15,7 @@ import type { StudioPreviewProps } from '../studio_preview/studio_preview';
 import type { StudioTimelineProps } from '../studio_timeline/studio_timeline';
 import { SavingOverlay, ToolBar, Transport, VideoEditor, VideoEditorView } from './video_editor';
 import { createKitHost } from '../../../../../test_support/kit_test_host';
-import { backHost } from '../../../../../test_support/browser_back_host';
+import { openBackHost } from '../../../../../test_support/browser_back_host';
 import { AppRoute } from '../../../../../shared/widgets/route';
 import { VideoEditorState } from './video_editor_state';
 
@@ -285,33 +285,27 @@ describe('the page', () => {
   it('takes the browser back as an open panel\'s "Отмена" and closes the studio with the next; a recording voice-over holds it', async () => {
     sized(390, 844);
     const { state, fake } = await page();
-    const host = backHost(() => <VideoEditorView state={state} bottomInset={0} spacing={8} />);
-    try {
-      render(host.view);
-      await host.open();
-      const before = state.edits;
-      act(() => state.openPanel('filters'));
-      act(() => state.setLook(new ColorLook({ filter: 'warm' })));
-      await host.settle();
-      await host.back();
-      expect([state.panel, state.edits, host.shown(), host.depth()]).toEqual(['none', before, true, 1]);
+    const host = await openBackHost(() => <VideoEditorView state={state} bottomInset={0} spacing={8} />);
+    const before = state.edits;
+    act(() => state.openPanel('filters'));
+    act(() => state.setLook(new ColorLook({ filter: 'warm' })));
+    await host.settle();
+    await host.back();
+    expect([state.panel, state.edits, host.shown(), host.depth()]).toEqual(['none', before, true, 1]);
 
-      act(() => state.openPanel('voice'));
-      await act(async () => void state.voiceOver.toggle());
-      await flush();
-      expect(fake.recorder.started).toBe(1);
-      await host.back();
-      expect([state.panel, host.shown(), host.depth()]).toEqual(['voice', true, 1]);
-      await act(async () => void state.voiceOver.toggle());
-      await flush();
-      act(() => state.closePanel(false));
-      await host.settle();
+    act(() => state.openPanel('voice'));
+    await act(async () => void state.voiceOver.toggle());
+    await flush();
+    expect(fake.recorder.started).toBe(1);
+    await host.back();
+    expect([state.panel, host.shown(), host.depth()]).toEqual(['voice', true, 1]);
+    await act(async () => void state.voiceOver.toggle());
+    await flush();
+    act(() => state.closePanel(false));
+    await host.settle();
 
-      await host.back();
-      expect([host.shown(), host.depth()]).toEqual([false, 0]);
-    } finally {
-      host.dispose();
-    }
+    await host.back();
+    expect([host.shown(), host.depth()]).toEqual([false, 0]);
   });
 
   it('paints the poster frame again at the new pixel ratio when the window goes to a denser screen', async () => {
