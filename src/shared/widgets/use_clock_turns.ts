@@ -16,8 +16,8 @@ export function untilClockTurn(now: Date, unit: ClockUnit): number {
     const midnight = AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1));
     return Math.max(0, midnight.getTime() - now.getTime()) + 1000;
   }
-  const next = new Date(wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes() + 1);
-  return Math.max(0, next.getTime() - wall.getTime()) + 1000;
+  // By the seconds read, not a wall date a minute on: the device's zone may show that reading twice.
+  return 61_000 - wall.getSeconds() * 1000 - wall.getMilliseconds();
 }
 
 /** A longer delay fires a browser's timer at once. */
