@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ApiOffline, ApiRejected, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
@@ -128,6 +128,24 @@ describe('ScheduleCallState picking', () => {
     expect(timed.timeRequest()).toEqual({ hour: 23, minute: 15 });
     timed.pickedTime({ hour: 1, minute: 5 });
     expect(timed.start.toISOString()).toBe('2027-03-09T11:05:00.000Z');
+  });
+
+  // The device in Berlin too; the app in its zone (null: the device's own).
+  it.each<[string, string | null, string, (state: ScheduleCallState) => void, string]>([
+    // Berlin shows 02:00–02:59 twice on 25 October 2026: 00:00–00:59 UTC, then 01:00–01:59.
+    ['a call at the second 02:30 given its own day again stays', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 25)), '2026-10-25T01:30:00.000Z'],
+    ['a call at the second 02:30 moved to 02:45 stays after the change', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T01:45:00.000Z'],
+    ['a call at the first 02:30 moved to 02:45 stays before it', 'Europe/Berlin', '2026-10-25T00:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T00:45:00.000Z'],
+    ['a call at the second 02:30 moved a day on is at 02:30 there', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 26)), '2026-10-26T01:30:00.000Z'],
+    ['a call at 02:30 moved to the day that skips it comes at 03:30', 'Europe/Berlin', '2026-03-22T01:30:00Z', (s) => s.pickedDate(new Date(2026, 2, 29)), '2026-03-29T01:30:00.000Z'],
+    ['a call at the second 02:30 on the device clock moved to 02:45 stays after the change', null, '2026-10-25T01:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T01:45:00.000Z'],
+  ])('where the clocks change: %s', (_, zone, startsAt, pick, start) => {
+    process.env.TZ = 'Europe/Berlin';
+    onTestFinished(() => void (process.env.TZ = 'UTC'));
+    AppTime.setZone(zone);
+    const { state } = form(call({ starts_at: startsAt }), at('2026-03-01T00:00:00Z'));
+    pick(state);
+    expect(state.start.toISOString()).toBe(start);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { tr } from '../../../l10n/tr';
 import { AppTime, type AppTimeState } from '../../../shared/app_time';
+import { atPickedTime, onPickedDay } from '../../../shared/wall_reading';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import type { TimeOfDay } from '../../../shared/widgets/time_picker';
 import type { ScheduledCall } from '../domain/scheduled_call';
@@ -140,8 +141,7 @@ export class ScheduleCallState extends ChangeNotifier {
 
   /** The picked day at the start's hour and minute, in the app zone. */
   pickedDate(day: Date): void {
-    const s = this._clock.wall(this._start);
-    this._setStart(new Date(day.getFullYear(), day.getMonth(), day.getDate(), s.getHours(), s.getMinutes()));
+    this._setStart(onPickedDay(this._clock, this._start, day));
   }
 
   /** The start's hour and minute in the app zone. */
@@ -152,8 +152,7 @@ export class ScheduleCallState extends ChangeNotifier {
 
   /** The start's day at the picked hour and minute, in the app zone. */
   pickedTime(time: TimeOfDay): void {
-    const s = this._clock.wall(this._start);
-    this._setStart(new Date(s.getFullYear(), s.getMonth(), s.getDate(), time.hour, time.minute));
+    this._setStart(atPickedTime(this._clock, this._start, time));
   }
 
   /**
@@ -180,9 +179,9 @@ export class ScheduleCallState extends ChangeNotifier {
     return this.disposed ? null : { saved: true };
   }
 
-  private _setStart(wall: Date): void {
+  private _setStart(start: Date): void {
     if (this._saving) return;
-    this._start = this._clock.instant(wall);
+    this._start = start;
     this.notifyListeners();
   }
 }

@@ -141,6 +141,21 @@ describe("the deadline field in the app's zone", () => {
     }
   });
 
+  it("keeps a deadline in the hour Berlin shows twice on its side of the change as its time or day is picked again", () => {
+    try {
+      AppTime.setZone('Europe/Berlin');
+      // 02:30 after the clocks went back on 25 October 2026.
+      const poll = ChatPoll.fromJson({ id: 'p', question: 'Q', options: [{ id: 'a', text: 'A' }], closes_at: '2026-10-25T01:30:00Z' });
+      const form = new PollEditorState(true, poll, () => at('2026-10-20T00:00:00Z'));
+      form.pickedDate(new Date(2026, 9, 25));
+      expect(form.deadline?.toISOString()).toBe('2026-10-25T01:30:00.000Z');
+      form.pickedTime({ hour: 2, minute: 45 });
+      expect(form.deadline?.toISOString()).toBe('2026-10-25T01:45:00.000Z');
+    } finally {
+      AppTime.reset();
+    }
+  });
+
   // Wall dates are the device's local dates: here the device's clocks turn back within the year,
   // whatever zone the app shows (null: the device's own).
   it.each([

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import { AppTime } from '../../../../shared/app_time';
 import { searchText } from '../../../../shared/format/search_text';
+import { atPickedTime, onPickedDay } from '../../../../shared/wall_reading';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import { PollDraft } from '../../domain/polls/poll_draft';
 import { cutGraphemes } from '../../domain/text/text_clip';
@@ -186,8 +187,7 @@ export class PollEditorState extends ChangeNotifier {
   /** The picked day at the deadline's hour and minute, in the app zone. */
   pickedDate(day: Date): void {
     if (this.deadline === null) return;
-    const w = AppTime.wall(this.deadline);
-    this.setDeadline(AppTime.instant(new Date(day.getFullYear(), day.getMonth(), day.getDate(), w.getHours(), w.getMinutes())));
+    this.setDeadline(onPickedDay(AppTime, this.deadline, day));
   }
 
   /** The deadline's hour and minute in the app zone. */
@@ -200,8 +200,7 @@ export class PollEditorState extends ChangeNotifier {
   /** The deadline's day at the picked hour and minute, in the app zone. */
   pickedTime(time: { hour: number; minute: number }): void {
     if (this.deadline === null) return;
-    const w = AppTime.wall(this.deadline);
-    this.setDeadline(AppTime.instant(new Date(w.getFullYear(), w.getMonth(), w.getDate(), time.hour, time.minute)));
+    this.setDeadline(atPickedTime(AppTime, this.deadline, time));
   }
 
   set(changes: { multiple?: boolean; anonymous?: boolean; hideResults?: boolean; allowAdd?: boolean }): void {

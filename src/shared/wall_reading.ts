@@ -1,0 +1,40 @@
+import type { AppTimeState } from './app_time';
+
+/** What a reading is resolved with: `AppTime` or a stand-in. */
+export type ReadingClock = Pick<AppTimeState, 'wall' | 'instant' | 'offsetAt'>;
+
+/**
+ * The instant the app zone shows the reading at, like `instant`; of a reading the zone shows
+ * twice (its clocks going back) the one on the same side of the change as `near`, so a time in
+ * the repeated hour moved to another reading of that hour stays on its side.
+ */
+export function instantNear(clock: ReadingClock, wall: Date, near: Date): Date {
+  const first = clock.instant(wall);
+  const shift = clock.offsetAt(first) - clock.offsetAt(near);
+  if (shift === 0) return first;
+  const other = new Date(first.getTime() + shift);
+  return sameReading(clock.wall(other), wall) ? other : first;
+}
+
+function sameReading(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate() &&
+    a.getHours() === b.getHours() &&
+    a.getMinutes() === b.getMinutes() &&
+    a.getSeconds() === b.getSeconds()
+  );
+}
+
+/** `at` moved to the picked day (a wall date), at its hour and minute in the app zone; seconds dropped. */
+export function onPickedDay(clock: ReadingClock, at: Date, day: Date): Date {
+  const w = clock.wall(at);
+  return instantNear(clock, new Date(day.getFullYear(), day.getMonth(), day.getDate(), w.getHours(), w.getMinutes()), at);
+}
+
+/** `at`'s day in the app zone at the picked hour and minute. */
+export function atPickedTime(clock: ReadingClock, at: Date, time: { readonly hour: number; readonly minute: number }): Date {
+  const w = clock.wall(at);
+  return instantNear(clock, new Date(w.getFullYear(), w.getMonth(), w.getDate(), time.hour, time.minute), at);
+}
