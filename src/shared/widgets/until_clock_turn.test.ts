@@ -31,14 +31,17 @@ describe('the next turn of the clock on a device whose zone changes its clocks',
     expect(untilClockTurn(new Date(now), 'minute')).toBe(wait);
   });
 
-  it.each<[string | null, string, number]>([
+  it.each<[string, string | null, string, number]>([
     // 00:30 on the days of the change: 22.5 and 24.5 hours to the next midnight.
-    [null, '2026-03-28T23:30:00Z', 22.5 * hour],
-    [null, '2026-10-24T22:30:00Z', 24.5 * hour],
-    ['Europe/Berlin', '2026-10-24T22:30:00Z', 24.5 * hour],
-    ['America/New_York', '2026-11-01T04:30:00Z', 24.5 * hour],
-  ])('comes at the midnight after the change for app zone %s at %s', (zone, now, wait) => {
-    onDeviceIn('Europe/Berlin');
+    ['Europe/Berlin', null, '2026-03-28T23:30:00Z', 22.5 * hour],
+    ['Europe/Berlin', null, '2026-10-24T22:30:00Z', 24.5 * hour],
+    ['Europe/Berlin', 'Europe/Berlin', '2026-10-24T22:30:00Z', 24.5 * hour],
+    ['Europe/Berlin', 'America/New_York', '2026-11-01T04:30:00Z', 24.5 * hour],
+    // Santiago goes from 23:59 to 01:00 on 6 September 2026: Berlin's midnight still comes at its hour.
+    ['America/Santiago', 'Europe/Berlin', '2026-09-05T12:00:00Z', 10 * hour],
+    ['America/Santiago', 'Asia/Kathmandu', '2026-09-05T12:00:00Z', 6.25 * hour],
+  ])('on a device in %s comes at the midnight of app zone %s after %s', (device, zone, now, wait) => {
+    onDeviceIn(device);
     AppTime.setZone(zone);
     expect(untilClockTurn(new Date(now), 'day')).toBe(wait + 1000);
   });

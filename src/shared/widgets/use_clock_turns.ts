@@ -3,6 +3,7 @@ import { timeout, type Disposable } from '../../base/disposable';
 import { listen } from '../../base/listenable';
 import { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { AppTime } from '../app_time';
+import { untilNextDay } from '../day_turn';
 import { RouteVisibleContext } from './navigator_scope';
 
 /** What a text reading "now" goes stale with: the minute ("5 минут назад") or the day ("Сегодня"). */
@@ -10,12 +11,8 @@ export type ClockUnit = 'minute' | 'day';
 
 /** From `now` to a second past the next turn of the app clock's minute or day. */
 export function untilClockTurn(now: Date, unit: ClockUnit): number {
+  if (unit === 'day') return untilNextDay(now, AppTime);
   const wall = AppTime.wall(now);
-  if (unit === 'day') {
-    // The zone's next midnight as an instant: a day across a change of the clocks has 23 or 25 hours.
-    const midnight = AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1));
-    return Math.max(0, midnight.getTime() - now.getTime()) + 1000;
-  }
   // By the seconds read, not a wall date a minute on: the device's zone may show that reading twice.
   return 61_000 - wall.getSeconds() * 1000 - wall.getMilliseconds();
 }

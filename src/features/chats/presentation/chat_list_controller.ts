@@ -7,7 +7,7 @@ import { TextEditingController } from '../../../shared/widgets/text_editing_cont
 import { tr } from '../../../l10n/tr';
 import { markUnread, movePin, setMuted, togglePin, type ChatNotice } from '../application/chat_list_actions';
 import { searchRooms } from '../application/chat_list_search';
-import { untilNextDay } from '../application/chat_clock';
+import { untilNextDay } from '../../../shared/day_turn';
 import type { ChatContacts, ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import type { ChatContact } from '../domain/messages/chat_contact';
 import type { ChatRoom } from '../domain/rooms/chat_room';

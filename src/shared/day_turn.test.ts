@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTime } from '../../../shared/app_time';
-import { untilNextDay } from './chat_clock';
+import { AppTime } from './app_time';
+import { untilNextDay } from './day_turn';
 
 const hour = 3_600_000;
 
