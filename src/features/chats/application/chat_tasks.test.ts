@@ -338,6 +338,25 @@ describe('ChatTasks loading', () => {
       AppTime.reset();
     }
   });
+
+  it("on a device whose own zone skips a midnight, moves today at the app zone's midnight", async () => {
+    // Santiago goes from 23:59 on 5 September 2026 to 01:00; Berlin's midnight is 22:00 UTC.
+    process.env.TZ = 'America/Santiago';
+    try {
+      AppTime.setZone('Europe/Berlin');
+      now = Date.UTC(2026, 8, 5, 12);
+      vi.setSystemTime(now);
+      const berlin = new ChatTasks(api, chats, () => now);
+      const step = Date.UTC(2026, 8, 5, 22) + 1000 - now;
+      now += step;
+      await vi.advanceTimersByTimeAsync(step);
+      expect(berlin.today).toBe('2026-09-06');
+      berlin.dispose();
+    } finally {
+      process.env.TZ = 'UTC';
+      AppTime.reset();
+    }
+  });
 });
 
 const listEvent = (id: string, ts: number, title: string, items: { id: string; text: string }[]) => ({

@@ -2,6 +2,7 @@ import { ChangeNotifier, ValueNotifier, type Listenable } from '../../../base/li
 import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import { AppTime } from '../../../shared/app_time';
+import { untilNextDay } from '../../../shared/day_turn';
 import { TaskDates } from '../../../shared/format/task_dates';
 import type { ChatTasksApi, ImportItem, TaskUpdate } from '../data/rest/chat_tasks_api';
 import { ChatTask } from '../domain/tasks/chat_task';
@@ -454,14 +455,11 @@ export class ChatTasks extends ChangeNotifier {
 
   /** One second after the app zone's next midnight. */
   private _setMidnight(): void {
-    const now = new Date(this._now());
-    const wall = AppTime.wall(now);
-    const next = AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1));
     this._midnight = setTimeout(() => {
       this._midnight = null;
       if (this._closed) return;
       this.checkToday();
       this._setMidnight();
-    }, next.getTime() - now.getTime() + 1000);
+    }, untilNextDay(new Date(this._now()), AppTime));
   }
 }

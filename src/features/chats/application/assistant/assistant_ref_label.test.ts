@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { AssistantRef } from '../../domain/assistant/assistant_ref';
-import { assistantRefLabel } from './assistant_ref_label';
+import { assistantRefLabel, assistantRefLabelTurn } from './assistant_ref_label';
 
 const now = new Date('2030-05-05T18:00:00Z');
 const today = new Date('2030-05-05T09:07:00Z');
@@ -34,5 +34,27 @@ describe('assistantRefLabel', () => {
   it('reads the other day in English too', () => {
     AppLang.choose('en');
     expect(assistantRefLabel(message, earlier, now)).toMatch(/^May 3 /);
+  });
+});
+
+describe('assistantRefLabelTurn', () => {
+  it.each([
+    ['a message from today takes its day at the midnight', message, today, Date.UTC(2030, 4, 6) - 1],
+    ['one from another day keeps its label', message, earlier, null],
+    ['a call keeps its day', call, today, null],
+  ] as const)('%s', (_, ref, time, turn) => {
+    expect(assistantRefLabelTurn(ref, time, now)).toBe(turn);
+  });
+
+  it("on a device whose own zone skips that midnight, turns at the app zone's", () => {
+    // Santiago goes from 23:59 on 5 September 2026 to 01:00; Berlin's midnight is 22:00 UTC.
+    process.env.TZ = 'America/Santiago';
+    try {
+      AppTime.setZone('Europe/Berlin');
+      const at = new Date('2026-09-05T12:00:00Z');
+      expect(assistantRefLabelTurn(message, at, at)).toBe(Date.UTC(2026, 8, 5, 22) - 1);
+    } finally {
+      process.env.TZ = 'UTC';
+    }
   });
 });

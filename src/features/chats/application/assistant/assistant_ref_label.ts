@@ -1,4 +1,5 @@
 import { AppTime } from '../../../../shared/app_time';
+import { untilNextDay } from '../../../../shared/day_turn';
 import { formatDayMonth, formatTime } from '../../../../shared/format/formatting';
 import type { AssistantRef } from '../../domain/assistant/assistant_ref';
 
@@ -16,6 +17,6 @@ export function assistantRefLabel(ref: AssistantRef, time: Date | null, now: Dat
 /** When the label of a message from today takes its day (the app zone's next midnight, epoch ms); null when it will not change. */
 export function assistantRefLabelTurn(ref: AssistantRef, time: Date | null, now: Date): number | null {
   if (time === null || ref.t !== null || ref.slug !== null || !AppTime.sameDay(time, now)) return null;
-  const wall = AppTime.wall(now);
-  return AppTime.instant(new Date(wall.getFullYear(), wall.getMonth(), wall.getDate() + 1)).getTime() - 1;
+  // A second past the midnight, less that second and one more millisecond.
+  return untilNextDay(now, AppTime) + now.getTime() - 1001;
 }
