@@ -4,17 +4,20 @@ import type { AppTimeState } from './app_time';
 export type ReadingClock = Pick<AppTimeState, 'wall' | 'instant' | 'offsetAt'>;
 
 /**
- * The instant the app zone shows the reading at, like `instant`; of a reading the zone shows
- * twice (its clocks going back) the one on the same side of the change as `near`, so a time in
- * the repeated hour moved to another reading of that hour stays on its side.
+ * The instant the app zone shows the reading at, like `instant` (the first of a reading shown
+ * twice as the clocks go back); but when `near` is the second showing of its own reading, the
+ * second of this one too, so a time in the repeated hour moved within it stays after the change.
  */
 export function instantNear(clock: ReadingClock, wall: Date, near: Date): Date {
   const first = clock.instant(wall);
   const shift = clock.offsetAt(first) - clock.offsetAt(near);
-  if (shift === 0) return first;
+  if (shift === 0 || clock.instant(readingOf(clock.wall(near))).getTime() === near.getTime()) return first;
   const other = new Date(first.getTime() + shift);
   return sameReading(clock.wall(other), wall) ? other : first;
 }
+
+/** The wall date rebuilt from its fields: for a reading shown twice, its first showing. */
+const readingOf = (w: Date) => new Date(w.getFullYear(), w.getMonth(), w.getDate(), w.getHours(), w.getMinutes(), w.getSeconds(), w.getMilliseconds());
 
 function sameReading(a: Date, b: Date): boolean {
   return (

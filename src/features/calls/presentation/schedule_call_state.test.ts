@@ -136,6 +136,7 @@ describe('ScheduleCallState picking', () => {
     ['a call at the second 02:30 given its own day again stays', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 25)), '2026-10-25T01:30:00.000Z'],
     ['a call at the second 02:30 moved to 02:45 stays after the change', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T01:45:00.000Z'],
     ['a call at the first 02:30 moved to 02:45 stays before it', 'Europe/Berlin', '2026-10-25T00:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T00:45:00.000Z'],
+    ['a call in January moved to 02:30 that day is at the first', 'Europe/Berlin', '2026-01-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 25)), '2026-10-25T00:30:00.000Z'],
     ['a call at the second 02:30 moved a day on is at 02:30 there', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 26)), '2026-10-26T01:30:00.000Z'],
     ['a call at 02:30 moved to the day that skips it comes at 03:30', 'Europe/Berlin', '2026-03-22T01:30:00Z', (s) => s.pickedDate(new Date(2026, 2, 29)), '2026-03-29T01:30:00.000Z'],
     ['a call at the second 02:30 on the device clock moved to 02:45 stays after the change', null, '2026-10-25T01:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T01:45:00.000Z'],
