@@ -89,6 +89,8 @@ describe('the code in front of the first chat row', () => {
     ['the own push stream', 'core/platform/ntfy_stream'],
     ["the device's position", 'core/platform/device_geolocation'],
     ["the browser's location backend", 'core/platform/browser_location_backend'],
+    ["the browser's share inbox", 'features/chats/data/device/web_share_inbox'],
+    ["the native side's share inbox", 'features/chats/data/device/android_share_inbox'],
   ])('leaves %s out of the entry', (_what, prefix) => {
     expect([...staticClosure('main.tsx').files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

@@ -10,8 +10,7 @@ import { accountDirectoryPath, type AccountDirectory } from '../../core/storage/
 import type { ChatService } from './application/chat_service';
 import { deferredChatService, type AccountChats } from './application/deferred_chat_service';
 import type { ChatListPicture } from './domain/list/chat_list_picture';
-import { AndroidShareInbox } from './data/device/android_share_inbox';
-import { WebShareInbox } from './data/device/web_share_inbox';
+import { shareInboxOnDemand } from './data/device/share_inbox_on_demand';
 import { windowSharePage } from '../../core/platform/share_page';
 import { takeEarlyFile } from '../../core/platform/launch_head_start';
 import type { AiUsageApi } from './data/rest/ai_usage_api';
@@ -34,7 +33,6 @@ import { RoundVideoOnDemand, VoicePlayerOnDemand } from './data/device/players_o
 import type { RoundVideo } from './data/device/round_video';
 import type { VoicePlayer } from './data/device/voice_player';
 import type { ReportsApi } from './data/rest/reports_api';
-import { fileSystemLocalFiles } from './data/device/shared_content';
 import type { ShareInbox } from './data/device/share_inbox';
 import { TranslatedMessages } from './data/device/translated_messages';
 import type { VideoNoteRecorder } from './data/device/video_note_recorder';
@@ -129,10 +127,6 @@ interface AheadRead {
  * share inbox answers "quorvella/share" from here on. The device factories build a new instance
  * on every call.
  */
-function webShareInbox(): WebShareInbox | null {
-  const page = windowSharePage();
-  return page === null ? null : new WebShareInbox(page);
-}
 
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine, mapStyleBase }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
@@ -274,6 +268,6 @@ export function createChatsServices<P>({ platform, apiBase, client, accountDirec
     },
     pickFiles: pickDeviceFiles,
     // In a browser the share target's worker fills the inbox; a native host hands shares over its channel.
-    shareInbox: webShareInbox() ?? new AndroidShareInbox(platform.channels.channel('quorvella/share'), fileSystemLocalFiles(fs)),
+    shareInbox: shareInboxOnDemand(windowSharePage(), platform.channels.channel('quorvella/share'), fs),
   };
 }

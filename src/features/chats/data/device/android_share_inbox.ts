@@ -1,7 +1,7 @@
 import { Broadcast } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { isNoNativeSide, type MethodChannel } from '../../../../core/platform/method_channel';
-import type { ShareInbox } from './share_inbox';
+import { shareCalls, type ShareInbox } from './share_inbox';
 import { SharedContent, type LocalFileAccess } from './shared_content';
 
 /**
@@ -16,10 +16,7 @@ export class AndroidShareInbox implements ShareInbox {
     private readonly _channel: MethodChannel,
     private readonly _files: LocalFileAccess,
   ) {
-    _channel.setHandler((method) => {
-      if (method === 'shareReceived') this.arrivals.emit();
-      return null;
-    });
+    _channel.setHandler(shareCalls(this.arrivals));
   }
 
   static parse(value: unknown, files: LocalFileAccess): SharedContent | null {
