@@ -42,6 +42,7 @@ describe('the code in front of the first chat row', () => {
     ['the code behind the call entry', 'home/call_entry_code'],
     ['the push controller and its parts', 'features/push/application/'],
     ["the account's push wiring", 'home/account_push.ts'],
+    ["the other accounts' unread reads", 'features/account/application/accounts_unread_sync'],
   ])("leaves %s out of the home shell's load", (_what, prefix) => {
     expect([...shell.files].filter((f) => f.startsWith(prefix))).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../core/platform/debug_log';
-import { AccountsUnread, unreadSyncFilter, type UnreadAccount } from './accounts_unread';
+import { AccountsUnread, type UnreadAccount } from './accounts_unread';
+import { unreadIn, unreadSyncFilter } from './accounts_unread_sync';
 import { deferred } from '../../../test_support/deferred';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 
@@ -13,7 +14,7 @@ const bothMarked = (current: boolean, older: boolean) => ({
 });
 const room = (notificationCount: number, extra: object = {}) => ({ unread_notifications: { notification_count: notificationCount }, ...extra });
 
-describe('AccountsUnread.unreadIn', () => {
+describe('unreadIn', () => {
   it.each<[string, unknown, number]>([
     ['notifications count by number, marked unread adds nothing more', { rooms: { join: { a: room(3, marked('m.marked_unread', true)) } } }, 3],
     ['a silent room marked unread counts one', { rooms: { join: { a: room(0, marked('m.marked_unread', true)) } } }, 1],
@@ -29,7 +30,7 @@ describe('AccountsUnread.unreadIn', () => {
     ['rooms that are not an object', { rooms: [] }, 0],
     ['events that are not a list', { rooms: { join: { a: { account_data: { events: {} } } } } }, 0],
   ])('%s', (_label, body, expected) => {
-    expect(AccountsUnread.unreadIn(body)).toBe(expected);
+    expect(unreadIn(body)).toBe(expected);
   });
 });
 
@@ -157,11 +158,14 @@ describe('AccountsUnread refresh', () => {
     accounts = [saved('gone', true, matrix('gone'))];
     answers.set('hs-gone.test', { body: { rooms: { invite: { x: {} } } } });
     const answered = deferred<void>();
+    let asked = false;
     fakeFetch.mockImplementationOnce(async (input, init) => {
+      asked = true;
       await answered.promise;
       return fakeFetch(input, init);
     });
     const running = unread.refresh();
+    await vi.waitFor(() => expect(asked).toBe(true));
     accounts = [];
     answered.resolve();
     await running;
@@ -192,6 +196,7 @@ describe('AccountsUnread refresh', () => {
     await running;
     unread.setForeground(true);
     await vi.advanceTimersByTimeAsync(240_000);
-    expect([unread.counts.size, notified, requests.length]).toEqual([0, 0, 1]);
+    // Disposed before the reads' code was in, the refresh asked nothing.
+    expect([unread.counts.size, notified, requests.length]).toEqual([0, 0, 0]);
   });
 });

@@ -1,31 +1,11 @@
-import { isJsonMap, type JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { ChangeNotifier } from '../../../base/listenable';
-import { PlainHttpClient } from '../data/plain_http_client';
+import type { PlainHttpClient } from '../data/plain_http_client';
+import type { UnreadAccount } from './accounts_unread_sync';
+
+export type { UnreadAccount } from './accounts_unread_sync';
 
 const refreshPeriodMs = 120_000;
-const syncLimitMs = 30_000;
-const markedUnreadTypes: readonly string[] = ['m.marked_unread', 'com.famedly.marked_unread'];
-
-/** No presence, no global account data, one timeline event, no state, no ephemeral events. */
-export const unreadSyncFilter = JSON.stringify({
-  presence: { types: [] },
-  account_data: { types: [] },
-  room: {
-    timeline: { limit: 1 },
-    state: { types: [] },
-    ephemeral: { types: [] },
-    account_data: { types: markedUnreadTypes },
-  },
-});
-
-/** What the counter reads of a saved account: its id, whether it still has a session, its chat credentials. */
-export interface UnreadAccount {
-  readonly id: string;
-  readonly session: object | null;
-  /** {"homeserver_url", "access_token", …} as last known. */
-  readonly matrix: JsonMap | null;
-}
 
 export interface AccountsUnreadOptions {
   /** Makes the plain HTTP client of one refresh. */
@@ -37,10 +17,11 @@ export interface AccountsUnreadOptions {
 /**
  * How many unread chats wait in the other accounts saved on this device, read with one small
  * non-waiting sync per account from that account's homeserver. Refreshes every 120 s while the
- * app is in the foreground.
+ * app is in the foreground. The reads' code loads with the first refresh.
  */
 export class AccountsUnread extends ChangeNotifier {
-  private readonly _httpClient: () => PlainHttpClient;
+  private readonly _httpClient: (() => PlainHttpClient) | null;
+  private readonly _fetch: typeof fetch | undefined;
   private _counts: ReadonlyMap<string, number> = new Map();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<void> | null = null;
@@ -52,8 +33,8 @@ export class AccountsUnread extends ChangeNotifier {
     options: AccountsUnreadOptions = {},
   ) {
     super();
-    const fetchFn = options.fetch;
-    this._httpClient = options.httpClient ?? (() => new PlainHttpClient(fetchFn));
+    this._httpClient = options.httpClient ?? null;
+    this._fetch = options.fetch;
   }
 
   /** User id → unread count; only accounts whose count could be read appear. */
@@ -91,26 +72,6 @@ export class AccountsUnread extends ChangeNotifier {
     super.dispose();
   }
 
-  /**
-   * The unread count of one decoded sync answer: each joined room counts its notifications, or 1
-   * when it has none but is marked unread; each invite counts 1. Any other shape counts 0.
-   */
-  static unreadIn(body: unknown): number {
-    if (!isJsonMap(body) || !isJsonMap(body['rooms'])) return 0;
-    const rooms = body['rooms'];
-    let total = 0;
-    if (isJsonMap(rooms['join'])) {
-      for (const room of Object.values(rooms['join'])) {
-        if (!isJsonMap(room)) continue;
-        const notifications = isJsonMap(room['unread_notifications']) ? room['unread_notifications']['notification_count'] : undefined;
-        if (typeof notifications === 'number' && notifications > 0) total += Math.trunc(notifications);
-        else if (isMarkedUnread(room)) total += 1;
-      }
-    }
-    if (isJsonMap(rooms['invite'])) total += Object.keys(rooms['invite']).length;
-    return total;
-  }
-
   private _refreshLogged(): void {
     this.refresh().catch((error: unknown) => debugLog('AccountsUnread', 'обновление не удалось', error));
   }
@@ -122,13 +83,15 @@ export class AccountsUnread extends ChangeNotifier {
 
   private async _load(): Promise<void> {
     if (this.disposed) return;
+    const reads = await import('./accounts_unread_sync');
+    if (this.disposed) return;
     const accounts = this._accounts();
-    const client = this._httpClient();
+    const client = this._httpClient?.() ?? reads.plainHttpClient(this._fetch);
     this._client = client;
     const next = new Map<string, number>();
     try {
       for (const account of accounts) {
-        const count = await this._countOf(client, account);
+        const count = await reads.unreadCountOf(client, account, () => this.disposed);
         if (this.disposed) return;
         if (count !== null) next.set(account.id, count);
       }
@@ -144,42 +107,6 @@ export class AccountsUnread extends ChangeNotifier {
     this._counts = next;
     this.notifyListeners();
   }
-
-  /** One account's count; null when it has no session or chat credentials, or the read failed. */
-  private async _countOf(client: PlainHttpClient, account: UnreadAccount): Promise<number | null> {
-    const matrix = account.matrix;
-    if (account.session === null || matrix === null) return null;
-    const homeserver = matrix['homeserver_url'];
-    const token = matrix['access_token'];
-    if (typeof homeserver !== 'string' || typeof token !== 'string') return null;
-    try {
-      const url = new URL(homeserver);
-      url.pathname = '/_matrix/client/v3/sync';
-      url.search = new URLSearchParams({ timeout: '0', set_presence: 'offline', filter: unreadSyncFilter }).toString();
-      url.hash = '';
-      const response = await client.get(url, { Authorization: `Bearer ${token}` }, syncLimitMs);
-      if (response.status !== 200) return null;
-      const body: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
-      return AccountsUnread.unreadIn(body);
-    } catch (error) {
-      // Closed by dispose: nothing failed.
-      if (!this.disposed) debugLog('AccountsUnread', account.id, error);
-      return null;
-    }
-  }
-}
-
-/** As the chats read the marker: the current type when the room has it, else the older one. */
-function isMarkedUnread(room: Record<string, unknown>): boolean {
-  const accountData = room['account_data'];
-  if (!isJsonMap(accountData) || !Array.isArray(accountData['events'])) return false;
-  const events: unknown[] = accountData['events'];
-  const flag = (type: string): boolean | null => {
-    const event = events.find((e) => isJsonMap(e) && e['type'] === type);
-    if (!isJsonMap(event)) return null;
-    return isJsonMap(event['content']) && event['content']['unread'] === true;
-  };
-  return flag('m.marked_unread') ?? flag('com.famedly.marked_unread') ?? false;
 }
 
 function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
