@@ -42,6 +42,8 @@ export class ScriptedRequest {
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly bodyText: string | null;
+  /** Asked to outlive the page. */
+  readonly keepalive: boolean;
   readonly response: Promise<Response>;
   /** When the request was made, on the test's clock. */
   readonly at = Date.now();
@@ -56,6 +58,7 @@ export class ScriptedRequest {
   ) {
     this.method = init.method ?? 'GET';
     this.headers = { ...(init.headers as Record<string, string> | undefined) };
+    this.keepalive = init.keepalive === true;
     const body = init.body;
     this.bodyText = body instanceof Uint8Array ? new TextDecoder().decode(body) : typeof body === 'string' ? body : null;
     this.response = new Promise<Response>((resolve, reject) => {

@@ -1,3 +1,5 @@
+import type { SyncStore } from '../../../core/platform/sync_store';
+import { KeptReads } from './kept_reads';
 import type { Disposable } from '../../../base/disposable';
 import { ApiFailure, ApiOffline, ApiUnauthorized } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
@@ -58,6 +60,8 @@ export interface SessionParts {
   readonly shown: () => Promise<void>;
   /** Loads the send code, once the rooms are drawn. */
   readonly loadSendCode: () => Promise<unknown>;
+  /** Keeps the read markers not yet answered. */
+  readonly readStore: SyncStore;
 }
 
 /**
@@ -76,6 +80,8 @@ export class AccountSession {
   /** Read markers sent, and those still to send again, by room. */
   readonly readSent = new Map<string, string>();
   readonly readUnsent = new Map<string, string>();
+  /** Those not yet answered, kept as the page may go: a start sends them again. */
+  readonly readsKept: KeptReads;
   private readonly _device: DeviceHistoryAccess | null;
   private readonly _shown: () => Promise<void>;
   private readonly _loadSendCode: () => Promise<unknown>;
@@ -104,6 +110,8 @@ export class AccountSession {
     const log = (what: string, detail: unknown) => this.log(what, detail);
     // An account switch changes the app user before this session is disposed: its cache stays its own.
     this._owner = _host.owner();
+    this.readsKept = new KeptReads(parts.readStore, this._owner);
+    for (const [roomId, eventId] of this.readsKept.read()) this.readUnsent.set(roomId, eventId);
     this.clock = parts.clock;
     this._device = parts.device;
     this._shown = parts.shown;
@@ -463,10 +471,9 @@ export class AccountSession {
           this.log('квитанция снова не ушла', failure);
           if (failure.retryable || failure instanceof ApiUnauthorized) return;
           // Refused (a room left, an event gone): asking again cannot help, and the others go on.
-          if (this.readUnsent.get(roomId) === eventId) this.readUnsent.delete(roomId);
-          continue;
         }
         if (this.readUnsent.get(roomId) === eventId) this.readUnsent.delete(roomId);
+        this.readsKept.drop(roomId, eventId);
       }
     } finally {
       this._resendingReads = false;
@@ -478,6 +485,7 @@ export class AccountSession {
   /** Wipes the chat cache, the device's history and the outbox; nothing is saved afterwards. */
   async clearLocalData(): Promise<void> {
     this.pushTargets.removeOnClose();
+    this.readsKept.clear();
     await this.cache.wipe();
     await this.queues.clear();
   }

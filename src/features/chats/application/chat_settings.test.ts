@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiOffline, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
+import { MemorySyncStore } from '../../../core/platform/sync_store';
 import { failureOf } from '../../../test_support/failure_of';
 import { ScriptedSettingsApi } from '../../../test_support/scripted_settings_api';
 import { seedMessageId, storeWith, type RoomSeed } from '../../../test_support/settings_store';
 import { ChatTab } from '../domain/list/chat_tab';
 import { ChatStore } from './chat_store';
 import { ChatSettings } from './chat_settings';
+import { KeptReads } from './kept_reads';
 
 function setUp(seeds: readonly RoomSeed[], options: { api?: boolean; store?: boolean } = {}) {
   const api = new ScriptedSettingsApi();
@@ -15,6 +17,7 @@ function setUp(seeds: readonly RoomSeed[], options: { api?: boolean; store?: boo
   let notified = 0;
   const readSent = new Map<string, string>();
   const readUnsent = new Map<string, string>();
+  const readsKept = new KeptReads(new MemorySyncStore(), '@me:x');
   const settings = new ChatSettings({
     api: () => (options.api === false ? null : api),
     store: () => (options.store === false ? null : store),
@@ -22,8 +25,9 @@ function setUp(seeds: readonly RoomSeed[], options: { api?: boolean; store?: boo
     log: (what) => void logged.push(what),
     readSent,
     readUnsent,
+    readsKept,
   });
-  return { api, store, settings, logged, readSent, readUnsent, notified: () => notified };
+  return { api, store, settings, logged, readSent, readUnsent, readsKept, notified: () => notified };
 }
 
 const room = (store: ChatStore, id: string) => store.room(id)!;
@@ -32,10 +36,11 @@ const tabs = [new ChatTab('abcdefgh', '💼', ['!a:x'])];
 
 describe('read markers', () => {
   it('sends one marker for nothing new, and again for a new unread count', async () => {
-    const { api, store, settings, notified } = setUp([{ id: '!a:x', unread: 2 }]);
+    const { api, store, settings, readsKept, notified } = setUp([{ id: '!a:x', unread: 2 }]);
     await settings.markRead('!a:x');
     await settings.markRead('!a:x');
     expect(api.wire).toEqual([['markRead', '!a:x', seedMessageId('!a:x')]]);
+    expect(readsKept.read().size).toBe(0);
     expect([room(store, '!a:x').unread, notified()]).toEqual([0, 1]);
     store.touch('!a:x')!.unread = 1;
     await settings.markRead('!a:x');
@@ -65,12 +70,17 @@ describe('read markers', () => {
     { name: 'offline', failure: ApiOffline.instance, kept: true },
     { name: 'a server error', failure: new ApiServerError('502'), kept: true },
     { name: 'a lost session', failure: ApiUnauthorized.instance, kept: true },
-  ])('a marker failing with $name is kept for the sync loop: $kept', async ({ failure, kept }) => {
-    const { api, settings, readUnsent } = setUp([{ id: '!a:x', unread: 3 }]);
+  ])('a marker failing with $name is kept for the sync loop and past the page: $kept', async ({ failure, kept }) => {
+    const { api, settings, readUnsent, readsKept } = setUp([{ id: '!a:x', unread: 3 }]);
     readUnsent.set('!a:x', '$older');
-    api.failNext(failure);
-    await settings.markRead('!a:x');
-    expect(readUnsent.get('!a:x')).toBe(kept ? seedMessageId('!a:x') : undefined);
+    api.hold();
+    const marking = settings.markRead('!a:x');
+    // On its way, it is kept in case the page goes before the answer.
+    expect(readsKept.read().get('!a:x')).toBe(seedMessageId('!a:x'));
+    await Promise.resolve();
+    api.calls[0]!.answer.reject(failure);
+    await marking;
+    expect([readUnsent.get('!a:x'), readsKept.read().get('!a:x')]).toEqual(kept ? [seedMessageId('!a:x'), seedMessageId('!a:x')] : [undefined, undefined]);
   });
 
   it('drops an older failed marker once a newer one went through, so it is never sent again', async () => {
@@ -319,7 +329,7 @@ describe('the folder documents written back', () => {
       let store = storeWith([]);
       store.applySync({ account_data: { events: [{ type, content: synced }] } }, true, new Date());
       if (restart) store = ChatStore.fromCache(JSON.parse(JSON.stringify({ ...store.toCache(), since: 's1' })))!;
-      const settings = new ChatSettings({ api: () => api, store: () => store, notify: () => {}, log: () => {}, readSent: new Map(), readUnsent: new Map() });
+      const settings = new ChatSettings({ api: () => api, store: () => store, notify: () => {}, log: () => {}, readSent: new Map(), readUnsent: new Map(), readsKept: new KeptReads(new MemorySyncStore(), null) });
       await change(settings);
       expect(api.wire).toEqual([['setAccountData', type, written]]);
     },

@@ -6,6 +6,7 @@ import { CustomAccountData, CustomRoomData } from '../domain/messages/custom_typ
 import { MessageStatus } from '../domain/messages/message_status';
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatStore } from './chat_store';
+import type { KeptReads } from './kept_reads';
 import { favouriteTag, ownWritesOf, prefsPatched, settingKeys, withFavourite, type OwnChange, type PrefsChange, type TranslateMode } from './store_settings';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
@@ -28,6 +29,8 @@ export interface ChatSettingsHost {
   readonly readSent: Map<string, string>;
   /** Room id → a read marker whose sending failed; the sync loop sends it again. */
   readonly readUnsent: Map<string, string>;
+  /** The markers not yet answered, kept as the page may go. */
+  readonly readsKept: Pick<KeptReads, 'keep' | 'drop'>;
 }
 
 const markedUnreadType = 'm.marked_unread';
@@ -101,9 +104,10 @@ export class ChatSettings {
     const newest = room.messages.findLast((message) => message.status === MessageStatus.sent);
     if (!newest) return;
     const target = store.lastEventIdOf(roomId) ?? newest.id;
-    const { readSent, readUnsent } = this._host;
+    const { readSent, readUnsent, readsKept } = this._host;
     if (readSent.get(roomId) === target && room.unread === 0) return;
     readSent.set(roomId, target);
+    readsKept.keep(roomId, target);
     const key = settingKeys.read(roomId);
     const writes = ownWritesOf(store);
     const cleared = writes.begin(key, room.unread, () => 0);
@@ -113,12 +117,16 @@ export class ChatSettings {
       await this._inTurn(key, () => api.markRead(roomId, target));
       // A marker that failed before this one is older: sent again, it would move the marker back.
       readUnsent.delete(roomId);
+      readsKept.drop(roomId, target);
     } catch (failure) {
       if (!(failure instanceof ApiFailure)) throw failure;
       if (readSent.get(roomId) === target) readSent.delete(roomId);
       // A refused marker would be refused again after every sync: it is not kept.
       if (failure.retryable || failure instanceof ApiUnauthorized) readUnsent.set(roomId, target);
-      else readUnsent.delete(roomId);
+      else {
+        readUnsent.delete(roomId);
+        readsKept.drop(roomId, target);
+      }
       this._host.log('не удалось отметить прочитанным', failure);
     } finally {
       // The count stays cleared either way; the next sync brings the server's.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeout } from '../../../base/disposable';
+import { MemorySyncStore } from '../../../core/platform/sync_store';
 import { ApiOffline, ApiRateLimited, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { DebugLog } from '../../../core/platform/debug_log';
@@ -87,6 +88,8 @@ interface SetUp {
   shown?: () => Promise<void>;
   /** Loads the send code; the real one by default. */
   loadSendCode?: () => Promise<unknown>;
+  /** Keeps the read markers not yet answered; one in memory by default. */
+  readStore?: MemorySyncStore;
 }
 
 function setUp(options: SetUp = {}) {
@@ -110,7 +113,7 @@ function setUp(options: SetUp = {}) {
     network,
     new FileOutboxStore(folder, fs),
     () => app.user,
-    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown, ...(options.loadSendCode ? { loadSendCode: options.loadSendCode } : {}) },
+    { clock, matrixApi: (credentials, refresh) => new Api(credentials, refresh, { fetch: server.fetch, upload: uploads }), shown: options.shown, readStore: options.readStore ?? new MemorySyncStore(), ...(options.loadSendCode ? { loadSendCode: options.loadSendCode } : {}) },
   );
   built.push(service);
   let notified = 0;
@@ -1018,6 +1021,37 @@ describe('invites and read markers', () => {
     await nextSync(server);
     expect(server.requests.filter((r) => r.path.endsWith('/read_markers'))).toHaveLength(2);
   });
+  it('sends a marker the page went before hearing back from after the next start\'s first sync, having asked the browser to send it past the page', async () => {
+    const readStore = new MemorySyncStore();
+    const before = await connected({ readStore });
+    before.poll.answer(200, joined('!r:x', [message('$a', 'one')], 's2'));
+    await nextSync(before.server);
+    void before.service.markRead('!r:x');
+    const marker = await before.server.next();
+    expect([marker.path, marker.keepalive]).toEqual(['/_matrix/client/v3/rooms/!r%3Ax/read_markers', true]);
+    before.service.dispose();
+    const after = setUp({ cache: cached, readStore });
+    await after.service.start();
+    (await nextSync(after.server)).answer(200, { next_batch: 's1' });
+    const [resend] = [await after.server.next(), await after.server.next()].filter((r) => r.path !== syncPath);
+    expect([resend?.path, resend?.json]).toEqual(['/_matrix/client/v3/rooms/!r%3Ax/read_markers', { 'm.fully_read': '$a', 'm.read': '$a' }]);
+    resend!.answer(200, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readStore.values.size).toBe(0);
+  });
+
+  it('forgets the markers still on their way with the local data', async () => {
+    const readStore = new MemorySyncStore();
+    const { server, service, poll } = await connected({ readStore });
+    poll.answer(200, joined('!r:x', [message('$a', 'one')], 's2'));
+    await nextSync(server);
+    void service.markRead('!r:x');
+    await server.next();
+    expect(readStore.values.size).toBe(1);
+    await service.clearLocalData();
+    expect(readStore.values.size).toBe(0);
+  });
+
   it('drops a resent marker the server refuses and sends the next one; a passing failure waits for the next sync', async () => {
     const { server, service, poll } = await connected();
     const two = joined('!a:x', [message('$a', 'one')], 's2');

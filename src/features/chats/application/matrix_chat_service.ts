@@ -1,3 +1,5 @@
+import { BrowserSyncStore } from '../../../core/platform/browser_sync_store';
+import type { SyncStore } from '../../../core/platform/sync_store';
 import type { ValueNotifier } from '../../../base/listenable';
 import type { CalendarMonth } from '../domain/calendar/calendar_month';
 import { ApiFailure } from '../../../core/api/api_failure';
@@ -44,6 +46,8 @@ export interface MatrixChatServiceOptions {
   readonly shown?: () => Promise<void>;
   /** Loads the send code, which the service asks for once its rooms are drawn. */
   readonly loadSendCode?: () => Promise<unknown>;
+  /** Keeps the read markers not yet answered; the page's localStorage by default. */
+  readonly readStore?: SyncStore;
 }
 
 const callBodies: Readonly<Record<string, string>> = {
@@ -86,6 +90,7 @@ export class MatrixChatService extends MatrixChatOperations {
       device: this._device,
       shown: options.shown ?? (() => Promise.resolve()),
       loadSendCode: options.loadSendCode ?? loadSendOperations,
+      readStore: options.readStore ?? new BrowserSyncStore(),
     };
     this._session = new AccountSession(parts, {
       owner: () => this._owner(),
@@ -105,6 +110,7 @@ export class MatrixChatService extends MatrixChatOperations {
       log: (what, detail) => this._session.log(what, detail),
       readSent: this._session.readSent,
       readUnsent: this._session.readUnsent,
+      readsKept: this._session.readsKept,
     });
     this._photo = new ProfilePhotoMirror(
       () => this._session.api,

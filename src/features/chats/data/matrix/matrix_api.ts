@@ -43,6 +43,8 @@ interface RequestOptions {
   /** The connection to use; the shared one when left out. */
   readonly client?: MatrixConnection;
   readonly timeout?: number;
+  /** Outlives the page: the browser still sends it once the page has gone. */
+  readonly keepalive?: boolean;
 }
 
 interface BuiltRequest {
@@ -50,6 +52,7 @@ interface BuiltRequest {
   readonly url: URL;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array<ArrayBuffer> | null;
+  readonly keepalive?: boolean;
 }
 
 /** A page of room events. */
@@ -310,7 +313,7 @@ export class MatrixApi {
 
   async markRead(roomId: string, eventId: string): Promise<void> {
     const body = { 'm.fully_read': eventId, 'm.read': eventId };
-    await this._request('POST', `${rooms(roomId)}/read_markers`, { body });
+    await this._request('POST', `${rooms(roomId)}/read_markers`, { body, keepalive: true });
   }
 
   async join(roomId: string): Promise<void> {
@@ -587,7 +590,7 @@ export class MatrixApi {
       headers['Content-Type'] = 'application/json';
       body = new TextEncoder().encode(JSON.stringify(options.body));
     }
-    return { method, url, headers, body };
+    return { method, url, headers, body, keepalive: options.keepalive };
   }
 
   /** Sends on a connection; each of the head and the body may take `timeout` ms. */
