@@ -11,6 +11,7 @@ import type { NavContext } from '../shared/widgets/nav_context';
 import { NavigatorController } from '../shared/widgets/navigator_controller';
 import { deferred } from '../test_support/deferred';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
+import { SplitWidth } from '../shared/widgets/split_width';
 import { HomeShellState, sharedFailedText } from './home_shell_state';
 import { addAccountFrom, signOutFrom } from './general_page';
 import { AppLang } from '../l10n/app_lang';
@@ -333,13 +334,13 @@ describe('HomeShellState and its chat service', () => {
     expect(chat.calls).toEqual(['background']);
   });
 
-  it('writes the board preferences and the chat look still waiting for their delay each time the app goes to the background', async () => {
+  it('writes the board preferences, the chat look and the split widths still waiting for their delay each time the app goes to the background', async () => {
     const lifecycle = new AppLifecycle();
     const { shell, services } = shellWith([], lifecycle);
     shell.setUp();
-    const flushes = [vi.spyOn(await services.boardPrefs.load(), 'flush'), vi.spyOn(services.chatLookPrefs, 'flush')];
+    const flushes = [vi.spyOn(await services.boardPrefs.load(), 'flush'), vi.spyOn(services.chatLookPrefs, 'flush'), vi.spyOn(SplitWidth, 'flush')];
     for (const state of ['inactive', 'paused', 'resumed', 'inactive'] as const) lifecycle.value = state;
-    expect(flushes.map((flush) => flush.mock.calls.length)).toEqual([2, 2]);
+    expect(flushes.map((flush) => flush.mock.calls.length)).toEqual([2, 2, 2]);
   });
 
   it.each([

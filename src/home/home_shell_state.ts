@@ -469,6 +469,7 @@ export class HomeShellState extends DisposableStore {
         // A page in the background may be closed before a delayed save runs.
         if (!next) void this.services.boardPrefs.value?.flush();
         if (!next) void this.services.chatLookPrefs.flush();
+        if (!next) void SplitWidth.flush();
         this.chat.setForeground(next);
         this.unread.setForeground(next);
         this.push?.setForeground(next);

@@ -63,6 +63,14 @@ export const SplitWidth = {
     scheduleSave();
   },
 
+  /** Writes at once a change still waiting for its delay (the page may be closed before it ends). */
+  async flush(): Promise<void> {
+    if (timer === null) return;
+    clearTimeout(timer);
+    timer = null;
+    await save();
+  },
+
   /** Forgets everything, including the storage (tests). */
   reset(): void {
     if (timer !== null) clearTimeout(timer);
