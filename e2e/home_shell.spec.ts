@@ -12,6 +12,13 @@ const labels = ['Звонки', 'Чаты', 'Доски', 'Друзья', 'Об�
 
 const tabArea = (page: Page) => page.locator('[data-home-tab-area]');
 
+/** Double-clicks a tab page's title: it is a heading, none of its text is selected. */
+async function titleNotSelected(page: Page, label: string): Promise<void> {
+  const title = page.locator('[data-tab-title]').filter({ hasText: new RegExp(`^${label}$`), visible: true });
+  await title.dblclick();
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+}
+
 /** Counts the sockets and timers the page opens, and every request with their authorization. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -50,9 +57,11 @@ for (const { name, size } of viewports) {
       expect(new Set(barFonts)).toEqual(new Set([appFont]));
       await expect(page.locator('[data-split]')).toHaveAttribute('data-split', name === 'split' ? 'split' : 'phone');
       if (name === 'split') await expect(page.locator('[data-pane-placeholder]')).toHaveText('Выберите чат, чтобы начать переписку');
+      await titleNotSelected(page, 'Чаты');
 
       for (const tab of ['calls', 'boards', 'friends', 'general'] as const) {
         await openTab(page, tab);
+        await titleNotSelected(page, labels[tabOrder.indexOf(tab)]!);
         if (name === 'split' && tab === 'boards') await expect(page.locator('[data-pane-placeholder]')).toHaveText('Выберите чат, чтобы увидеть его доски');
         await page.goBack();
         await expect(tabArea(page)).toHaveAttribute('data-home-tab-area', 'chats');

@@ -299,6 +299,9 @@ function LogoTitle({ text, spinning, launchTarget, undocked }: { text: string; s
           opacity: Math.min(1, Math.max(0, 1 - 2 * undocked)),
           transform: `translateY(${-12 * undocked}px)`,
           pointerEvents: undocked > 0 ? 'none' : undefined,
+          // A heading, not text to pick: a double click on it selects nothing.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
         }}
       >
         <style>{`@keyframes tab-title-in { from { opacity: 0 } to { opacity: 1 } } @keyframes tab-title-out { from { opacity: 1 } to { opacity: 0 } }`}</style>
