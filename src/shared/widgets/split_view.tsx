@@ -3,6 +3,7 @@ import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { DetailPane, DetailPaneView } from './detail_pane';
 import type { DetailPaneController } from './detail_pane_controller';
+import { usePixelRatio } from './pixel_ratio';
 import { SplitLayout } from './split_layout';
 import { useWindowSize } from './use_window_size';
 
@@ -36,7 +37,8 @@ export function SplitView({
     wasSplit.current = split;
   }, [split, controller, onLeaveSplit]);
   const masterWidth = SplitLayout.masterWidth(size.width);
-  const gap = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  // One physical pixel at the ratio now: a page zoom or another screen changes it without a resize.
+  const gap = 1 / usePixelRatio();
   return (
     <div
       data-split={split ? 'split' : 'phone'}
