@@ -236,6 +236,26 @@ describe('CallsController paging', () => {
     expect(ids(controller).at(-1)).toBe('c');
   });
 
+  it.each([
+    ['succeeded', (d: Deferred<MeetingPage>) => d.resolve(pageOf(['a', 'b'], 1, 3))],
+    ['failed', (d: Deferred<MeetingPage>) => d.reject(ApiOffline.instance)],
+  ])('asks for a page wanted during a quiet reload (its retry pressed) once the reload has %s', async (_name, settleReload) => {
+    await ready();
+    const failed = controller.loadMore();
+    last().answer.reject(ApiOffline.instance);
+    await failed;
+    const reload = controller.load({ quiet: true });
+    const retry = controller.loadMore();
+    expect(requests).toHaveLength(3);
+    settleReload(last().answer);
+    await reload;
+    await vi.waitFor(() => expect(requests).toHaveLength(4));
+    expect([last().page, controller.loadingMore, controller.moreFailed]).toEqual([2, true, false]);
+    last().answer.resolve(pageOf(['c'], 2, 3));
+    await retry;
+    expect(ids(controller)).toEqual(['a', 'b', 'c']);
+  });
+
   it('asks for no page while a full load is still out', async () => {
     await ready();
     const reload = controller.load({ quiet: true });

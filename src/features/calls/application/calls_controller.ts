@@ -28,6 +28,8 @@ export class CallsController extends ChangeNotifier {
   private _generation = 0;
   /** The full load of the current generation has not settled yet. */
   private _reloading = false;
+  /** Settles with the latest full load. */
+  private _reloaded: Promise<unknown> = Promise.resolve();
   /** Remembered since the current full load began: its answer may be from before them. */
   private _added = new Set<string>();
   private _refreshTimers: Disposable[] = [];
@@ -74,7 +76,13 @@ export class CallsController extends ChangeNotifier {
   }
 
   /** Reloads the first page; a quiet reload of a shown list keeps it on screen. */
-  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  load(options: { quiet?: boolean } = {}): Promise<void> {
+    const loading = this._load(options);
+    this._reloaded = loading.catch(() => {});
+    return loading;
+  }
+
+  private async _load({ quiet = false }: { quiet?: boolean }): Promise<void> {
     const generation = ++this._generation;
     this._reloading = true;
     this._added = new Set();
@@ -124,9 +132,11 @@ export class CallsController extends ChangeNotifier {
     }
   }
 
-  /** Loads the next page while the list is shown, more exist and no load is running. */
+  /** Loads the next page while the list is shown, more exist and no page is loading; asked during a full load, once it has settled. */
   async loadMore(): Promise<void> {
-    if (!this._hasMore || this._loadingMore || this._status !== 'ready' || this._reloading) return;
+    // The retry pressed while a quiet reload runs: the page follows the reload.
+    while (this._reloading && this._status === 'ready') await this._reloaded;
+    if (!this._hasMore || this._loadingMore || this._status !== 'ready') return;
     const generation = this._generation;
     this._loadingMore = true;
     this._moreFailed = false;
