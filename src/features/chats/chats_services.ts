@@ -127,7 +127,6 @@ interface AheadRead {
  * share inbox answers "quorvella/share" from here on. The device factories build a new instance
  * on every call.
  */
-
 export function createChatsServices<P>({ platform, apiBase, client, accountDirectory, userId, chatEngine, mapStyleBase }: ChatsServiceParts<P>): ChatsServices {
   ChatLinks.configure(apiBase.href);
   const { fs, dirs } = platform;
