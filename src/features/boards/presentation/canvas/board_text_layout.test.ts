@@ -25,6 +25,8 @@ describe('layoutRuns', () => {
     ['a joined emoji wider than the line stays whole', 'a👨‍👩‍👧‍👦b', 20, ['a', '👨‍👩‍👧‍👦', 'b']],
     ['a tag flag wider than the line stays whole', '🏴󠁧󠁢󠁳󠁣󠁴󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿', 20, ['🏴󠁧󠁢󠁳󠁣󠁴󠁿', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']],
     ['no break between a letter and its combining mark', 'e\u0301e\u0301e\u0301', 15, ['e\u0301', 'e\u0301', 'e\u0301']],
+    // The break tables know no emoji base newer than their data: they would break before the tone.
+    ['no break between a newer hand and its skin tone', 'a🫷🏽', 10, ['a', '🫷🏽']],
   ])('%s', (_name, text, maxWidth, want) => {
     expect(lines(plain(text), { maxWidth })).toEqual(want);
   });

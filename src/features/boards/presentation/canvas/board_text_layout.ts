@@ -1,5 +1,5 @@
-import LineBreaker from 'linebreak';
 import { graphemesOf } from '../../../../base/graphemes';
+import { lineBreaks } from '../../../../shared/format/line_breaks';
 import type { Color } from '../../../../ui_base/theme/color';
 
 /** The family used for the "sans" font key. */
@@ -275,9 +275,9 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
     const tail = trimEndWidth(pieces, measurer).pieces;
     return tail.length > 0 ? tail.reduce((sum, p) => sum + p.width, sumOfLine(line.length)) : visibleWidth(line);
   };
-  const breaker = new LineBreaker(all);
   let last = 0;
-  for (let bk = breaker.nextBreak(); bk && !full; bk = breaker.nextBreak()) {
+  for (const bk of lineBreaks(all)) {
+    if (full) break;
     const pieces = piecesOf(last, bk.position);
     const hard = bk.required || /[\n\r\u2028\u2029]$/.test(all.slice(last, bk.position));
     last = bk.position;

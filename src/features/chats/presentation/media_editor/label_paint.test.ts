@@ -111,6 +111,7 @@ describe('LabelLayout', () => {
     // 75 less 2 × 0.3 x of padding leaves 63: "aaa bbb" (70) no longer fits.
     ['a plate narrows the wrap width', { text: 'aaa bbb ccc', background: 'soft' }, 75, { width: 12 + 30, height: 3 * lineHeight + 4 }, ['aaa', 'bbb', 'ccc']],
     ['a tiny width still lays out one grapheme a line', { text: 'ab' }, 0, { width: 10, height: 2 * lineHeight }, ['a', 'b']],
+    ['a newer hand keeps its skin tone on its line', { text: 'a🫷🏽' }, 25, { width: 20, height: 2 * lineHeight }, ['a', '🫷🏽']],
   ])('%s', (_, fields, maxWidth, size, lines) => {
     const layout = layoutOf(fields, maxWidth);
     expect(layout.size.width).toBeCloseTo(size.width, 9);

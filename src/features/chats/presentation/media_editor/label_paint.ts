@@ -1,8 +1,8 @@
-import LineBreaker from 'linebreak';
-import { graphemeSegmenter } from '../../../../base/graphemes';
+import { graphemesOf } from '../../../../base/graphemes';
 import { textDirection } from '../../../../base/bidi';
 import { LABEL_FONTS, TextLabel, type LabelAlign, type LabelEffect, type LabelFont } from '../../domain/media/media_label';
 import { alphaOf, blueOf, cssColor, greenOf, lerpColor, redOf, withOpacity } from '../../../../ui_base/theme/color';
+import { lineBreaks } from '../../../../shared/format/line_breaks';
 import { kitFontFamily } from '../../../../shared/widgets/kit_font';
 import { addLabelFaces, labelFontsReady } from './label_fonts';
 import type { Canvas2D, PixelSize } from './picture_types';
@@ -338,9 +338,8 @@ export function layoutParagraph(text: string, style: LabelTextStyle, align: Labe
   const texts: string[] = [];
   for (const hard of text.split(/\r\n|[\n\r\u2028\u2029]/)) {
     let line = '';
-    const breaker = new LineBreaker(hard);
     let last = 0;
-    for (let bk = breaker.nextBreak(); bk; bk = breaker.nextBreak()) {
+    for (const bk of lineBreaks(hard)) {
       const chunk = hard.slice(last, bk.position);
       last = bk.position;
       if (line && !fits(line + chunk)) {
@@ -371,11 +370,6 @@ export function layoutParagraph(text: string, style: LabelTextStyle, align: Labe
     return { text: t, left, width: widths[i]!, top, height, baseline: top + above, ascent, descent };
   });
   return { style, lines, width, height: lines.length * height };
-}
-
-function graphemesOf(text: string): string[] {
-  const segmenter = graphemeSegmenter();
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 function setSpacing(ctx: Canvas2D, style: LabelTextStyle): void {
