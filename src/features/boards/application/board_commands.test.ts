@@ -145,6 +145,7 @@ describe('clipboard', () => {
     ['a link and a word is a text', 'https://example.org word', (h) => h.added[0]!.get('text'), 'https://example.org word'],
     ['a long text is cut to 20,000 characters', long, (h) => (h.added[0]!.get('text') as string).length, 20000],
     ['a long text is cut before an emoji the limit would split', `${'x'.repeat(19999)}😀x`, (h) => h.added[0]!.get('text'), 'x'.repeat(19999)],
+    ['a long text is cut before a flag the limit would part', `${'x'.repeat(19998)}🇩🇪x`, (h) => h.added[0]!.get('text'), 'x'.repeat(19998)],
     ['a text takes the line colour, trimmed', '  hello ', (h) => [h.added[0]!.get('text'), h.added[0]!.get('color'), h.added[0]!.y], ['hello', 'blue', 84]],
     ['blank text with an empty board clipboard does nothing', '  \n', (h) => h.batches.length, 0],
     ['Windows line endings become plain line breaks', 'one\r\ntwo\r\n', (h) => h.added[0]!.get('text'), 'one\ntwo'],

@@ -1,4 +1,4 @@
-import { cutUnits } from '../../../base/graphemes';
+import { cutGraphemes } from '../../../base/graphemes';
 import { deleteOps, cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
 import { alignOps, distributeOps } from '../domain/board_align';
@@ -257,7 +257,7 @@ export class BoardCommands {
       link(text, at);
       return;
     }
-    const cut = cutUnits(text, maxPastedText);
+    const cut = cutGraphemes(text, maxPastedText);
     this.create({ type: 'text', x: at.x, y: at.y - 16, w: 320, h: 32, text: cut, fontSize: 24, color: this.host.createStyle.lineColor });
   }
 
