@@ -45,6 +45,11 @@ describe('snippetPieces', () => {
     ['starts after a flag the cut would split', `${'a'.repeat(50)}🇷🇺${'b'.repeat(22)}plan`, 'plan', `…${'b'.repeat(22)}[plan]`],
     ['starts after an emoji family the cut would split', `${'a'.repeat(50)}👩‍👩‍👧${'b'.repeat(20)}plan`, 'plan', `…${'b'.repeat(20)}[plan]`],
     ['keeps an emoji that starts right at the cut', `${'a'.repeat(50)}🎉${'b'.repeat(22)}plan`, 'plan', `…🎉${'b'.repeat(22)}[plan]`],
+    // Bold over half of one would draw it as two broken glyphs.
+    ['marks a skin-toned emoji whole', 'ok 👍🏽 👍', '👍', 'ok [👍🏽] [👍]'],
+    ['marks both flags a match runs across', '🇪🇸🇩🇪 and 🇸🇩', '🇸🇩', '[🇪🇸🇩🇪] and [🇸🇩]'],
+    ['marks a joined emoji whole', 'a 👨‍👩‍👧 b', '👩', 'a [👨‍👩‍👧] b'],
+    ['marks a grapheme two matches fall in once', '🇩🇩🇩🇩', '🇩', '[🇩🇩][🇩🇩]'],
     ['marks a tag query on tags only', 'see #план, not план', '#план', 'see [#план], not план'],
     ['leaves a text without a match as it is', 'nothing here', 'plan', 'nothing here'],
   ])('%s', (_, body, query, expected) => {

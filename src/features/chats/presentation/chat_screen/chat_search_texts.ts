@@ -3,7 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { isSearchable } from '../../application/message_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { matchesSearch, searchMatches } from '../../domain/messages/message_search';
+import { matchesSearch, searchMatches, type SearchMatch } from '../../domain/messages/message_search';
 
 /** What the search navigator's status line reads of the search. */
 export interface SearchStatusInput {
@@ -52,6 +52,20 @@ function graphemeStartFrom(text: string, at: number): number {
   return index === at ? at : index + segment.length;
 }
 
+/**
+ * The match grown to whole graphemes: a query found inside a skin-toned emoji, a flag or a
+ * joined emoji marks all of it, as a bold half would draw as two broken glyphs.
+ */
+function wholeGraphemes(text: string, { start, end }: SearchMatch): SearchMatch {
+  const graphemes = graphemeSegmenter();
+  if (!graphemes) return { start, end };
+  const segments = graphemes.segment(text);
+  const from = start < text.length ? segments.containing(start)!.index : start;
+  if (end >= text.length) return { start: from, end };
+  const last = segments.containing(end)!;
+  return { start: from, end: last.index === end ? end : last.index + last.segment.length };
+}
+
 /** How much text a snippet keeps before its first match. */
 const leadChars = 24;
 
@@ -70,8 +84,13 @@ export function snippetPieces(body: string, query: string): SnippetPiece[] {
   }
   const pieces: SnippetPiece[] = [];
   let at = 0;
-  for (const { start, end } of matches) {
-    if (start < at || end > text.length) continue;
+  for (const match of matches) {
+    if (match.end > text.length) continue;
+    const whole = wholeGraphemes(text, match);
+    // A match in the grapheme the one before took is in it already.
+    const start = Math.max(at, whole.start);
+    const end = whole.end;
+    if (end <= start) continue;
     if (start > at) pieces.push({ text: text.slice(at, start), match: false });
     pieces.push({ text: text.slice(start, end), match: true });
     at = end;
