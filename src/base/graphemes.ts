@@ -5,13 +5,6 @@ export function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-/** The first n code points. */
-export function cutCodePoints(text: string, n: number): string {
-  if (text.length <= n) return text;
-  const points = [...text];
-  return points.length <= n ? text : points.slice(0, n).join('');
-}
-
 /** The first n code units, one fewer when the cut would split a surrogate pair. */
 export function cutUnits(text: string, n: number): string {
   if (text.length <= n) return text;
@@ -60,6 +53,5 @@ export function cutGraphemes(text: string, n: number): string {
 export function cutGraphemesToCodePoints(text: string, n: number): string {
   if (text.length <= n) return text;
   const points = [...text];
-  if (points.length <= n) return text;
-  return cutGraphemes(text, points.slice(0, n).join('').length);
+  return points.length <= n ? text : cutGraphemes(text, points.slice(0, n).join('').length);
 }

@@ -62,6 +62,7 @@ describe('a field at its length limit', () => {
     ['pasted in the middle', 'ab', 'a123456b', 5, { text: 'a123b', caret: 4 }],
     ['a flag the limit would split goes whole', 'abc', 'abcx🇷🇺', 5, { text: 'abcx', caret: 4 }],
     ['a text already over the limit is cut at the end', '123456', '1234567', 5, { text: '12345', caret: 5 }],
+    ['a text already over the limit is cut at the end, never inside a flag', '1234🇷🇺', '1234🇷🇺x', 5, { text: '1234', caret: 4 }],
   ])('%s', (_, before, after, max, expected) => {
     expect(limitEdit(before, after, max)).toEqual(expected);
   });
@@ -71,6 +72,7 @@ describe('a field at its length limit', () => {
     ['an emoji counts as its two units', '', '🎉🎉🎉', 5, { text: '🎉🎉', caret: 4 }],
     ['a paste with emoji is cut to the units that fit', 'ab', 'a😀😀😀b', 6, { text: 'a😀😀b', caret: 5 }],
     ['a text already over the limit is cut at the end, never inside an emoji', '123456', '1234🎉56', 5, { text: '1234', caret: 4 }],
+    ['a text already over the limit is cut at the end, never inside a joined emoji', '12👨‍👩‍👧', '12👨‍👩‍👧x', 6, { text: '12', caret: 2 }],
   ])('counted in code units, as a server counts: %s', (_, before, after, max, expected) => {
     expect(limitEdit(before, after, max, true)).toEqual(expected);
   });

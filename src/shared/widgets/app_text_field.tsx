@@ -1,4 +1,4 @@
-import { cutCodePoints, cutUnits, graphemesOf, isHighSurrogate } from '../../base/graphemes';
+import { cutGraphemes, cutGraphemesToCodePoints, graphemesOf, isHighSurrogate } from '../../base/graphemes';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
@@ -63,9 +63,9 @@ const inputModes: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['i
   decimal: 'decimal',
 };
 
-/** Cuts text to `max` characters (code points, or code units with `units`; no pair is split). */
+/** Cuts text to `max` characters (code points, or code units with `units`), between whole graphemes. */
 export function limitLength(text: string, max: number | undefined, units = false): string {
-  return max === undefined ? text : units ? cutUnits(text, max) : cutCodePoints(text, max);
+  return max === undefined ? text : units ? cutGraphemes(text, max) : cutGraphemesToCodePoints(text, max);
 }
 
 const pointCount = (text: string) => [...text].length;
