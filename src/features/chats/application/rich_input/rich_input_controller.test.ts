@@ -145,7 +145,11 @@ describe('RichInputController word and line deletion', () => {
     ['a word back inside a word takes its beginning', 'deleteWordBackward', 'привет', 3, 'вет'],
     ['a word back stops at a line break', 'deleteWordBackward', 'ab\n  cd', 5, 'ab\ncd'],
     ['a word back right after a line break takes only it', 'deleteWordBackward', 'ab\ncd', 3, 'abcd'],
+    // Emoji are no word to the segmenter, yet a run of them goes as one, as in a native field.
+    ['a word back takes a run of emoji, not the word before it', 'deleteWordBackward', 'привет 👍🏽👍🏽', 15, 'привет '],
+    ['a word back takes a flag after a comma, not the comma', 'deleteWordBackward', 'один, 🇷🇺', 10, 'один, '],
     ['a word forward takes the spaces before the next word and the word', 'deleteWordForward', 'ab  cd ef', 2, 'ab ef'],
+    ['a word forward takes a run of emoji, not the word after it', 'deleteWordForward', 'ab 👨‍👩‍👧🇷🇺 cd', 2, 'ab cd'],
     ['a word forward right before a line break takes only it', 'deleteWordForward', 'ab\ncd', 2, 'abcd'],
     ['a line back goes to the line start', 'deleteLineBackward', 'ab\ncd ef', 7, 'ab\nf'],
     ['a line back at a line start takes the line break', 'deleteLineBackward', 'ab\ncd', 3, 'abcd'],

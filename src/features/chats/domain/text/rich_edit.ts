@@ -148,9 +148,14 @@ export function graphemeAfter(text: string, offset: number): number {
 
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 
+// Made at first use: its Unicode classes take a while to build.
+let pictograph: RegExp | null = null;
+/** An emoji or a flag: a run of them goes as one word, as a native field deletes them. */
+const isEmoji = (segment: Intl.SegmentData) => !segment.isWordLike && (pictograph ??= /\p{Extended_Pictographic}|\p{Regional_Indicator}/u).test(segment.segment);
+
 /**
  * Where a word deletion backwards from `offset` stops: over the spaces and marks before it, then
- * one word, never past a line break (a line break right before the offset goes alone).
+ * one word or run of emoji, never past a line break (a line break right before the offset goes alone).
  */
 export function wordBefore(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
@@ -158,6 +163,10 @@ export function wordBefore(text: string, offset: number): number {
   for (let k = segments.length - 1; k >= 0; k--) {
     const { segment, index, isWordLike } = segments[k]!;
     if (isWordLike) return index;
+    if (isEmoji(segments[k]!)) {
+      while (k > 0 && isEmoji(segments[k - 1]!)) k--;
+      return segments[k]!.index;
+    }
     const lineBreak = segment.lastIndexOf('\n');
     if (lineBreak !== -1) return index + lineBreak + (index + segment.length === at && lineBreak === segment.length - 1 ? 0 : 1);
   }
@@ -166,14 +175,23 @@ export function wordBefore(text: string, offset: number): number {
 
 /**
  * Where a word deletion forwards from `offset` stops: over the spaces and marks after it, then
- * one word, never past a line break (a line break right after the offset goes alone).
+ * one word or run of emoji, never past a line break (a line break right after the offset goes alone).
  */
 export function wordAfter(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
-  for (const { segment, index, isWordLike } of words.segment(text.slice(at))) {
-    if (isWordLike) return at + index + segment.length;
+  // Where the run of emoji met so far ends.
+  let emojiEnd = -1;
+  for (const data of words.segment(text.slice(at))) {
+    const { segment, index, isWordLike } = data;
+    const end = at + index + segment.length;
+    if (isEmoji(data)) {
+      emojiEnd = end;
+      continue;
+    }
+    if (emojiEnd !== -1) return emojiEnd;
+    if (isWordLike) return end;
     const lineBreak = segment.indexOf('\n');
     if (lineBreak !== -1) return at + index + (index === 0 && lineBreak === 0 ? 1 : lineBreak);
   }
-  return text.length;
+  return emojiEnd !== -1 ? emojiEnd : text.length;
 }
