@@ -11,12 +11,12 @@ import { chatBubbleCards } from './chat_bubble_cards';
 const kit = kitHostPerTest({ fakeTimers: false });
 
 describe('adding a task to a checklist from its bubble', () => {
-  const addingWith = (failure: ApiRejected) => {
+  const addingWith = (failure: ApiRejected | null) => {
     const sent: string[] = [];
     const engine = {
       addTodoItems: async (roomId: string, eventId: string, items: readonly TodoItem[]) => {
         sent.push(`${roomId} ${eventId} ${items.map((i) => i.text).join(',')}`);
-        if (sent.length === 1) throw failure;
+        if (sent.length === 1 && failure) throw failure;
       },
     } as unknown as ChatService;
     const errors: string[] = [];
@@ -35,6 +35,14 @@ describe('adding a task to a checklist from its bubble', () => {
     await vi.waitFor(() => expect(sent).toEqual(['!r:x $list Молоко', '!r:x $list Молоко']));
     await vi.waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
     expect(errors).toEqual(['Не получилось. Попробуйте ещё раз.']);
+  });
+
+  // A list keeps 200 code units of a task when it is read: more would show cut once sent.
+  it('takes a task as long as a checklist keeps it, whole emoji', async () => {
+    const { sent } = addingWith(null);
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: '👍🏽'.repeat(60) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await vi.waitFor(() => expect(sent).toEqual([`!r:x $list ${'👍🏽'.repeat(50)}`]));
   });
 
   it.each([

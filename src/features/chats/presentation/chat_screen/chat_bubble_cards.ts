@@ -42,7 +42,8 @@ export function chatBubbleCards(
       const add = async (initial: string): Promise<void> => {
         const at = context.live();
         if (!at) return;
-        const text = await showTextInputDialog(at, tr('Новая задача'), tr('Добавить'), tr('Задача'), 200, { initial });
+        // As many UTF-16 units as a list keeps of a task when read.
+        const text = await showTextInputDialog(at, tr('Новая задача'), tr('Добавить'), tr('Задача'), 200, { initial, countUnits: true });
         if (text === null || text.trim() === '') return;
         try {
           await (await chats.engine()).addTodoItems(roomId, message.id, [new TodoItem(TodoItem.newId(), text.trim())]);
