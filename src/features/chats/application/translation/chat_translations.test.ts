@@ -262,13 +262,13 @@ describe('ChatTranslations', () => {
     expect(service.offers(more)).toBe(true);
   });
 
-  it('sends the server each text cut to 300 code units, never through an emoji', async () => {
+  it('sends the server each text cut to 300 code units, never through an emoji or a flag', async () => {
     const unsure: LanguageDetector = { detect: async () => null, supports: () => false };
     const { api, service } = setUp({ detector: unsure, target: 'kk' });
-    const long = (n: number) => `${'ж'.repeat(n)}😀 и ещё`;
-    service.profile(room([long(299), long(298), long(400)]), me);
+    const long = (n: number, emoji = '😀') => `${'ж'.repeat(n)}${emoji} и ещё`;
+    service.profile(room([long(299), long(298), long(400), long(297, '🇰🇿')]), me);
     await settle();
-    expect(api.detects.map((call) => call.texts)).toEqual([['ж'.repeat(299), `${'ж'.repeat(298)}😀`, 'ж'.repeat(300)]]);
+    expect(api.detects.map((call) => call.texts)).toEqual([['ж'.repeat(299), `${'ж'.repeat(298)}😀`, 'ж'.repeat(300), 'ж'.repeat(297)]]);
   });
 
   it('a hand-picked message shows translated after a restart once the picks are read', async () => {

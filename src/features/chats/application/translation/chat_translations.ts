@@ -6,7 +6,7 @@ import { TranslateItem, type ChatTranslateApi } from '../../data/rest/chat_trans
 import type { TranslatedMessages } from '../../data/device/translated_messages';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
-import { cutUnits } from '../../domain/text/text_clip';
+import { cutGraphemes } from '../../domain/text/text_clip';
 import { MessageLanguage, type RoomLanguageProfile } from './message_language';
 
 /** What is known about the translation of one text. */
@@ -327,7 +327,7 @@ export class ChatTranslations extends ChangeNotifier {
     const known = this._detected.get(room.id);
     if (known && performance.now() - known.at < detectAgainMs) return;
     const texts = this._othersTexts(room, userId, detectTexts)
-      .map((text) => cutUnits(text, detectChars))
+      .map((text) => cutGraphemes(text, detectChars))
       .reverse();
     if (texts.length < detectMinTexts) return;
     this._detecting.add(room.id);
