@@ -5,7 +5,7 @@
 // except for a mention; the badge follows the unread rooms.
 import type { Page } from '@playwright/test';
 import type { StackControls } from '../devstack/test_controls';
-import { expect, keepSession, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, keepSession, live, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { listedNotifications } from './notification_steps';
 import { setHidden } from './visibility_steps';
@@ -155,6 +155,23 @@ test.describe('push and message notifications', () => {
       navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
     }, group);
     await expect(page.locator(`[data-chat-screen="${group}"]`)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a chat under a page of its own is announced, and read once it shows again', async ({ page, baseURL }) => {
+    // A phone's width: the group's information opens over the chat, not beside it.
+    await page.setViewportSize({ width: 400, height: 800 });
+    const { peer, group } = await signedInWithPeer(page, baseURL!);
+    await page.getByText('Команда').first().click();
+    const screen = page.locator(`[data-chat-screen="${group}"]`);
+    await expect(screen).toBeVisible();
+    await screen.locator('h1').click();
+    const info = live(page).locator('[data-group-info]');
+    await expect(info).toBeVisible();
+    await say(peer, group, 'пока ты в описании');
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Команда', body: '\u2068Борис\u2069: пока ты в описании', tag: group }]);
+    await page.keyboard.press('Escape');
+    await expect(info).toHaveCount(0);
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([]);
   });
 
   test('a muted room stays quiet but for a mention', async ({ page, baseURL }) => {

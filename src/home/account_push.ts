@@ -94,7 +94,8 @@ export function accountPush(owner: AccountPushOwner, services: PushServices, { c
       deviceStore: services.pushDeviceStore,
       nativeCalls: services.nativeCalls,
       chats: pushChatsOf(chat),
-      onScreen: ChatsOnScreen.shared,
+      // A chat under another page (its info, a board, a photo) is not seen: its messages are announced.
+      onScreen: { contains: (roomId) => ChatsOnScreen.shared.shows(roomId) },
     }),
   );
   void controller.permissionsAsked

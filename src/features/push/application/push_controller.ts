@@ -46,7 +46,7 @@ export interface PushControllerDeps {
   readonly openRoom: (roomId: string) => void;
   readonly openBoard: (boardId: string, commentId: string | null) => void;
   readonly openInAccount: (accountId: string, roomId: string) => void;
-  /** The chats open on screen, which get no notices. */
+  /** The chats the user sees (open, no page over them), which get no notices. */
   readonly onScreen: { contains(roomId: string): boolean };
   /** Wait before a message is announced while the app is in the background. */
   readonly backgroundNoticeDelayMs?: number;

@@ -62,6 +62,27 @@ describe('opening and closing', () => {
     expect(ports.take('backToLive')).toEqual(['backToLive !g']);
   });
 
+  it('counts a screen with a page over it as open but not shown, also when it closes covered', () => {
+    ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello] })] });
+    const lower = open('!g');
+    lower.setCovered(true);
+    const upper = open('!g');
+    const seen = () => [ports.onScreen.contains('!g'), ports.onScreen.shows('!g')];
+    expect(seen()).toEqual([true, true]);
+    upper.setCovered(true);
+    expect(seen()).toEqual([true, false]);
+    upper.dispose();
+    expect(seen()).toEqual([true, false]);
+    lower.setCovered(false);
+    expect(seen()).toEqual([true, true]);
+    lower.setCovered(true);
+    lower.dispose();
+    expect(seen()).toEqual([false, false]);
+    // The room's next screen starts uncovered.
+    open('!g');
+    expect(seen()).toEqual([true, true]);
+  });
+
   it('opens the device history without waiting, and a failure of it is only logged', async () => {
     ports.failing.add('keepHistory');
     ports.rooms.update({ status: 'ready', rooms: [groupRoom({ id: '!g', messages: [hello], unread: 3 })] });

@@ -63,7 +63,7 @@ export interface ChatScreenPorts {
   readonly preferences: Pick<ChatPreferences, 'markRead' | 'setMarkedUnread'>;
   readonly history: HistoryWindowPorts['history'] & Pick<ChatHistory, 'keepHistory'>;
   readonly rights: Pick<ChatRoomAdmin, 'shareDirectRights'>;
-  readonly onScreen: Pick<ChatsOnScreen, 'opened' | 'closed' | 'contains'>;
+  readonly onScreen: Pick<ChatsOnScreen, 'opened' | 'closed' | 'setCovered' | 'contains'>;
   readonly drafts: ChatDraftStore | null;
   /** Sending and typing notices. */
   readonly sending: ComposerPorts['sending'];
@@ -298,6 +298,7 @@ export class ChatScreenState extends ChangeNotifier {
   setCovered(covered: boolean): void {
     if (this._covered === covered || this.disposed) return;
     this._covered = covered;
+    if (this._initialised) this._ports.onScreen.setCovered(this.roomId, covered);
     // A screen of the room opened over this one reads the draft: a change still waiting goes in first.
     if (covered) this.flushDraft();
     else {
@@ -312,6 +313,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._initialised = true;
     const ports = this._ports;
     ports.onScreen.opened(this.roomId);
+    if (this._covered) ports.onScreen.setCovered(this.roomId, true);
     // Voice playback, bots, video tools, desktop file drops and recording are wired here.
     ports.lifecycle?.addListener(this._onLifecycle);
     // The view model read the view, the unread count and the first unread message when it was
@@ -617,6 +619,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.disposed) return;
     const ports = this._ports;
     if (this._initialised) {
+      if (this._covered) ports.onScreen.setCovered(this.roomId, false);
       ports.onScreen.closed(this.roomId);
       ports.lifecycle?.removeListener(this._onLifecycle);
       this.model.removeListener(this._onModelChanged);
