@@ -174,6 +174,16 @@ test.describe('push and message notifications', () => {
     await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([]);
   });
 
+  test('a message deleted by its sender takes its notification along, though the chat stays unread', async ({ page, baseURL }) => {
+    const { peer, group } = await signedInWithPeer(page, baseURL!);
+    await say(peer, group, 'это можно');
+    const wrong = await say(peer, group, 'отправил не туда');
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([{ title: 'Команда', body: '\u2068Борис\u2069: отправил не туда', tag: group }]);
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/redact/${seg(wrong)}/undo${Date.now()}`, {});
+    await expect.poll(() => shownIn(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(1);
+  });
+
   test('a muted room stays quiet but for a mention', async ({ page, baseURL }) => {
     const { me, peer, quiet } = await signedInWithPeer(page, baseURL!);
     await say(peer, quiet, 'никто не слышит');

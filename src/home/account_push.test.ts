@@ -4,10 +4,11 @@ import { IncomingMessage } from '../features/chats/domain/messages/incoming_mess
 import { MessageMention } from '../features/chats/domain/messages/message_mention';
 import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { ann, groupRoom, me, message } from '../test_support/chat_list_rooms';
-import { pushIncomingOf } from './account_push';
+import { pushChatsOf, pushIncomingOf } from './account_push';
 
-function chatsWith({ blocked = false }: { blocked?: boolean } = {}): AccountChats {
+function chatsWith({ blocked = false, rooms = [] }: { blocked?: boolean; rooms?: readonly ChatRoom[] } = {}): AccountChats {
   const chats: Partial<AccountChats> = {
+    room: (id: string) => rooms.find((r) => r.id === id) ?? null,
     myUserId: me,
     profilePhotoFor: (id: string) => (id === ann ? 'http://photo/ann' : null),
     isMessagingBlocked: (_room: ChatRoom) => blocked,
@@ -38,5 +39,19 @@ describe('pushIncomingOf', () => {
     const arrived = message({ id: '$m', time: new Date(1_000_000) });
     const incoming = pushIncomingOf(chatsWith(), new IncomingMessage(groupRoom({ id: '!g' }), arrived, 3_601_000_000));
     expect(incoming.timeMs).toBe(3_601_000_000);
+  });
+});
+
+describe('pushChatsOf: whether a notified message is still there', () => {
+  const at = (minute: number) => new Date(2025, 4, 10, 12, minute);
+  const loaded = [message({ id: '$old', time: at(1) }), message({ id: '$kept', time: at(2) }), message({ id: '$new', time: at(4) })];
+  it.each<[string, ChatRoom[], string, number, boolean]>([
+    ['a message the room holds', [groupRoom({ id: '!g', messages: loaded })], '$kept', 2, true],
+    ['a message gone from among the loaded ones: deleted', [groupRoom({ id: '!g', messages: loaded })], '$gone', 3, false],
+    ['a message older than every loaded one', [groupRoom({ id: '!g', messages: loaded })], '$before', 0, true],
+    ['a room showing a history window', [groupRoom({ id: '!g', messages: loaded, windowed: true })], '$gone', 3, true],
+    ['a room gone', [], '$kept', 2, false],
+  ])('%s', (_label, rooms, eventId, minute, holds) => {
+    expect(pushChatsOf(chatsWith({ rooms })).holds?.('!g', eventId, at(minute).getTime())).toBe(holds);
   });
 });

@@ -64,6 +64,14 @@ export function pushChatsOf(chat: AccountChats): PushChats {
         };
       },
     },
+    holds: (roomId, eventId, sentAtMs) => {
+      const room = chat.room(roomId);
+      if (room === null) return false;
+      // A history window shows older messages only; a message older than all loaded ones may be kept past them.
+      if (room.windowed || room.messageById(eventId) !== null) return true;
+      const oldest = room.messages[0];
+      return oldest === undefined || oldest.timeMs > sentAtMs;
+    },
     avatarOf: (userId) => chat.profilePhotoFor(userId),
   };
 }

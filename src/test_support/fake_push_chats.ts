@@ -21,6 +21,13 @@ export class FakePushChats extends ChangeNotifier implements PushChats {
   pusherFailure: unknown = null;
   unregisterFailure: unknown = null;
 
+  /** Event ids of messages deleted since they arrived. */
+  readonly deleted = new Set<string>();
+
+  holds(roomId: string, eventId: string): boolean {
+    return this.rooms.some((r) => r.id === roomId) && !this.deleted.has(eventId);
+  }
+
   unreadOf(roomId: string): number | null {
     return this.rooms.find((r) => r.id === roomId)?.unread ?? null;
   }

@@ -46,6 +46,11 @@ export interface PushChats extends Listenable {
   ensureCallPushRules(): Promise<void>;
   /** The chats' call signals from the live engine on. */
   readonly callSignals?: { listen(listener: (signal: PushCallSignal) => void): () => void };
+  /**
+   * Whether the room still holds the message `eventId` sent at `sentAtMs`: false once it was
+   * deleted or the room is gone. None: messages are taken as kept.
+   */
+  holds?(roomId: string, eventId: string, sentAtMs: number): boolean;
   /** The photo address of a contact, by Matrix user id; null when not known. */
   avatarOf?(userId: string): string | null;
 }

@@ -515,6 +515,29 @@ describe('PushController message notifications', () => {
     push.dispose();
   });
 
+  it.each<[string, boolean, number]>([
+    ['in front', true, 300],
+    ['behind', false, 4_000],
+  ])('%s: a message deleted before its notice shows is not announced, and a shown one goes once deleted, the room still unread', async (_label, foreground, wait) => {
+    const { push, chats, notifications } = await started(foreground);
+    chats.setRooms([{ id: '!a', unread: 2 }]);
+    chats.arrive('!a', { text: 'отправлено по ошибке' });
+    chats.deleted.add('$e-!a');
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(notifications.shown).toEqual([]);
+    chats.deleted.clear();
+    chats.arrive('!a', { text: 'и это тоже' });
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(notifications.shown.map((n) => n.text)).toEqual(['и это тоже']);
+    // Another change that keeps the message keeps the notification.
+    chats.changed();
+    expect(notifications.cancelled).toEqual([]);
+    chats.deleted.add('$e-!a');
+    chats.changed();
+    expect(notifications.cancelled).toEqual(['!a']);
+    push.dispose();
+  });
+
   it.each<[string, boolean]>([
     ['a room the app notified', true],
     ['an unread room notified by a push', false],

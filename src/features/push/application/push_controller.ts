@@ -12,6 +12,7 @@ import type { OwnPush } from '../data/own_push';
 import type { PushApi } from '../data/push_api';
 import type { PushDeviceStore } from '../data/push_device_store';
 import type { PushMessaging, PushStart } from '../data/push_messaging';
+import type { ChatNotice } from '../domain/chat_notice';
 import { notificationTarget } from '../domain/notification_target';
 import { PushDevice } from '../domain/push_device';
 import { PushBoard, PushCallInvite, PushMessage, type PushPayload } from '../domain/push_payload';
@@ -96,6 +97,8 @@ export class PushController extends DisposableStore {
   private _connectForced = false;
 
   private readonly _notifiedRooms = new Set<string>();
+  /** The message each room's notification shows, of those the app asked for itself. */
+  private readonly _shownNotices = new Map<string, ChatNotice>();
   private _pushedRooms = new Set<string>();
   private _pushedListedAt: number | null = null;
   private _unreadByRoom = new Map<string, number>();
@@ -305,6 +308,7 @@ export class PushController extends DisposableStore {
     notifications.setBadge(0).catch((error: unknown) => this._log('счётчик на значке', error));
     const own = new Set([...this._notifiedRooms, ...chats.rooms.map((room) => room.id)]);
     this._notifiedRooms.clear();
+    this._shownNotices.clear();
     try {
       const shown = await notifications.activeRooms();
       await Promise.all(shown.filter((roomId) => own.has(roomId)).map((roomId) => notifications.cancel(roomId)));
@@ -581,6 +585,7 @@ export class PushController extends DisposableStore {
     if (this._gone) return;
     const { chats } = this._d;
     this._cancelRead();
+    this._cancelDeleted();
     this._updateBadge();
     this._syncSession();
     const token = chats.session?.accessToken ?? null;
@@ -649,7 +654,8 @@ export class PushController extends DisposableStore {
       if (this._foreground || this.disposed) return;
       // A room left meanwhile has nothing to announce.
       const unread = this._d.chats.unreadOf(roomId) ?? 0;
-      if (unread === 0) return;
+      if (unread === 0 || !this._holds(notice)) return;
+      this._shownNotices.set(roomId, notice);
       this._d.notifications.show(notice, this._d.currentUserId()).then(
         (shown) => debugLog('PushController', `сообщение в ${roomId}`, shown ? 'показали сами' : 'уже показал push от Google'),
         (error: unknown) => this._log('уведомление не показано', error),
@@ -665,8 +671,9 @@ export class PushController extends DisposableStore {
     if (notice === null) return;
     this._after(inAppDelayMs, () => {
       if (this.disposed || onScreen.contains(roomId)) return;
-      if ((this._d.chats.unreadOf(roomId) ?? 0) === 0) return;
+      if ((this._d.chats.unreadOf(roomId) ?? 0) === 0 || !this._holds(notice)) return;
       this._notifiedRooms.add(roomId);
+      this._shownNotices.set(roomId, notice);
       this._d.notifications.show(notice, this._d.currentUserId()).catch((error: unknown) => this._log('уведомление не показано', error));
     });
   }
@@ -713,8 +720,19 @@ export class PushController extends DisposableStore {
     }
   }
 
+  /** Whether the message a notice shows is still there: a deleted one is not announced. */
+  private _holds(notice: ChatNotice): boolean {
+    return notice.eventId === null || (this._d.chats.holds?.(notice.roomId, notice.eventId, notice.time.getTime()) ?? true);
+  }
+
+  /** A notification whose message was deleted goes, with what it said. */
+  private _cancelDeleted(): void {
+    for (const [roomId, notice] of this._shownNotices) if (!this._holds(notice)) this._cancel(roomId);
+  }
+
   private _cancel(roomId: string): void {
     this._notifiedRooms.delete(roomId);
+    this._shownNotices.delete(roomId);
     this._pushedRooms.delete(roomId);
     this._d.notifications.cancel(roomId).catch((error: unknown) => this._log('уведомление не убрано', error));
   }
