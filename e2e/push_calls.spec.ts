@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { notificationsLock } from '../src/core/platform/notification_bridge';
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
-import { callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
+import { answerRing, callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
 import { homeserver } from './matrix_steps';
 import { listedNotifications } from './notification_steps';
 import { ownedContexts } from './owned_contexts';
@@ -58,6 +58,21 @@ function pressOnNotification(worker: Worker, tag: string, action: 'accept' | 'de
   );
 }
 
+/** A tap on the call notification `tag` itself, not on a button, handed to the worker as the browser hands it. */
+function tapOnNotification(worker: Worker, tag: string): Promise<boolean> {
+  return worker.evaluate(
+    async ([t, lock]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await navigator.locks.request(lock, { mode: 'exclusive' }, () => scope.registration.getNotifications({ tag: t }));
+      if (!notification) return false;
+      const Made = (scope as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Made('notificationclick', { notification }));
+      return true;
+    },
+    [tag, notificationsLock] as const,
+  );
+}
+
 /** Boris rings Anna from their chat; gives his ringing screen. */
 async function borisRings(boris: CallPerson, room: string, anna: CallPerson) {
   const chat = await openChatRow(boris.page, room, anna.name, false);
@@ -104,6 +119,34 @@ test.describe('an incoming call while the page is in the background', () => {
     await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
     await expect(ringB).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => callsShown(anna.page)).toEqual([]);
+  });
+
+  test('a tap on the notification itself brings her ringing screen forward, where she answers', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-tap', names);
+    const worker = await workerOf(anna.page.context(), anna.page);
+    await setHidden(anna.page, true);
+    const ringB = await borisRings(boris, room, anna);
+    const invite = await lastInvite(anna, room, boris.login.user_id);
+    const tag = `call:${String(invite['call_id'])}`;
+    await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 20_000 }).toEqual([tag]);
+    // What the worker tells her page of the tap, heard after the app has taken it.
+    await anna.page.evaluate(() => {
+      const w = window as unknown as { taps: unknown[] };
+      w.taps = [];
+      navigator.serviceWorker.addEventListener('message', (e) => (e.data as { type?: string })?.type === 'quorvella-notification-click' && w.taps.push(e.data));
+    });
+
+    expect(await tapOnNotification(worker, tag)).toBe(true);
+    await expect.poll(() => anna.page.evaluate(() => (window as unknown as { taps: unknown[] }).taps.length)).toBe(1);
+    await setHidden(anna.page, false);
+    const ringA = ringScreenOf(anna.page);
+    await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок');
+    await answerRing(ringA);
+    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
+    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
+    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
+    await expect(ringB).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('declined on its notification, the caller hears it declined', async ({ browser, baseURL }) => {

@@ -57,6 +57,12 @@ export class PushCallScreens extends DisposableStore {
     this._onCallChanged();
   }
 
+  /** Whether the call `callId` rings in the app now (its ringing screen is up). */
+  rings(callId: string): boolean {
+    const driver = this._attached;
+    return driver !== null && driver.phase === 'incoming' && driver.call?.callId === callId;
+  }
+
   /** The app went to the background: a call ringing now rings on the call screen at once. */
   wentBehind(): void {
     if (this._lastCall?.phase === 'incoming') void this._ringNatively(this._lastCall.callId, 0);

@@ -610,7 +610,8 @@ export class PushController extends DisposableStore {
       if (account !== null) this._d.openInAccount(account, payload.roomId);
       else this._d.openRoom(payload.roomId);
     } else if (payload instanceof PushCallInvite) {
-      this._d.openRoom(payload.roomId);
+      // Still ringing, the call's ringing screen is in front: opening its chat would take it down.
+      if (this._callScreens?.rings(payload.callId) !== true) this._d.openRoom(payload.roomId);
     } else if (payload instanceof PushBoard) {
       this._d.openBoard(payload.boardId, payload.commentId);
     }

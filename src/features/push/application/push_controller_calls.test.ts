@@ -29,6 +29,7 @@ function rig({ attach = true }: { attach?: boolean } = {}) {
   native.now = () => Date.now();
   const driver = new FakePushCallDriver();
   let loads = 0;
+  const opened: string[] = [];
   const push = new PushController({
     api: new FakePushApi(),
     chats,
@@ -40,7 +41,7 @@ function rig({ attach = true }: { attach?: boolean } = {}) {
     currentUserId: () => 'me',
     currentUserName: () => 'Me',
     otherAccounts: () => [],
-    openRoom: () => {},
+    openRoom: (roomId) => opened.push(roomId),
     openBoard: () => {},
     openInAccount: () => {},
     onScreen: { contains: () => false },
@@ -57,7 +58,7 @@ function rig({ attach = true }: { attach?: boolean } = {}) {
     for (const listener of signals) listener({ type, callId, roomId: '!r:hs', sender });
   };
   const foregroundPush = (payload: PushPayload) => messaging.foreground.emit(payload);
-  return { push, native, driver, messaging, signal, foregroundPush, loads: () => loads };
+  return { push, native, driver, messaging, signal, foregroundPush, opened, loads: () => loads };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -254,5 +255,22 @@ describe('PushController removing call screens that are over', () => {
     push.setForeground(true);
     await settle();
     expect(native.ended.sort()).toEqual(['fresh', 'old', 'timeless']);
+  });
+});
+
+describe('PushController: a tap on a call notification', () => {
+  const invite = new PushCallInvite('c1', '!r:hs', 'Bob', '@bob:hs', 'call-r-abcdefgh');
+  it.each<[string, (driver: FakePushCallDriver) => void, string[]]>([
+    ['while the call rings here leaves its ringing screen in front', (d) => d.set('incoming'), []],
+    ['once the call is over opens its chat', (d) => d.set('idle'), ['!r:hs']],
+    ['while another call rings opens the tapped call\'s chat', (d) => d.set('incoming', { callId: 'c2' }), ['!r:hs']],
+  ])('%s', async (_label, phase, opened) => {
+    const r = rig();
+    await r.push.start();
+    phase(r.driver);
+    r.messaging.tap(invite);
+    await settle();
+    expect(r.opened).toEqual(opened);
+    r.push.dispose();
   });
 });
