@@ -5,7 +5,8 @@
 // except for a mention; the badge follows the unread rooms.
 import type { Page } from '@playwright/test';
 import type { StackControls } from '../devstack/test_controls';
-import { expect, keepSession, live, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { notificationsLock } from '../src/core/platform/notification_bridge';
+import { expect, keepSession, live, openAccountsSheet, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { listedNotifications } from './notification_steps';
 import { setHidden } from './visibility_steps';
@@ -224,6 +225,42 @@ test.describe('push and message notifications', () => {
     await expect(page.getByText('Notifications come via Quorvella')).toBeVisible();
     const subscriptions = (await stack.pushSubscriptions()).filter((s) => s.user_id === myId);
     expect(subscriptions.map((s) => s.body['fcm_token'])).toEqual([null]);
+  });
+});
+
+test.describe('two accounts on the device', () => {
+  test.use({ locale: 'ru-RU' });
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+  });
+
+  test("a call to the account not on screen rings here, and its tap opens that account's chat", async ({ page, context, baseURL }) => {
+    test.setTimeout(90_000);
+    const { stack, peer, group, myId } = await signedInWithPeer(page, baseURL!);
+    await expect.poll(async () => (await stack.pushSubscriptions()).filter((s) => s.user_id === myId).length, { timeout: 20_000 }).toBe(1);
+    const annaTopic = (await stack.pushSubscriptions()).find((s) => s.user_id === myId)!.body['ntfy_topic'] as string;
+    await openAccountsSheet(page);
+    await page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
+    await signInByCode(page, stack, uniqueEmail('push-second'), 'Глеб Второй');
+    // The second account's own connection listens to Anna's topic after its own.
+    await expect
+      .poll(async () => (await stack.ntfy()).streams.some((t) => t.split(',').indexOf(annaTopic) === 1), { timeout: 20_000 })
+      .toBe(true);
+
+    await homeserver(peer, 'PUT', `rooms/${seg(group)}/send/com.quorvella.call.invite/ring${Date.now()}`, { call_id: 'c-anna', room_name: 'call-anna', caller_name: 'Борис' });
+    await expect
+      .poll(async () => (await listedNotifications(page, 'call:c-anna')).map(({ title, body, actions, data }) => ({ title, body, actions, target: data?.['target'] })), { timeout: 15_000 })
+      .toEqual([{ title: 'Борис', body: 'Аудиозвонок · Анна Пуш', actions: [], target: `as:${myId}|${group}` }]);
+
+    const worker = context.serviceWorkers().find((w) => w.url().startsWith(new URL(baseURL!).origin))!;
+    await worker.evaluate(async ([tag, lock]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await navigator.locks.request(lock, { mode: 'exclusive' }, () => scope.registration.getNotifications({ tag }));
+      const Made = (scope as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Made('notificationclick', { notification: notification! }));
+    }, ['call:c-anna', notificationsLock] as const);
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Анна Пуш', { timeout: 20_000 });
+    await expect(page.locator(`[data-chat-screen="${group}"]`)).toBeVisible({ timeout: 10_000 });
   });
 });
 

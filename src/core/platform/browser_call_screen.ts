@@ -29,24 +29,31 @@ export interface CallNotificationLook {
   readonly icon?: string | null;
 }
 
-/** Shows the ringing notification of the call whose invite data map is `push`. */
+/**
+ * Shows the ringing notification of the call whose invite data map is `push`. With a `target` (a
+ * call to another signed-in account, answered there) it has no buttons: a tap opens the target.
+ */
 export async function showCallNotification(
   registration: NotificationsRegistration,
   push: Readonly<Record<string, string>>,
   look: CallNotificationLook,
-  { now, ringMs = defaultCallRingMs }: { now: number; ringMs?: number },
+  { now, ringMs = defaultCallRingMs, target = null }: { now: number; ringMs?: number; target?: string | null },
 ): Promise<void> {
   const callId = push['call_id'] ?? '';
-  const data: NotificationData = { kind: 'call', roomId: push['room_id'] ?? null, eventId: null, target: null, push: { ...push }, shownAt: now, ringMs };
+  const data: NotificationData = { kind: 'call', roomId: push['room_id'] ?? null, eventId: null, target, push: { ...push }, shownAt: now, ringMs };
   await registration.showNotification(look.title ?? push['caller_name'] ?? '', {
     body: look.body,
     tag: callTagPrefix + callId,
     requireInteraction: true,
     renotify: true,
-    actions: [
-      { action: callAcceptAction, title: look.accept },
-      { action: callDeclineAction, title: look.decline },
-    ],
+    ...(target === null
+      ? {
+          actions: [
+            { action: callAcceptAction, title: look.accept },
+            { action: callDeclineAction, title: look.decline },
+          ],
+        }
+      : {}),
     data,
     ...(look.icon ? { icon: look.icon } : {}),
   } as NotificationOptions);

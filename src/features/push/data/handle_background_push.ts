@@ -43,8 +43,9 @@ export interface BackgroundDevice {
  * account signed in now itself, with their text; the worker shows the rest. A push carries no message text: a message
  * is announced with the "new message" text, under the account's name when it is not the one
  * signed in now; one to a topic of no account the page listed (signed out) is not shown. Calls:
- * an invite shows a call notification, a call's end or its record in the room closes it; a ring
- * nobody answers closes after its time.
+ * an invite shows a call notification (one to another signed-in account's topic even while a
+ * window shows, without buttons: its tap opens the call's chat in that account), a call's end or
+ * its record in the room closes it; a ring nobody answers closes after its time.
  */
 export async function handleBackgroundPush(message: BackgroundPushMessage, device: BackgroundDevice, { fromPage = false } = {}): Promise<void> {
   const payload = PushPayload.parse(message.data);
@@ -64,16 +65,19 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     await closeCalls(device, (data) => data.roomId === payload.roomId);
     return;
   }
-  if (shows && !(payload instanceof PushMessage)) return;
+  // A push to the own route names its topic: a call to another signed-in account rings here, as
+  // no page runs that account's calls.
+  const topic = payload instanceof PushMessage ? payload.pushkey : payload instanceof PushCallInvite ? message.data['pushkey'] || null : null;
+  if (shows && !(payload instanceof PushMessage) && topic === null) return;
   const record = await device.readRecord().catch(() => null);
   const text = (key: string, fallback: string) => record?.texts[key] ?? fallback;
   const now = device.now();
+  const account = topic === null ? undefined : record?.accounts.find((a) => a.topic === topic);
+  // A topic the page no longer lists is of an account signed out or removed here.
+  if (record && topic !== null && account === undefined) return;
+  const other = account !== undefined && !account.active ? account : null;
 
   if (payload instanceof PushMessage) {
-    const account = payload.pushkey === null ? undefined : record?.accounts.find((a) => a.topic === payload.pushkey);
-    // A topic the page no longer lists is of an account signed out or removed here.
-    if (record && payload.pushkey !== null && account === undefined) return;
-    const other = account !== undefined && !account.active ? account : null;
     // The app announces only the messages of the account signed in now.
     if (shows && other === null) return;
     const eventId = message.data['event_id'] || null;
@@ -98,12 +102,16 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     return;
   }
   if (payload instanceof PushCallInvite) {
+    // The app rings the calls of the account signed in now while it shows.
+    if (shows && other === null) return;
     const push = payload.toJson();
+    const call = text('call', tr('Аудиозвонок'));
     await showCallNotification(
       device.registration,
       push,
-      { title: shownPeerText(payload.callerName), body: text('call', tr('Аудиозвонок')), accept: text('accept', tr('Принять')), decline: text('decline', tr('Отклонить')) },
-      { now, ringMs: defaultCallRingMs },
+      { title: shownPeerText(payload.callerName), body: other === null ? call : `${call} · ${other.name}`, accept: text('accept', tr('Принять')), decline: text('decline', tr('Отклонить')) },
+      // Another account's call is answered in that account: a tap switches to it and opens the chat.
+      { now, ringMs: defaultCallRingMs, target: other === null ? null : targetText(payload.roomId, other.id) },
     );
     device.ringShown?.(payload.callId, now);
     return;

@@ -65,6 +65,7 @@ describe('handleBackgroundPush', () => {
     ['nothing of the app', { type: 'other', room_id: '!r:x' }],
     ['a call without a room', { type: 'call', call_id: 'c1' }],
     ['a message to the topic of an account no longer on this device', { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic-gone' }],
+    ['a call to the topic of an account no longer on this device', { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр', pushkey: 'topic-gone' }],
   ])('shows nothing for %s', async (_, data) => {
     await push(data);
     expect(registration.shown).toEqual([]);
@@ -100,6 +101,28 @@ describe('handleBackgroundPush', () => {
     await handleBackgroundPush({ data: { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic2' } }, device, options);
     expect(registration.shown).toHaveLength(1);
     expect(registration.shown[0]).toMatchObject({ tag: '!r:x', options: { body: 'Олег' }, data: { eventId: '$1', target: 'as:u2|!r:x' } });
+  });
+
+  it.each([
+    ['a window shows', () => void (windows = [new Window('https://app.example/', 'visible')]), {}],
+    ["the page's own connection brought it", () => {}, { fromPage: true }],
+    ['no window runs', () => {}, {}],
+  ])("rings another saved account's call, which the app does not ring, while %s: named with the account, its tap switching there", async (_, before, options) => {
+    before();
+    await handleBackgroundPush({ data: { type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр', pushkey: 'topic2' } }, device, options);
+    expect(registration.shown).toHaveLength(1);
+    const [shown] = registration.shown;
+    expect(shown).toMatchObject({ title: 'Пётр', tag: 'call:c1', options: { body: 'Incoming call · Олег', requireInteraction: true }, data: { kind: 'call', roomId: '!r:x', target: 'as:u2|!r:x' } });
+    // Answered in its own account, not by the one signed in now.
+    expect('actions' in shown!.options).toBe(false);
+  });
+
+  it("leaves the call of the account signed in now to the app while a window shows, its topic named or not", async () => {
+    windows = [new Window('https://app.example/', 'visible')];
+    await push({ type: 'call', call_id: 'c1', room_id: '!r:x', caller_name: 'Пётр', pushkey: 'topic1' });
+    await handleBackgroundPush({ data: { type: 'call', call_id: 'c2', room_id: '!r:x', caller_name: 'Пётр', pushkey: 'topic1' } }, device, { fromPage: true });
+    await push({ type: 'call', call_id: 'c3', room_id: '!r:x', caller_name: 'Пётр' });
+    expect(registration.shown).toEqual([]);
   });
 
   it.each([
@@ -153,6 +176,12 @@ describe('handleNotificationTap', () => {
     expect(windows.map((w) => [w.focusedCount, w.posted.length])).toEqual(windows.map((_, i) => (i === chosen ? [1, 1] : [0, 0])));
     expect(windows[chosen]!.posted[0]).toEqual({ type: 'quorvella-notification-click', target: 'as:u2|!r:x', push: null });
     expect(opened).toEqual([]);
+  });
+
+  it('posts only the target of a call of another account, so its invite does not open in the account signed in now', async () => {
+    windows = [new Window(`${origin}/`)];
+    await tap({ kind: 'call', roomId: '!r:x', target: 'as:u2|!r:x', push: { type: 'call', call_id: 'c1', room_id: '!r:x' } });
+    expect(windows[0]!.posted).toEqual([{ type: 'quorvella-notification-click', target: 'as:u2|!r:x', push: null }]);
   });
 
   it.each([

@@ -36,7 +36,8 @@ export async function handleNotificationTap(notification: ShownNotification, dev
   if (!data || (data.target === null && data.push === null)) return;
   const windows = (await device.windows()).filter((w) => sameOrigin(w.url, device.origin));
   const chosen = windows.find((w) => w.focused) ?? windows[0];
-  const message = { type: 'quorvella-notification-click', target: data.target, push: data.push };
+  // A target says what to open; the push map is only for a tap without one.
+  const message = { type: 'quorvella-notification-click', target: data.target, push: data.target === null ? data.push : null };
   if (chosen) {
     await chosen.focus().catch(() => {});
     chosen.postMessage(message);
