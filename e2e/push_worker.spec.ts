@@ -104,6 +104,46 @@ test.describe('the service worker and pushes', () => {
   });
 });
 
+test.describe('the worker installing', () => {
+  test('one whose push side failed to load is not installed, and the next load installs it whole', async ({ context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await context.grantPermissions(['notifications'], { origin });
+    let fails = true;
+    let asked = 0;
+    await context.route('**/push_worker.js', (route) => {
+      asked += 1;
+      return fails ? route.abort() : route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    const active = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state ?? null);
+    await expect.poll(() => asked).toBe(1);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.installing ?? null)).toBe(null);
+    expect(await active()).toBe(null);
+
+    fails = false;
+    await page.reload();
+    await expect.poll(active, { timeout: 15_000 }).toBe('activated');
+    expect(asked).toBe(2);
+    // Its push side runs: a push reaches the page that shows.
+    await page.evaluate(() => {
+      const w = window as unknown as { received: unknown[] };
+      w.received = [];
+      navigator.serviceWorker.addEventListener('message', (e) => w.received.push(e.data));
+    });
+    // The worker that failed its install may still be listed beside the one that runs.
+    const workers = context.serviceWorkers().filter((w) => w.url().startsWith(origin));
+    const states = await Promise.all(workers.map((w) => w.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).serviceWorker.state).catch(() => 'gone')));
+    const worker = workers[states.indexOf('activated')]!;
+    const data = { type: 'call', call_id: 'c-whole', room_id: '!r:local', caller_name: 'Пётр' };
+    await worker.evaluate((text) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & { PushEvent: new (type: string, init: { data: string }) => Event };
+      scope.dispatchEvent(new scope.PushEvent('push', { data: text }));
+    }, JSON.stringify(data));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([{ type: 'quorvella-push-received', data }]);
+  });
+});
+
 test.describe('the own push connection', () => {
   interface Harness {
     ownPush: { call(method: string, args?: unknown): Promise<unknown>; received: { type: string; data?: Record<string, string> }[] };

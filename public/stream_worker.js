@@ -16,14 +16,21 @@ const headTimeoutMs = 20000;
 
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
+let pushLoaded = true;
 try {
   worker.importScripts('/push_worker.js');
 } catch (error) {
-  // Without it the worker still streams and takes shares.
+  pushLoaded = false;
   console.warn('push worker not loaded', error);
 }
 
-worker.addEventListener('install', () => {
+worker.addEventListener('install', (event) => {
+  // Installed without its push side (a network hiccup), the worker would stay so, as nothing
+  // changed in its own script: it is not installed, the one before stays, the next load tries again.
+  if (!pushLoaded) {
+    event.waitUntil(Promise.reject(new Error('push worker not loaded')));
+    return;
+  }
   void worker.skipWaiting();
 });
 
