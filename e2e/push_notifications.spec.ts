@@ -185,6 +185,22 @@ test.describe('push and message notifications', () => {
     await expect.poll(() => badges(page).then((b) => b.at(-1))).toBe(1);
   });
 
+  test('behind, the notification the worker showed bare from a push gets the sender and the text', async ({ page, baseURL }) => {
+    const { peer, group } = await signedInWithPeer(page, baseURL!);
+    await setHidden(page, true);
+    const eventId = await say(peer, group, 'что в пуше не было');
+    // What the worker shows for a push through the push service, which carries no text.
+    await page.evaluate(
+      async ([roomId, event]) => {
+        const registration = await navigator.serviceWorker.ready;
+        const data = { kind: 'message', roomId, eventId: event, target: roomId, push: null, shownAt: Date.now(), bare: true };
+        await registration.showNotification('Новое сообщение', { body: '', tag: roomId, data });
+      },
+      [group, eventId] as const,
+    );
+    await expect.poll(() => shownIn(page), { timeout: 15_000 }).toEqual([{ title: 'Команда', body: '\u2068Борис\u2069: что в пуше не было', tag: group }]);
+  });
+
   test('a muted room stays quiet but for a mention', async ({ page, baseURL }) => {
     const { me, peer, quiet } = await signedInWithPeer(page, baseURL!);
     await say(peer, quiet, 'никто не слышит');

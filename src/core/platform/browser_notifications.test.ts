@@ -65,6 +65,17 @@ describe('BrowserNotifications', () => {
     await expect(show({ title: 'x' })).rejects.toBeInstanceOf(PlatformCallError);
   });
 
+  it("puts the message's text into the notification the worker showed bare for it from a push, in its place", async () => {
+    const bare = { kind: 'message', roomId: '!r:x', eventId: '$1', target: 'as:u1|!r:x', push: null, shownAt: 900, bare: true };
+    await registration!.showNotification('Новое сообщение', { body: '', tag: '!r:x', data: bare });
+    // Shown from a push, so not shown by the app: the text goes in all the same.
+    expect(await show(notice)).toBe(false);
+    expect(registration!.shown.map((n) => [n.title, n.options.body, 'renotify' in n.options])).toEqual([['Команда', 'Аня: привет', false]]);
+    // Once it says so, the same event is not shown again.
+    expect(await show({ ...notice, body: 'Аня: другое' })).toBe(false);
+    expect(registration!.shown.map((n) => n.options.body)).toEqual(['Аня: привет']);
+  });
+
   it('opens the target it was given, which names the account', async () => {
     await show({ ...notice, target: 'as:u1|!r:x' });
     expect(registration!.shown[0]).toMatchObject({ tag: '!r:x', data: { roomId: '!r:x', target: 'as:u1|!r:x' } });

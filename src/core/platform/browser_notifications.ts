@@ -98,9 +98,13 @@ export class BrowserNotifications {
     if (permission !== 'granted') throw new PlatformCallError('permission_denied', `notifications ${permission}`);
     const registration = await this._registration('show');
     const eventId = typeof map['eventId'] === 'string' ? map['eventId'] : null;
+    // Already shown: by the app, or by the worker from a push, whose text (which a push never
+    // carries) the app puts in, in its place and without alerting again.
+    let fromPush = false;
     if (eventId !== null) {
-      const shown = await registration.getNotifications({ tag: roomId });
-      if (shown.some((n) => notificationData(n.data)?.eventId === eventId)) return false;
+      const shown = (await registration.getNotifications({ tag: roomId })).map((n) => notificationData(n.data)).filter((d) => d?.eventId === eventId);
+      if (shown.length > 0 && !shown.every((d) => d?.bare === true)) return false;
+      fromPush = shown.length > 0;
     }
     const data: NotificationData = { kind: 'message', roomId, eventId, target: text(map['target']) ?? roomId, push: null, shownAt: this._deps.now() };
     const icon = text(map['senderPhoto']) ?? text(map['roomPhoto']) ?? text(map['senderAvatar']);
@@ -112,7 +116,7 @@ export class BrowserNotifications {
       ...(icon !== null ? { icon } : {}),
       ...(typeof time === 'number' ? { timestamp: time } : {}),
     } as NotificationOptions);
-    return true;
+    return !fromPush;
   }
 
   private async _cancel(args: unknown): Promise<null> {

@@ -28,6 +28,8 @@ export interface NotificationData {
   readonly shownAt: number;
   /** A call's ringing time, ms. */
   readonly ringMs?: number;
+  /** Shown by the worker from a push, which carries no text: the app may put in what the message says. */
+  readonly bare?: boolean;
 }
 
 /** What the worker knows of the app: the signed-in accounts and its texts in the app's language. */
@@ -67,6 +69,7 @@ export function notificationData(value: unknown): NotificationData | null {
     push: typeof push === 'object' && push !== null ? stringMap(push) : null,
     shownAt: typeof data['shownAt'] === 'number' ? data['shownAt'] : 0,
     ...(typeof data['ringMs'] === 'number' && data['ringMs'] > 0 ? { ringMs: data['ringMs'] } : {}),
+    ...(data['bare'] === true ? { bare: true } : {}),
   };
 }
 

@@ -93,6 +93,7 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
       target: targetText(payload.roomId, account?.id ?? null),
       push: null,
       shownAt: now,
+      bare: true,
     };
     await device.registration.showNotification(text('message', tr('Новое сообщение')), {
       body: other?.name ?? '',

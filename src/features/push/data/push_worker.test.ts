@@ -32,7 +32,7 @@ describe('handleBackgroundPush', () => {
     [
       "a message to the active account's topic: a target in that account too, as another may be signed in by the tap",
       { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic1' },
-      { title: 'New message', tag: '!r:x', options: { body: '' }, data: { kind: 'message', roomId: '!r:x', eventId: '$1', target: 'as:u1|!r:x' } },
+      { title: 'New message', tag: '!r:x', options: { body: '' }, data: { kind: 'message', roomId: '!r:x', eventId: '$1', target: 'as:u1|!r:x', bare: true } },
     ],
     [
       "a message to another saved account's topic: its name, and a target in that account",
