@@ -1,6 +1,7 @@
 import { DisposableStore, timeout, type Disposable } from '../../../base/disposable';
 import { listen } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import type { NativeCallEvent, NativeCalls } from '../data/native_calls';
 import { PushCallEnded, PushCallInvite, PushMessage, type PushPayload } from '../domain/push_payload';
 import type { PushCallDriver, PushCallPhase, PushCalls, PushCallSignal } from './push_calls';
@@ -171,7 +172,8 @@ export class PushCallScreens extends DisposableStore {
       if (this.disposed || this._endedCalls.has(callId)) return;
       const avatar = call.peerUserId !== null ? (this._d.chats.avatarOf?.(call.peerUserId) ?? null) : null;
       const kind = call.scheduledId !== null ? tr('Запланированный звонок') : call.resumeSlug !== null ? tr('Продолжение звонка') : null;
-      const handle = kind === null ? null : call.roomTitle ? `${kind} · ${call.roomTitle}` : kind;
+      // The group's name is its members' text: on the line as drawn, without breaks or direction controls.
+      const handle = kind === null ? null : call.roomTitle ? `${kind} · ${shownPeerText(call.roomTitle)}` : kind;
       await native.showIncoming(new PushCallInvite(call.callId, call.roomId, call.callerName, call.peerUserId, call.roomName || null, avatar, handle));
     } catch (error) {
       this._d.log('звонок не показан на экране телефона', error);

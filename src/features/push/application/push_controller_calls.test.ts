@@ -115,6 +115,7 @@ describe('PushController ringing on the call screen', () => {
     ['a plain call', {}, null],
     ['a scheduled call', { scheduledId: 's1', roomTitle: 'Команда' }, `${tr('Запланированный звонок')} · Команда`],
     ['a group call to resume', { resumeSlug: 'slug', roomTitle: null }, tr('Продолжение звонка')],
+    ['a scheduled call in a group whose name carries a break and an override', { scheduledId: 's1', roomTitle: 'План\nна\u202Eгод' }, `${tr('Запланированный звонок')} · План нагод`],
   ])('gives %s its line under the name', async (_, call, handle) => {
     const { push, native, driver } = rig();
     push.setForeground(false);
