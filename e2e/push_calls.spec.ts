@@ -3,7 +3,8 @@
 // into the ring. Answering there brings her call screen up connected to him; declining ends his
 // ring as declined; a ring nobody answers closes after 45 s on the page's clock. An answer given
 // while none of her pages runs is kept, and her next start joins the call. The notification's
-// buttons reach the worker as the browser's own notificationclick would carry them.
+// buttons reach the worker as the browser's own notificationclick would carry them. While the app
+// shows, a message notification's tap opens its chat under the ringing screen, which stays.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { notificationsLock } from '../src/core/platform/notification_bridge';
 import { expect, test } from './auth_steps';
@@ -220,5 +221,28 @@ test.describe('an incoming call while the page is in the background', () => {
     const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
     await expect(end(again)).toBeVisible({ timeout: 40_000 });
     await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
+  });
+});
+
+test.describe('an incoming call while the app shows', () => {
+  test("a tap on a message's notification while a call rings opens the chat under the ringing screen, which stays to be answered", async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-message-tap', names);
+    await workerOf(anna.page.context(), anna.page);
+    const ringB = await borisRings(boris, room, anna);
+    const ringA = ringScreenOf(anna.page);
+    await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок', { timeout: 20_000 });
+    // The tap as the worker hands it to the page.
+    await anna.page.evaluate((target) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
+    }, room);
+    await expect(anna.page.locator(`[data-chat-screen="${room}"]`)).toBeAttached({ timeout: 10_000 });
+    // The screen that was taken away may still be leaving beside the one brought back.
+    const ringing = callScreenOf(anna.page).locator('[data-chat-call-screen]');
+    await expect(ringStatusOf(ringing)).toHaveText('Входящий звонок');
+    await answerRing(ringing);
+    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
+    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
+    await expect(ringB).toHaveCount(0, { timeout: 15_000 });
   });
 });

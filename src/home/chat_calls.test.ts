@@ -57,7 +57,7 @@ function setUp(controller = new FakeController(), { noOtherCall = true } = {}) {
     closes.shift()!();
     await vi.waitFor(() => expect(calls.screenOpen).toBe(false));
   };
-  return { calls, controller, dock, root, parts, screen, closeScreen };
+  return { calls, controller, dock, root, parts, screen, closes, closeScreen };
 }
 
 describe('the shell running one-to-one calls', () => {
@@ -82,6 +82,18 @@ describe('the shell running one-to-one calls', () => {
     expect(parts.showInfo).toHaveBeenCalledWith('Звонок завершён · 1:05');
     expect(parts.refreshHistory).toHaveBeenCalledTimes(1);
     expect(session.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings a ringing screen back when something else closed it while the call still rings, and not once it is over', async () => {
+    const { controller, root, screen, closes, closeScreen } = setUp();
+    controller.set({ phase: 'incoming', call });
+    closes.shift()!();
+    await vi.waitFor(() => expect(root.push).toHaveBeenCalledTimes(2));
+    expect(root.push.mock.calls.at(-1)).toEqual([screen]);
+    controller.set({ phase: 'idle', call: null });
+    await closeScreen();
+    controller.set({ phase: 'idle', call: null });
+    expect(root.push).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the end to the call screen that shows it', () => {

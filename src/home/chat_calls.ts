@@ -167,8 +167,12 @@ export class ChatCalls extends DisposableStore {
     this._screenOpen = true;
     void root.push(this._p.screenRoute()).finally(() => {
       this._screenOpen = false;
+      if (this.disposed) return;
       // A call that ended while its screen showed is over once the screen closes.
-      if (!this.disposed && this.controller.phase === 'idle') this._afterCall();
+      if (this.controller.phase === 'idle') this._afterCall();
+      // Taken away while it still rings (a chat opened from a notification closes the pages over
+      // the list): it comes back, over that chat, to be answered or declined.
+      else if (this.controller.phase === 'incoming' && this._docked === null) this._showScreen();
     });
   }
 }
