@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRejected, ApiServerError } from '../api/api_failure';
+import { ApiRejected, ApiServerError, ApiUnauthorized } from '../api/api_failure';
 import { DebugLog } from '../platform/debug_log';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { fakeWebSockets, type FakeWebSocket } from '../../test_support/fake_web_socket';
@@ -23,11 +23,11 @@ function recorder() {
   return { calls, handlers };
 }
 
-function setUp(auth: (body: unknown) => Promise<unknown> = async () => ({ auth: 'k:sig' })) {
+function setUp(auth: (body: unknown) => Promise<unknown> = async () => ({ auth: 'k:sig' }), token?: () => Promise<string | null>) {
   const ws = fakeWebSockets();
   const network = new ManualNetworkChanges();
   const post = vi.fn((_path: string, body?: unknown) => auth(body));
-  const socket = new PusherSocket({ baseUri: new URL('http://stack.test:8790/api'), post }, key, { webSocket: ws.factory, network });
+  const socket = new PusherSocket({ baseUri: new URL('http://stack.test:8790/api'), post, token }, key, { webSocket: ws.factory, network });
   return { ws, network, post, socket };
 }
 
@@ -430,6 +430,32 @@ describe('channels', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(post).toHaveBeenCalledTimes(2);
     expect(ws.last().framesOf('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it('asks again after a 401 once the session holds another token, and not before', async () => {
+    // The renewal failed for the authorisation; a later request renews the session.
+    let token = 'spent';
+    const { ws, post, socket } = setUp(
+      async () => {
+        if (token === 'spent') throw ApiUnauthorized.instance;
+        return { auth: 'k:sig' };
+      },
+      async () => token,
+    );
+    const { calls, handlers } = recorder();
+    socket.subscribe('presence-board.3', handlers);
+    ws.last().establish();
+    // Looked at after 1, 2 and 5 s, then 10 s later.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(calls).toContainEqual(['error', ApiUnauthorized.instance]);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(ws.last().framesOf('pusher:subscribe')).toEqual([]);
+
+    token = 'renewed';
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(ws.last().framesOf('pusher:subscribe')).toHaveLength(1);
+    expect(ws.sockets).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../api/json';
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, ApiUnauthorized } from '../api/api_failure';
 import { debugLog, describeError } from '../platform/debug_log';
 import { networkChanges, type NetworkChangeStream } from '../platform/network_changes';
 import { RealtimeConfig } from './realtime_config';
@@ -10,6 +10,8 @@ import { platformWebSocket, type WebSocketFactory, type WebSocketLike } from './
 export interface RealtimeAuthClient {
   readonly baseUri: URL;
   post(path: string, body?: unknown): Promise<unknown>;
+  /** The bearer token the next request carries; a channel refused for a token asks again with the next. */
+  readonly token?: () => Promise<string | null>;
 }
 
 export interface PusherSocketOptions {
@@ -73,6 +75,7 @@ export class PusherSocket implements RealtimeSocket {
     authorize: (name) => this._authorize(name),
     connected: (socketId) => this._connected(socketId),
     socketId: () => this._socketId,
+    token: async () => (this.client.token ? this.client.token() : null),
     remove: (channel) => this._remove(channel),
   };
 
@@ -414,6 +417,8 @@ interface SocketLink {
   /** Whether the connection with that socket id is still the open one. */
   connected(socketId: string): boolean;
   socketId(): string | null;
+  /** The token the authorisation would now be asked with; null when the client has none. */
+  token(): Promise<string | null>;
   /** Forgets a channel that unsubscribed; the last one takes the connection down. */
   remove(channel: PusherChannel): void;
 }
@@ -421,7 +426,8 @@ interface SocketLink {
 /**
  * One subscribed channel of a `PusherSocket`. A transient authorisation failure (server,
  * network, rate limit) is asked again after 1, 2, 5, 10, 20, 30 s while the connection lasts; a
- * refusal is not.
+ * refusal is not. A 401 is asked again once the client holds another token (the session was
+ * renewed after all), looked at on the same steps.
  */
 class PusherChannel implements RealtimeChannel {
   subscribed = false;
@@ -501,7 +507,9 @@ class PusherChannel implements RealtimeChannel {
         } catch (thrown) {
           debugLog('Realtime', `канал ${this.name}: обработчик ошибки`, thrown);
         }
-        if (isTransient(error) && socketId !== null) this._retryLater(socketId);
+        if (socketId === null) return;
+        if (isTransient(error)) this._retryLater(socketId);
+        else if (error instanceof ApiUnauthorized) void this._retryWithNewToken(socketId, connection);
         return;
       }
       if (connection !== this._connection) return;
@@ -522,14 +530,37 @@ class PusherChannel implements RealtimeChannel {
     this._socket.send({ event: 'pusher:subscribe', data });
   }
 
-  private _retryLater(socketId: string): void {
+  private _retryLater(socketId: string, again: () => Promise<void> = () => this.subscribe()): void {
     const delay = backoffMs[Math.min(this._authAttempts, backoffMs.length - 1)]!;
     this._authAttempts++;
     this._clearRetry();
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      if (this._socket.connected(socketId)) void this.subscribe();
+      if (this._socket.connected(socketId)) void again();
     }, delay);
+  }
+
+  /** Asks again, while the connection lasts, once the token the refusal was for has been replaced. */
+  private async _retryWithNewToken(socketId: string, connection: number): Promise<void> {
+    let refused: string | null;
+    try {
+      refused = await this._socket.token();
+    } catch {
+      return;
+    }
+    const check = async (): Promise<void> => {
+      if (connection !== this._connection || this.closed || this.subscribed || this._subscribing) return;
+      let token: string | null;
+      try {
+        token = await this._socket.token();
+      } catch {
+        token = refused;
+      }
+      if (connection !== this._connection || this.closed) return;
+      if (token !== null && token !== refused) void this.subscribe();
+      else this._retryLater(socketId, check);
+    };
+    if (connection === this._connection && !this.closed) this._retryLater(socketId, check);
   }
 
   private _clearRetry(): void {
