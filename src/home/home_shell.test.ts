@@ -159,11 +159,15 @@ describe('HomeShellState sign-out hook', () => {
     expect([signOut.mock.calls.length, chat.calls]).toEqual([ended, ['clear']]);
   });
 
-  it('leaves the call the signed-out account is in', async () => {
+  it.each([
+    ['at a sign-out', (shell: HomeShellState) => shell.clearLocalData({ userId: 'me', signal: new AbortController().signal })],
+    // A session the server ended takes the shell away without a sign-out.
+    ['when the shell goes', (shell: HomeShellState) => shell.dispose()],
+  ] as const)('leaves the account’s call %s', async (_name, end) => {
     const { shell } = shellWith(['other']);
     const leave = vi.fn(async () => {});
     shell.dock.begin({ session: { leave, phase: 'connected', addListener() {}, removeListener() {} }, title: 'Звонок', open: () => {}, slug: null, groupCall: false });
-    await shell.clearLocalData({ userId: 'me', signal: new AbortController().signal });
+    await end(shell);
     expect(leave).toHaveBeenCalledTimes(1);
   });
 

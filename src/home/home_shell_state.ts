@@ -628,6 +628,8 @@ export class HomeShellState extends DisposableStore {
 
   override dispose(): void {
     this._active = false;
+    // A call never outlives its account's shell (a session the server ended runs no sign-out hook).
+    this.hangUpOnClose();
     super.dispose();
   }
 
