@@ -10,7 +10,8 @@ import { RegistrationRequired, RegistrationTicket, SignedIn, type AuthOutcome } 
 import type { AuthProvider } from '../domain/auth_provider';
 import { AuthSession } from '../domain/auth_session';
 import { AuthUser } from '../domain/auth_user';
-import { ServerError, SessionExpired } from '../domain/auth_failure';
+import { NetworkUnavailable, RequestTimedOut, ServerError, SessionExpired } from '../domain/auth_failure';
+import { ApiOffline, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import { EmailChallenge } from '../domain/email_challenge';
 import { SavedAccount } from '../domain/saved_account';
 import { SocialCredential } from '../domain/social_credential';
@@ -294,6 +295,21 @@ describe('tokens', () => {
     expect(auth.session?.accessToken).not.toBe(current.accessToken);
     // A request sent again would carry the session's token as it is now.
     expect(await auth.recoverFromUnauthorized(current.accessToken)).toBe(again);
+  });
+
+  it.each([
+    ['offline', () => new NetworkUnavailable(), ApiOffline],
+    ['out of time', () => new RequestTimedOut(), ApiTimeout],
+    ['failing on the server', () => new ServerError(), ApiServerError],
+  ] as const)('fails a 401 whose renewal found the backend %s as that passing failure, staying signed in', async (_label, failure, passing) => {
+    const { auth, current } = await signedIn('a');
+    api.refreshError = failure();
+    await expect(auth.recoverFromUnauthorized(current.accessToken)).rejects.toBeInstanceOf(passing);
+    expect([auth.status, auth.session]).toEqual(['signedIn', current]);
+    // Once the backend answers again, the next 401 renews the session.
+    api.refreshError = null;
+    expect(await auth.recoverFromUnauthorized(current.accessToken)).toBe(true);
+    expect(auth.session?.accessToken).not.toBe(current.accessToken);
   });
 
   it('does not recover a refused session and signs out', async () => {

@@ -1,3 +1,4 @@
+import { ApiOffline, ApiServerError, ApiTimeout } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
@@ -11,7 +12,7 @@ import type { SocialSignIn } from '../data/social_sign_in';
 import { type AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } from '../domain/auth_outcome';
 import type { AuthProvider } from '../domain/auth_provider';
 import type { AuthSession } from '../domain/auth_session';
-import { AuthFailure, SessionExpired } from '../domain/auth_failure';
+import { AuthFailure, NetworkUnavailable, RequestTimedOut, ServerError, SessionExpired } from '../domain/auth_failure';
 import { authFailureMessage } from '../domain/auth_failure_message';
 import type { EmailChallenge } from '../domain/email_challenge';
 import { EmailRules } from '../../../shared/input_rules/email_rules';
@@ -193,7 +194,9 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * The 401 hook: true when the session was renewed and the request may be repeated. A request
-   * refused for a token that a refresh has replaced meanwhile is simply repeated.
+   * refused for a token that a refresh has replaced meanwhile is simply repeated. A renewal that
+   * did not get through (offline, timed out, a server failure) throws that failure instead, so the
+   * request fails as a passing fault rather than as an ended session.
    */
   async recoverFromUnauthorized(refusedToken: string | null = null): Promise<boolean> {
     const session = this._session;
@@ -206,6 +209,10 @@ export class AuthController extends ChangeNotifier {
     } catch (error) {
       if (error instanceof AuthFailure) {
         this._log('не удалось восстановить сессию', error);
+        // Not refused, only not reached: the request fails as the renewal did, to be tried again.
+        if (error instanceof NetworkUnavailable) throw ApiOffline.instance;
+        if (error instanceof RequestTimedOut) throw ApiTimeout.instance;
+        if (error instanceof ServerError) throw new ApiServerError(error);
         return false;
       }
       throw error;
