@@ -19,10 +19,10 @@ export interface ApiLimits {
 const standardLimits: ApiLimits = { timeoutMs: 20_000, putBytesMs: 60_000, getBytesMs: 180_000 };
 
 export interface ApiClientOptions {
-  /** Repairs the session after a 401; true when the request is worth sending again. */
   /**
    * Repairs the session after a 401; true when the request is worth sending again. It is told the
    * bearer token the server refused, so a token already replaced by then needs no second repair.
+   * What it throws (a repair that could not reach the server) is the request's failure.
    */
   onUnauthorized?: (refusedToken: string | null) => Promise<boolean>;
   /** Carries every request, byte uploads too (which then go without progress). */
