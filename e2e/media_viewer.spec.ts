@@ -194,3 +194,53 @@ test.describe('the media viewer', () => {
     await expect(player).toHaveCount(0);
   });
 });
+
+test.describe('the media viewer on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 568 }, locale: 'ru-RU' });
+
+  test('keeps the sender and time readable and every action of an own photo in reach', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('viewer-narrow');
+    const peerEmail = uniqueEmail('viewer-narrow-peer');
+    const account = await stack.createUser({ email, name: 'Вера Узкая' });
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Широкий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const roomId = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Снимки', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(roomId)}`, {});
+    const bytes = png(400, 300, () => [220, 40, 40]);
+    const uploader: MatrixClient = await startedIndependentClient(me as MatrixLogin & { device_id: string });
+    try {
+      const { content_uri } = await uploader.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), { type: 'image/png', name: 'снимок.png' });
+      await uploader.sendMessage(roomId, { msgtype: 'm.image', body: 'снимок.png', url: content_uri, info: { mimetype: 'image/png', w: 400, h: 300, size: bytes.length } } as never);
+    } finally {
+      uploader.stopClient();
+    }
+
+    await signInStored(page, stack, email, 'Вера Узкая');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+    const photo = page.locator('[data-chat-screen] [data-media-bubble="photo"]');
+    await expect(photo).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => photo.locator('img[data-photo-source]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(400);
+    await photo.click();
+    const bar = viewer(page).locator('[data-viewer-bar]');
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    await expect(bar.getByRole('button', { name: 'Нарисовать' })).toBeVisible();
+    // Every button lies inside the window, and the sender and time keep a readable width.
+    const outside = await bar.getByRole('button').evaluateAll((els) =>
+      els.filter((el) => el.getBoundingClientRect().left < 0 || el.getBoundingClientRect().right > window.innerWidth).map((el) => el.getAttribute('aria-label')),
+    );
+    expect(outside).toEqual([]);
+    for (const line of [bar.locator('[data-viewer-title]'), bar.locator('[data-viewer-subtitle]')]) {
+      await expect(line).toBeVisible();
+      expect((await line.boundingBox())!.width).toBeGreaterThanOrEqual(80);
+    }
+    // What does not fit is under "Ещё": the delete asks as the message menu's does.
+    await bar.getByRole('button', { name: 'Ещё' }).click();
+    await expect(page.locator('[data-app-sheet]').getByText('Переслать', { exact: true })).toBeVisible();
+    await page.locator('[data-app-sheet]').getByText('Удалить', { exact: true }).click();
+    await expect(page.locator('[data-app-dialog]')).toBeVisible();
+  });
+});

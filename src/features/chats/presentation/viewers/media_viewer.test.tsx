@@ -84,6 +84,45 @@ describe('media viewer', () => {
     expect(labels).toEqual(['Закрыть', 'Нарисовать', 'Сохранить в галерею', 'Поделиться']);
   });
 
+  describe('on a narrow window', () => {
+    const wide = window.innerWidth;
+    const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    afterEach(() => setWidth(wide));
+    const everything = (onDelete = vi.fn(async () => false)): GalleryItem => ({
+      image: 'data:a',
+      title: 'Вы',
+      subtitle: 'сегодня в 10:00',
+      onDraw: async () => false,
+      onCopy: async () => {},
+      onSave: async () => {},
+      shareFile: async () => null,
+      onForward: () => {},
+      onDelete,
+    });
+    const barLabels = () => [...document.querySelectorAll('[data-viewer-bar] button')].map((b) => b.getAttribute('aria-label'));
+
+    it.each([
+      { width: 320, bar: ['Закрыть', 'Нарисовать', 'Скопировать фото', 'Ещё'] },
+      { width: 390, bar: ['Закрыть', 'Нарисовать', 'Скопировать фото', 'Сохранить в галерею', 'Ещё'] },
+      { width: 640, bar: ['Закрыть', 'Нарисовать', 'Скопировать фото', 'Сохранить в галерею', 'Поделиться', 'Переслать', 'Удалить'] },
+    ])('keeps room for the sender at $width px and offers what does not fit under "Ещё"', ({ width, bar }) => {
+      setWidth(width);
+      open([everything()]);
+      expect(barLabels()).toEqual(bar);
+    });
+
+    it('runs an action chosen under "Ещё"', async () => {
+      setWidth(320);
+      const onDelete = vi.fn(async () => false);
+      open([everything(onDelete)]);
+      act(() => screen.getByRole('button', { name: 'Ещё' }).click());
+      const entries = await screen.findAllByText(/^(Сохранить в галерею|Поделиться|Переслать|Удалить)$/);
+      expect(entries.map((e) => e.textContent)).toEqual(['Сохранить в галерею', 'Поделиться', 'Переслать', 'Удалить']);
+      act(() => void fireEvent.click(entries[3]!));
+      await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
+    });
+  });
+
   it('disables a running action with a spinner and gives it back when it ends', async () => {
     let finish!: () => void;
     const onSave = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -5,6 +5,7 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
+import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -357,7 +358,7 @@ export function MediaViewer({ items, initialIndex, desktop, gone = null, changes
           </div>
         ))}
       </div>
-      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} titleId={titleId} changes={changes} />
+      <TopBar viewer={viewer} item={current} shown={viewer.barShown} onClose={close} titleId={titleId} changes={changes} width={screen.width} />
       {viewer.counter && (
         <div data-viewer-counter="" style={{ position: 'absolute', top: 64 + 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', opacity: viewer.barShown ? 1 : 0, transition: 'opacity 180ms' }}>
           <span style={{ background: 'rgba(0,0,0,0.45)', color: white, borderRadius: 999, padding: '4px 12px', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
@@ -531,7 +532,24 @@ function titleOf(item: GalleryItem): string | null {
 }
 
 /** The bar: close, sender and time, and the actions the item offers. */
-function TopBar({ viewer, item, shown, onClose, titleId, changes }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void; titleId: string; changes: Listenable | null }) {
+/** The bar's side padding, its buttons' side and the gap between its parts. */
+const barPadding = 8;
+const barButton = 48;
+const barGap = 4;
+/** What the bar keeps for the sender and the time at least, so they never shrink to nothing. */
+const barTitleRoom = 96;
+
+/**
+ * How many of `count` actions the top bar of a viewer `width` wide shows as buttons: all when they
+ * fit beside the close button and the title's room, else as many as leave a place for "Ещё",
+ * which offers the rest.
+ */
+export function viewerBarButtons(width: number, count: number): number {
+  const slots = Math.floor((width - 2 * barPadding - barButton - barGap - barTitleRoom) / (barButton + barGap));
+  return count <= slots ? count : Math.max(0, slots - 1);
+}
+
+function TopBar({ viewer, item, shown, onClose, titleId, changes, width }: { viewer: MediaViewerState; item: GalleryItem; shown: boolean; onClose: () => void; titleId: string; changes: Listenable | null; width: number }) {
   const context = useNavContext();
   const title = useListenable(changes ?? neverChanges, () => titleOf(item));
   // A subtitle such as "сегодня в 12:30" is read again as the day turns.
@@ -571,6 +589,16 @@ function TopBar({ viewer, item, shown, onClose, titleId, changes }: { viewer: Me
     const remove = item.onDelete;
     buttons.push({ icon: 'trash', label: tr('Удалить'), run: async () => { if ((await remove(context)) && live()) onClose(); } });
   }
+  const inBar = viewerBarButtons(width, buttons.length);
+  const rest = buttons.slice(inBar);
+  const more = async () => {
+    const chosen = await showActionSheet(
+      context,
+      rest.map((b, i) => ({ label: b.label, value: i, destructive: b.icon === 'trash' })),
+      { label: tr('Ещё') },
+    );
+    if (chosen !== null && live()) await rest[chosen]!.run();
+  };
   return (
     <div
       data-viewer-bar=""
@@ -584,8 +612,8 @@ function TopBar({ viewer, item, shown, onClose, titleId, changes }: { viewer: Me
         background: 'rgba(0,0,0,0.5)',
         display: 'flex',
         alignItems: 'center',
-        gap: 4,
-        padding: '0 8px',
+        gap: barGap,
+        padding: `0 ${barPadding}px`,
         color: white,
         opacity: shown ? 1 : 0,
         pointerEvents: shown ? 'auto' : 'none',
@@ -597,9 +625,10 @@ function TopBar({ viewer, item, shown, onClose, titleId, changes }: { viewer: Me
         {title && <div data-viewer-title="" dir="auto" data-peer-text="" style={{ fontSize: 19, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{shownPeerText(title)}</div>}
         {subtitle && <div data-viewer-subtitle="" style={{ fontSize: 15, color: 'rgba(255,255,255,0.8)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>}
       </div>
-      {buttons.map((b) => (
+      {buttons.slice(0, inBar).map((b) => (
         <BarButton key={`${viewer.index}-${b.icon}`} icon={b.icon} label={b.label} run={b.run} />
       ))}
+      {rest.length > 0 && <BarButton key={`${viewer.index}-more`} icon="more" label={tr('Ещё')} run={more} />}
     </div>
   );
 }
@@ -626,7 +655,7 @@ function BarButton({ icon, label, run }: { icon: ViewerIconName; label: string; 
           .catch((error: unknown) => debugLog('MediaViewer', 'действие не удалось', error))
           .finally(() => mounted.current && setBusy(false));
       }}
-      style={{ width: 48, height: 48, border: 'none', background: 'none', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: busy ? 'default' : 'pointer', flex: 'none' }}
+      style={{ width: barButton, height: barButton, border: 'none', background: 'none', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: busy ? 'default' : 'pointer', flex: 'none' }}
     >
       {busy ? <AdaptiveSpinner size={22} color={0xffffffff} /> : <ViewerIcon name={icon} />}
     </button>
