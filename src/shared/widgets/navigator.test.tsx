@@ -32,6 +32,20 @@ it.each<[string, (nav: NavigatorController) => void, number, boolean]>([
   expect([reads.count, nav.routes.at(-1)!.animation.isAnimating]).toEqual([layouts, enters]);
 });
 
+it.each(['sheet', 'dialog', 'popup'] as const)('a %s opened by the first tap of a double tap stays for its second, on the barrier, and goes at a tap of its own', async (kind) => {
+  const nav = NavigatorController.withHome(() => <p>home</p>);
+  const { container } = render(<Navigator controller={nav} />);
+  act(() => void nav.push(new AppRoute(() => <p>{kind}</p>, { kind, barrierDismissible: true })));
+  const route = nav.routes.at(-1)!;
+  const barrier = container.querySelector('[data-barrier]')!;
+  fireEvent.click(barrier, { detail: 2 });
+  await act(async () => {});
+  expect(route.isActive).toBe(true);
+  fireEvent.click(barrier, { detail: 1 });
+  await act(async () => {});
+  expect(route.isActive).toBe(false);
+});
+
 it.each<[string, boolean, string, boolean]>([
   ['a mouse press on a sheet still sliding', true, 'mouse', true],
   ['a pen press on a sheet still sliding', true, 'pen', true],

@@ -247,8 +247,9 @@ function Barrier({ route, color }: { route: AppRoute; color: string }) {
     <div
       data-barrier=""
       aria-hidden
-      onClick={() => {
-        if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
+      // The second tap of a double tap that opened the route lands here: it leaves the route open.
+      onClick={(e) => {
+        if (e.detail < 2 && route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
       }}
       style={{
         position: 'absolute',

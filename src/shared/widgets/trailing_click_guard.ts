@@ -11,9 +11,9 @@ let tracking = false;
 /** Release waits this long for the click a press ends with; none comes after a platform long press. */
 const clickWindowMs = 500;
 
-/** Starts following which pointers are held down; idempotent. */
+/** Starts following which pointers are held down; idempotent. Run in a page only (from an effect). */
 export function trackHeldPresses(): void {
-  if (tracking || typeof window === 'undefined') return;
+  if (tracking) return;
   tracking = true;
   const release = (e: PointerEvent) => held.delete(e.pointerId);
   window.addEventListener('pointerdown', (e) => held.add(e.pointerId), true);
@@ -30,7 +30,7 @@ export function trackHeldPresses(): void {
  * without a click. Returns the function that ends it early.
  */
 export function swallowTrailingClick(): () => void {
-  if (typeof window === 'undefined' || held.size === 0) return () => {};
+  if (held.size === 0) return () => {};
   const pressing = new Set(held);
   let timer: ReturnType<typeof setTimeout> | null = null;
   const onClick = (e: MouseEvent) => {
