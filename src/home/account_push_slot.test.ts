@@ -109,11 +109,11 @@ describe('AccountPushSlot', () => {
     // The code is read once beforehand, so a busy run does not outwait the checks; its answer still comes after the tap.
     await import('../features/push/presentation/notifications_screen');
     const gone = await madeSlot('gone');
-    gone.slot.row.open(gone.context);
+    void gone.slot.row.open(gone.context);
     // The next account's shell comes while the screen's code loads.
     gone.slot.dispose();
     const kept = await madeSlot('kept');
-    kept.slot.row.open(kept.context);
+    void kept.slot.row.open(kept.context);
     await vi.waitFor(() => expect(pushed).toContain('kept'), { timeout: 10_000 });
     expect(pushed).toEqual(['kept']);
     kept.slot.dispose();

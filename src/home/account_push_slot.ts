@@ -85,11 +85,11 @@ export class AccountPushSlot extends ChangeNotifier {
     }
   }
 
-  private _open(context: NavContext): void {
-    void Promise.all([this.controller(), import('../features/push/presentation/notifications_screen'), this._access?.()]).then(
+  /** Settles once the screen is pushed; fails when its code or the controller did not come. */
+  private _open(context: NavContext): Promise<void> {
+    return Promise.all([this.controller(), import('../features/push/presentation/notifications_screen'), this._access?.()]).then(([push, m, access]) => {
       // The shell may have gone meanwhile, for the next account's.
-      ([push, m, access]) => (this.disposed ? undefined : m.openNotificationsScreen(context, push, access)),
-      (error: unknown) => debugLog('HomeShell', 'экран уведомлений не загрузился', error),
-    );
+      if (!this.disposed) void m.openNotificationsScreen(context, push, access);
+    });
   }
 }

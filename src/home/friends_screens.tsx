@@ -1,4 +1,3 @@
-import { debugLog } from '../core/platform/debug_log';
 import type { ContactInvites } from '../features/contacts/presentation/phone_contacts_screen';
 import { profileLink } from '../features/friends/domain/profile_link';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
@@ -30,10 +29,6 @@ export function contactInvites(userId: string | null): ContactInvites {
 const qrScreens = () => import('../features/friends/presentation/qr/qr_screens');
 const phoneContacts = () => import('../features/contacts/presentation/open_phone_contacts');
 
-function opening(what: Promise<void>): void {
-  what.catch((error: unknown) => debugLog('FriendsScreens', 'экран не загрузился', error));
-}
-
 /**
  * The screens the friends tab opens that live outside the friends feature, or need the account:
  * the scanner, the user's own code and the phone contacts (the last only where the device can
@@ -43,14 +38,12 @@ export function friendsPageScreens({ user, account, contactsSource, contacts }: 
   const me = user ? { id: user.id, name: user.name } : null;
   const myId = me?.id ?? null;
   return {
-    openScanner: (context) => opening(qrScreens().then((m) => m.openQrScanner(context, deps, myId))),
-    openMyQr: (context) => opening(qrScreens().then((m) => m.openMyQrCode(context, deps, me, account))),
+    openScanner: (context) => qrScreens().then((m) => m.openQrScanner(context, deps, myId)),
+    openMyQr: (context) => qrScreens().then((m) => m.openMyQrCode(context, deps, me, account)),
     openContacts: contactsSource.supported
       ? (context) =>
-          opening(
-            Promise.all([phoneContacts(), qrScreens(), contacts()]).then(([{ openPhoneContacts }, { qrScanScreen }, made]) =>
-              openPhoneContacts(context, made, () => qrScanScreen(deps, myId), contactInvites(myId)),
-            ),
+          Promise.all([phoneContacts(), qrScreens(), contacts()]).then(([{ openPhoneContacts }, { qrScanScreen }, made]) =>
+            openPhoneContacts(context, made, () => qrScanScreen(deps, myId), contactInvites(myId)),
           )
       : null,
   };

@@ -42,6 +42,26 @@ describe('GeneralPage screens whose code does not load', () => {
   });
 });
 
+describe('the settings tab\'s "Уведомления" row', () => {
+  settingsTabScope(() => import('./general_page'));
+
+  it('opens one screen for a double tap', async () => {
+    const nav = await settingsTabShown();
+    // Opened and closed once, its code and the push controller are in: both taps' screens would come at once.
+    act(() => void fireEvent.click(screen.getByText('Уведомления')));
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
+    act(() => void nav.pop());
+    await waitFor(() => expect(screen.getAllByText('Уведомления')).toHaveLength(1));
+    act(() => {
+      fireEvent.click(screen.getByText('Уведомления'));
+      fireEvent.click(screen.getByText('Уведомления'));
+    });
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
+    await act(async () => {});
+    expect(nav.routes).toHaveLength(2);
+  });
+});
+
 describe('the settings tab\'s "Языки" row', () => {
   settingsTabScope(() => import('./general_page'));
 

@@ -1,6 +1,6 @@
 import { cssColor } from '../ui_base/theme/color';
 import { usePalette } from '../ui_base/theme/theme_scope';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { debugLog } from '../core/platform/debug_log';
 import { apiFailureMessage } from '../core/api/api_failure_message';
 import { useServices } from '../container/services_scope';
@@ -19,6 +19,7 @@ import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../shared/widgets/settings_group';
 import { TabPage } from '../shared/widgets/tab_page';
 import { useListenable } from '../shared/widgets/use_listenable';
+import { useOneOpening } from '../shared/widgets/use_one_opening';
 import { avatarKeyOf, UserAvatar } from '../shared/widgets/user_avatar';
 import type { HomeShellState } from './home_shell_state';
 import type { StorageRooms } from '../features/account/presentation/settings/storage_breakdown';
@@ -79,22 +80,19 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const updates = services.appUpdates;
   // A screen opens once its code is in, unless the tab has gone meanwhile (another account's shell
   // shows); a tap while one is loading opens nothing more.
-  const opening = useRef(false);
-  const openIn = <M,>(code: Promise<M>, open: (m: M, at: NavContext) => unknown): void => {
-    if (opening.current) return;
-    opening.current = true;
-    void code.then(
-      (m) => {
-        opening.current = false;
-        const at = context.live();
-        if (at !== null) void open(m, at);
-      },
-      (error: unknown) => {
-        opening.current = false;
-        loadFailedAt(context)(error);
-      },
+  const oneOpening = useOneOpening();
+  const openScreen = (screen: (at: NavContext) => Promise<unknown>): void =>
+    oneOpening(() => {
+      const at = context.live();
+      return at === null ? Promise.resolve() : screen(at).catch(loadFailedAt(context));
+    });
+  const openIn = <M,>(code: Promise<M>, open: (m: M, at: NavContext) => unknown): void =>
+    openScreen(() =>
+      code.then((m) => {
+        const now = context.live();
+        if (now !== null) void open(m, now);
+      }),
     );
-  };
   const openUpdateDetails = (at: NavContext) => (updates ? updateDetails().then((m) => m.showUpdateDetails(at, updates), loadFailed) : Promise.resolve());
   useListenable(appearance.changes);
   useListenable(AppLang.changes);
@@ -176,7 +174,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
       key="app"
       title={tr('Приложение')}
       rows={[
-        shell.pushRow && <NotificationsRow key="notifications" push={shell.pushRow} />,
+        shell.pushRow && <NotificationsRow key="notifications" push={shell.pushRow} open={openScreen} />,
         <SettingsTile
           key="chat-settings"
           title={tr('Настройки чатов')}

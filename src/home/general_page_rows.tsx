@@ -42,18 +42,19 @@ export function pushStatusSubtitle(status: PushStatus): string | null {
 /** An account's push delivery as the settings tab follows it, and the screen it opens. */
 export interface PushRowPort extends Listenable {
   readonly status: PushStatus;
-  open(context: NavContext): void;
+  /** Settles once the screen is pushed; fails when it could not load. */
+  open(context: NavContext): Promise<unknown>;
 }
 
-export function NotificationsRow({ push }: { push: PushRowPort }) {
-  const context = useNavContext();
+/** The "Уведомления" row; `open` runs its tap's opening, the page's one at a time. */
+export function NotificationsRow({ push, open }: { push: PushRowPort; open: (screen: (context: NavContext) => Promise<unknown>) => void }) {
   const status = useListenable(push, (p) => p.status);
   return (
     <SettingsTile
       title={tr('Уведомления')}
       subtitle={pushStatusSubtitle(status)}
       trailing={status.state === 'starting' ? <AdaptiveSpinner size={16} /> : undefined}
-      onTap={() => push.open(context)}
+      onTap={() => open((context) => push.open(context))}
     />
   );
 }

@@ -116,6 +116,28 @@ describe('FriendsPage', () => {
     expect(setup.shell).toEqual(['startChatCall !dm-@u2:hs']);
   });
 
+  it('opens one screen for taps on the scanner and the own code while the first one loads, and takes the next tap once it has failed', async () => {
+    const loads: { name: string; load: ReturnType<typeof deferred<void>> }[] = [];
+    const opener = (name: string) => () => {
+      const load = deferred<void>();
+      loads.push({ name, load });
+      return load.promise;
+    };
+    const screens = { openScanner: opener('scanner'), openMyQr: opener('own code'), openContacts: null };
+    render(createKitHost(() => <FriendsPage deps={setup.deps} userId="1" screens={screens} />).view);
+    await act(() => setup.friends.start());
+    const [header, row] = screen.getAllByRole('button', { name: /Сканировать QR-код/ });
+    fireEvent.click(row!);
+    fireEvent.click(row!);
+    fireEvent.click(header!);
+    fireEvent.click(screen.getByRole('button', { name: /Мой QR-код/ }));
+    expect(loads.map((l) => l.name)).toEqual(['scanner']);
+    loads[0]!.load.reject(new Error('offline'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /Мой QR-код/ }));
+    expect(loads.map((l) => l.name)).toEqual(['scanner', 'own code']);
+  });
+
   it('builds only the friends near the view of a long list and of its local matches, the later ones as the page scrolls', async () => {
     api.lists.friends = Array.from({ length: 400 }, (_, i) => entry(`f${i}`, user(`${i + 10}`, `Друг ${String(i).padStart(4, '0')}`)));
     mount();

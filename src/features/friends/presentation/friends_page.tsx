@@ -16,6 +16,7 @@ import { HeaderButton, LinkButton, PillButton, RowIconButton } from '../../../sh
 import { TabPage } from '../../../shared/widgets/tab_page';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { useListenable } from '../../../shared/widgets/use_listenable';
+import { useOneOpening } from '../../../shared/widgets/use_one_opening';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import type { FriendsController } from '../application/friends_controller';
 import type { FriendSuggestion } from '../domain/friend_suggestion';
@@ -28,11 +29,14 @@ import { PersonScreen } from './person_screen';
 import { PersonTile, RelationAction } from './person_tile';
 import { isolatedPeerText } from '../../../shared/format/peer_text';
 
+/** A screen the tab opens from the context: settled once it is pushed, failed when its code did not load. */
+type ScreenOpener = ((context: NavContext) => Promise<unknown>) | null;
+
 /** The screens the tab opens that other parts of the app build: each opens itself from the context. */
 export interface FriendsPageScreens {
-  readonly openScanner: ((context: NavContext) => void) | null;
-  readonly openMyQr: ((context: NavContext) => void) | null;
-  readonly openContacts: ((context: NavContext) => void) | null;
+  readonly openScanner: ScreenOpener;
+  readonly openMyQr: ScreenOpener;
+  readonly openContacts: ScreenOpener;
 }
 
 const noScreens: FriendsPageScreens = { openScanner: null, openMyQr: null, openContacts: null };
@@ -82,8 +86,12 @@ export function FriendsPage({ deps, userId, screens = noScreens }: { deps: Frien
     void shareText(context, tr('Добавьте меня в друзья в Quorvella: {link}', { link: profileLink(userId) }));
   };
   const open = (user: QuorvellaUser) => void openPerson(context, deps, user);
+  // The header's scanner and the rows share it: a tap while one screen loads opens no other.
+  const oneOpening = useOneOpening();
+  const opener = (screen: ScreenOpener) =>
+    screen ? () => oneOpening(() => screen(context).catch((error: unknown) => debugLog('FriendsPage', 'экран не загрузился', error))) : undefined;
 
-  const rows: Rows = { controller, context, calling, call, open };
+  const rows: Rows = { controller, context, calling, call, open, opener };
   const trimmed = controller.query.trim();
   const slivers = [
     <div key="search" style={{ padding: '4px 16px 8px' }}>
@@ -98,7 +106,7 @@ export function FriendsPage({ deps, userId, screens = noScreens }: { deps: Frien
     <div data-tab-page-of="friends" data-friends-status={controller.status} style={{ position: 'absolute', inset: 0 }}>
       <TabPage
         title={tr('Друзья')}
-        actions={<HeaderButton icon="camera" tooltip={tr('Сканировать QR-код')} onPress={screens.openScanner ? () => screens.openScanner?.(context) : null} />}
+        actions={<HeaderButton icon="camera" tooltip={tr('Сканировать QR-код')} onPress={opener(screens.openScanner)} />}
         onRefresh={controller.loaded ? () => controller.refresh() : null}
         slivers={slivers}
       />
@@ -112,12 +120,13 @@ interface Rows {
   readonly calling: ReadonlySet<string>;
   readonly call: (friendship: Friendship) => void;
   readonly open: (user: QuorvellaUser) => void;
+  readonly opener: (screen: ScreenOpener) => (() => void) | undefined;
 }
 
 const fill = { minHeight: 240, height: 'calc(100vh - 320px)', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 function Body({ rows, screens, onShare }: { rows: Rows; screens: FriendsPageScreens; onShare: () => void }) {
-  const { controller, context } = rows;
+  const { controller } = rows;
   switch (controller.status) {
     case 'idle':
     case 'loading':
@@ -133,13 +142,12 @@ function Body({ rows, screens, onShare }: { rows: Rows; screens: FriendsPageScre
         </div>
       );
     case 'ready':
-      return <Overview rows={rows} screens={screens} onShare={onShare} context={context} />;
+      return <Overview rows={rows} screens={screens} onShare={onShare} />;
   }
 }
 
-function Overview({ rows, screens, onShare, context }: { rows: Rows; screens: FriendsPageScreens; onShare: () => void; context: NavContext }) {
-  const { controller } = rows;
-  const opener = (open: ((context: NavContext) => void) | null) => (open ? () => open(context) : undefined);
+function Overview({ rows, screens, onShare }: { rows: Rows; screens: FriendsPageScreens; onShare: () => void }) {
+  const { controller, opener } = rows;
   const suggestions = controller.suggestions;
   return (
     <div data-friends-body="ready">
