@@ -107,8 +107,11 @@ describe('placement on the window', () => {
     expect([opened.result(), reacted]).toEqual([null, ['😀']]);
   });
 
-  it('closes the button menu on a tap on its backdrop', async () => {
+  it('closes the button menu on a tap on its backdrop, not on the second tap of the double tap that opened it', async () => {
     const opened = await open(openers[0]![1]);
+    act(() => { fireEvent.click(document.querySelector('[data-menu-backdrop]')!, { detail: 2 }); });
+    await closed();
+    expect([opened.result(), document.querySelector('[data-button-menu]')]).toEqual([undefined, expect.anything()]);
     act(() => { fireEvent.click(document.querySelector('[data-menu-backdrop]')!); });
     await closed();
     expect(opened.result()).toBeNull();

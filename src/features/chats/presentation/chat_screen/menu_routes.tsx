@@ -72,7 +72,8 @@ function ButtonMenuPage<T>({ actions, button, avatarOf, close }: { actions: read
   };
   return (
     <>
-      <div data-menu-backdrop="" aria-hidden onClick={() => close(null)} style={backdrop} />
+      {/* The second tap of a double tap on the button lands here: the menu stays. */}
+      <div data-menu-backdrop="" aria-hidden onClick={(e) => e.detail < 2 && close(null)} style={backdrop} />
       <div
         data-button-menu=""
         style={{
