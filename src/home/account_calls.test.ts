@@ -3,7 +3,7 @@ import { ApiOffline } from '../core/api/api_failure';
 import { AppLifecycle } from '../core/platform/app_lifecycle';
 import type { MeetingPage } from '../features/calls/domain/meeting';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { picturedChats, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { picturedChats, shellLoadsSettled, shellUpkeepAttached } from '../test_support/home_shell_fakes';
 import { offlineMeetingsApi } from '../test_support/offline_meetings_api';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState, liveListWaitMs } from './home_shell_state';
@@ -63,6 +63,7 @@ describe("the home shell's call history", () => {
     shell.afterFirstFrame(context);
     live();
     await vi.waitFor(() => expect(shell.calls.status).toBe('ready'));
+    await shellUpkeepAttached();
     const load = vi.spyOn(shell.calls, 'load');
     lifecycle.value = 'paused';
     lifecycle.value = 'resumed';

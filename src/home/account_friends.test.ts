@@ -6,7 +6,7 @@ import { AuthUser } from '../features/auth/domain/auth_user';
 import { Friendship } from '../features/friends/domain/friendship';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled, shellUpkeepAttached } from '../test_support/home_shell_fakes';
 import { ScriptedFriendsApi } from '../test_support/scripted_friends_api';
 import { testAppServices } from '../test_support/test_app_services';
 import { HomeShellState } from './home_shell_state';
@@ -61,6 +61,7 @@ describe("the home shell's friends", () => {
     shell.select(shell.tabs.tabs.indexOf('friends'));
     await settle();
     expect(api.calls.sort()).toEqual(['friends', 'incoming', 'outgoing', 'suggestions']);
+    await shellUpkeepAttached();
     api.calls.length = 0;
     lifecycle.value = 'paused';
     lifecycle.value = 'resumed';

@@ -1,4 +1,5 @@
 import { timeout, type Disposable, type DisposableStore } from '../base/disposable';
+import { listen, type Listenable } from '../base/listenable';
 import { debugLog } from '../core/platform/debug_log';
 import type { MediaCache } from '../core/storage/media_cache';
 import { chatMediaHostOf } from '../features/chats/application/media/chat_media_host';
@@ -38,6 +39,29 @@ export function reloadFriendsOnPhotoChanges(
         timer = null;
         if (!friends.disposed) void friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
       }, photoReloadDelayMs);
+    }),
+  );
+}
+
+/** What is read again on the return to the foreground, once it has been started. */
+export interface ReloadedOnReturn {
+  readonly status: string;
+  load(options: { quiet: boolean }): Promise<void>;
+}
+
+/**
+ * Each time the app comes back to the foreground, what another device of the account may have
+ * changed meanwhile is read again, quietly: each of `parts` that has been started. Lives as long
+ * as `store`.
+ */
+export function reloadOnReturn(store: Pick<DisposableStore, 'track'>, lifecycle: Listenable & { readonly isForeground: boolean }, parts: readonly ReloadedOnReturn[]): void {
+  let foreground = lifecycle.isForeground;
+  store.track(
+    listen(lifecycle, () => {
+      const was = foreground;
+      foreground = lifecycle.isForeground;
+      if (!foreground || was) return;
+      for (const part of parts) if (part.status !== 'idle') void part.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'не обновилось по возвращении', error));
     }),
   );
 }

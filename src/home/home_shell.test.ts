@@ -16,7 +16,7 @@ import { HomeShellState, sharedFailedText } from './home_shell_state';
 import { addAccountFrom, signOutFrom } from './general_page';
 import { AppLang } from '../l10n/app_lang';
 import { buildKept, ensureNoLeaks, LeakCheck } from '../test_support/leak_check';
-import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled, shellUpkeepAttached } from '../test_support/home_shell_fakes';
 import { ScriptedAccountApi } from '../test_support/scripted_account_api';
 import { UserProfile } from '../features/account/domain/user_profile';
 import type { BoardsDeps } from '../features/boards/application/boards_hub';
@@ -601,8 +601,8 @@ describe('HomeShellState and the own photo', () => {
   ensureNoLeaks();
 
   const credentials = new MatrixCredentials('@me:hs.test', 'mx', new URL('https://hs.test'));
-  const profileWith = (avatarUrl: string | null) =>
-    new UserProfile({ id: 'me', name: 'Me', email: 'me@mail.test', primaryPhone: null, birthdate: null, avatarUrl, deletionDueAt: null, timezone: null });
+  const profileWith = (avatarUrl: string | null, name = 'Me') =>
+    new UserProfile({ id: 'me', name, email: 'me@mail.test', primaryPhone: null, birthdate: null, avatarUrl, deletionDueAt: null, timezone: null });
 
   /** A shown shell whose account loads with `photo`; each upload gives the next of `uploads`. */
   async function photoShell(photo: string | null, uploads: string[] = []) {
@@ -624,7 +624,7 @@ describe('HomeShellState and the own photo', () => {
     shell.activate(context);
     shell.afterFirstFrame(context);
     await vi.waitFor(() => expect(shell.account.profile).not.toBeNull());
-    return { shell, chat, mirror, given, loaded };
+    return { shell, chat, mirror, given, loaded, api, lifecycle };
   }
 
   it('gives the chats the photo at once and mirrors it once they have their Matrix client, then every new one', async () => {
@@ -642,6 +642,20 @@ describe('HomeShellState and the own photo', () => {
     await shell.account.uploadAvatar(new Uint8Array([1]));
     expect(given.mock.calls.at(-1)).toEqual(['https://stack.test/api/user-avatars/2.jpg']);
     expect(mirror.mock.calls.at(-1)![0]).toBe('https://stack.test/api/user-avatars/2.jpg');
+  });
+
+  it('takes the name and photo another device gave the account once the app is back in the foreground', async () => {
+    const first = 'https://stack.test/api/user-avatars/1.jpg';
+    const second = 'https://stack.test/api/user-avatars/2.jpg';
+    const { shell, chat, given, api, lifecycle } = await photoShell(first);
+    chat.update({ status: 'ready', credentials });
+    await shellUpkeepAttached();
+    api.fetchProfile = async () => profileWith(second, 'Me Again');
+    lifecycle.value = 'inactive';
+    expect(shell.account.profile?.name).toBe('Me');
+    lifecycle.value = 'resumed';
+    await vi.waitFor(() => expect(shell.account.profile?.name).toBe('Me Again'));
+    expect([shell.account.status, given.mock.calls.at(-1)]).toEqual(['ready', [second]]);
   });
 
   it.each([

@@ -478,8 +478,6 @@ export class HomeShellState extends DisposableStore {
         if (next) this._backFromSettings = false;
         this.groupCalls.value?.setForeground(next);
         if (next) this.chatServices.value?.tasks.checkToday();
-        if (next && this.friends.status !== 'idle') void this.friends.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'друзья не обновлены', error));
-        if (next && this.calls.status !== 'idle') void this.calls.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'звонки не обновлены', error));
       }),
     );
   }
@@ -513,12 +511,14 @@ export class HomeShellState extends DisposableStore {
       this.liveListShown.value = true;
       this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back;
-      // a contact's new photo reaches the friends.
+      // a contact's new photo reaches the friends; the return to the foreground reads the
+      // friends, the calls and the profile again.
       void Promise.all([this.chat.engine(), engineUpkeepCode.load()]).then(
         ([engine, m]) => {
           if (this.disposed) return;
           m.cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
           m.reloadFriendsOnPhotoChanges(this, engine, this.friends);
+          m.reloadOnReturn(this, this._lifecycle, [this.friends, this.calls, this.account]);
         },
         (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
       );

@@ -74,3 +74,12 @@ export function picturedChats(rows: readonly ChatListPictureRow[] = []): {
 export function shellLoadsSettled(): Promise<unknown> {
   return Promise.allSettled([import('../home/engine_upkeep'), import('../home/account_chat_services'), import('../home/chat_screen_links'), import('../home/account_boards')]);
 }
+
+/**
+ * Lets a shown shell take in its engine's upkeep (the sent media, the photo changes, the reloads on
+ * the return to the foreground), which it attaches once the live list is on screen.
+ */
+export async function shellUpkeepAttached(): Promise<void> {
+  await import('../home/engine_upkeep');
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
