@@ -136,6 +136,8 @@ for (const [layout, viewport] of [
       await expect(toast(page, 'Доска в корзине')).toBeVisible();
       await expect(screen).toHaveCount(0);
       await expect(card).toHaveCount(0);
+      // Deleted here: its channel's word of it is not told as someone else's.
+      await expect(toast(page, 'Доску удалили')).toHaveCount(0);
     });
 
     test('sends the picture of a selected element to the board\'s chat, linked to that element', async ({ page, baseURL }) => {

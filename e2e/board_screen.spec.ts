@@ -1,5 +1,6 @@
 // The board screen against the local stack: a board opened by its address at an element, a
-// missing board, keys on a Russian layout, a live role change and a deletion by the owner.
+// missing board, keys on a Russian layout, a live role change and a deletion by the owner, and
+// a rename and a deletion by the same account on another device.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
@@ -124,6 +125,28 @@ for (const [layout, viewport] of [
     });
   });
 }
+
+test.describe('the board screen and the account on another device', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+
+  test('follows a rename made on the other device and closes with a notice when it deletes the board there', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('screen-other-device');
+    await storeSignIn(page, stack, email, 'Пётр');
+    // Another sign-in of the same account: its own session, as the user's phone has.
+    const phone = await stack.createUser({ email, name: 'Пётр' });
+    const board = await new BoardControls(baseURL!).createBoard({ ownerId: phone.user.id, title: 'Планы', elements: [sticky('s1', 0)] });
+    await page.goto(`/app/boards/b/${encodeURIComponent(board.id)}`);
+    const screen = page.locator(`[data-board-page="${board.id}"]`);
+    await expect(screen.locator('[data-board-title]')).toHaveText('Планы', { timeout: 20_000 });
+
+    await boardsApi(baseURL!, phone.session.access_token, 'PATCH', `boards/${board.id}`, { title: 'Планы на май' });
+    await expect(screen.locator('[data-board-title]')).toHaveText('Планы на май');
+    await boardsApi(baseURL!, phone.session.access_token, 'DELETE', `boards/${board.id}`);
+    await expect(toast(page, 'Доску удалили')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
+});
 
 test.describe('the frames sheet over the board', () => {
   test.use({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });

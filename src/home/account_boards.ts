@@ -85,7 +85,7 @@ function chatPlaybackSound(playback: ValueNotifier<VoicePlaybackController | nul
 export function attachAccountBoards(shell: HomeShellState, hub: BoardsHub | null, prefs: BoardPrefs, context: () => NavContext | null = () => null): BoardsDeps {
   const chats = boardChatsOf(shell.chat);
   const boards = shell.track(new BoardsController(shell.services.boardsApi, chats));
-  const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket));
+  const sessions = shell.track(new BoardSessions(shell.services.boardsApi, shell.socket, (boardId) => boards.deletedHere(boardId)));
   // Unsent board changes go out when the page hides or closes; channels rest in the background.
   sessions.followLifecycle(AppLifecycle.instance);
   // One tone player for the account's boards, made at the first time-up.

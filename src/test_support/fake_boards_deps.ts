@@ -26,10 +26,11 @@ export function disposeFakeBoardsDeps(deps: BoardsDeps, chats: { dispose(): void
 export function boardScreenDeps(client: ScriptedBoardsClient, server: FakeBoardServer, socket: FakeRealtimeSocket): BoardsDeps {
   const api = new HttpBoardsApi(client);
   const chats = new FakeBoardChats([], {});
+  const boards = new BoardsController(api, chats);
   return boardsDeps({
     api,
-    boards: new BoardsController(api, chats),
-    sessions: new BoardSessions({ client: new FakeBoardRestClient(server) }, socket),
+    boards,
+    sessions: new BoardSessions({ client: new FakeBoardRestClient(server) }, socket, (boardId) => boards.deletedHere(boardId)),
     chats,
     prefs: new BoardPrefs(),
     me: () => boardMeOf({ profile: null, sessionUser: { id: 'me', name: 'Я' }, matrixUserId: null }),

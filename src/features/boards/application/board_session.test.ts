@@ -19,6 +19,8 @@ let server: FakeBoardServer;
 let rest: FakeBoardRestClient;
 let socket: FakeRealtimeSocket;
 let sessions: BoardSessions;
+/** The boards deleted from this device, as the account's board list tells the sessions. */
+let deletedHere: Set<string>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: t0 });
@@ -26,7 +28,8 @@ beforeEach(() => {
   server.applyBatch({ ops: [new PutOp(new BoardEl({ id: 'a', type: 'sticky', z: 'a0' })).toJson()] });
   rest = new FakeBoardRestClient(server);
   socket = new FakeRealtimeSocket();
-  sessions = new BoardSessions({ client: rest }, socket);
+  deletedHere = new Set();
+  sessions = new BoardSessions({ client: rest }, socket, (boardId) => deletedHere.has(boardId));
 });
 afterEach(() => {
   sessions.dispose();
@@ -292,7 +295,21 @@ describe('notices', () => {
       notices: [BoardMessages.deletedByOther],
       fatal: BoardMessages.deletedByOther,
     },
-    { name: 'the own deletion ends nothing here', act: async () => wire().receive('deleted', { by: 'me' }), notices: [], fatal: null },
+    {
+      name: 'the own deletion made on this device ends nothing here',
+      act: async () => {
+        deletedHere.add('b1');
+        wire().receive('deleted', { by: 'me' });
+      },
+      notices: [],
+      fatal: null,
+    },
+    {
+      name: 'the own deletion on another device ends the board',
+      act: async () => wire().receive('deleted', { by: 'me' }),
+      notices: [BoardMessages.deletedByOther],
+      fatal: BoardMessages.deletedByOther,
+    },
     ...[403, 404, 410].map((status) => ({
       name: `a send answered ${status} ends the board`,
       act: async (s: BoardSession) => sendFailing(s, new ApiRejected(status, 'gone', null)),

@@ -161,8 +161,8 @@ export class BoardSession extends ChangeNotifier {
       this.boardId,
       (change) => this.doc.receive(change),
       (by) => {
-        // The user's own deletion is handled where it was made.
-        if (by !== channel.presence.value.myId) this.doc.terminate(BoardMessages.deletedByOther);
+        // A deletion made on this device is handled where it was made; one on another device of the account ends it here.
+        if (by !== channel.presence.value.myId || !this.owner.deletedHere(this.boardId)) this.doc.terminate(BoardMessages.deletedByOther);
       },
       () => this._pull(),
     );
@@ -212,9 +212,11 @@ export class BoardSessions extends DisposableStore {
   readonly sessions = new Map<string, BoardSession>();
   private _foreground = true;
 
+  /** `deletedHere`: whether the board was deleted from this device (the account's board list knows). */
   constructor(
     readonly api: BoardSessionsApi,
     readonly socket: RealtimeSocket,
+    readonly deletedHere: (boardId: string) => boolean = () => false,
   ) {
     super();
   }

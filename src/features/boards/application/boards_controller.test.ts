@@ -279,6 +279,19 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'b', 'a', 'd']);
   });
 
+  // What the board's channel then tells of a deletion by the account is its echo, or another device's.
+  it.each<[string, unknown, boolean, boolean]>([
+    ['taken', { data: null }, false, true],
+    ['refused for good', new ApiRejected(403, 'no', null), false, false],
+    ['with its answer lost', ApiOffline.instance, false, true],
+    ['taken, then restored', { data: null }, true, false],
+  ])('knows a board as deleted here once its removal is %s', async (_label, answer, restored, here) => {
+    client.replies = [answer, { data: { id: 'b', title: 'B' } }];
+    await boards.remove(boards.byId('b')!).catch(() => {});
+    if (restored) await boards.restore('b');
+    expect([boards.deletedHere('b'), boards.deletedHere('a')]).toEqual([here, false]);
+  });
+
   // The one it followed went meanwhile: after the nearest one before it still listed, first without one.
   it.each([
     ['a', 'b', ['c', 'a', 'd']],

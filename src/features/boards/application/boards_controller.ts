@@ -56,6 +56,8 @@ export class BoardsController extends ChangeNotifier {
    * which of those titles the board's channel has told already: what it told after that is newer.
    */
   private readonly _renaming = new Map<string, { open: number; held: string; titles: string[]; told: Set<string> }>();
+  /** Boards deleted from this device: their channel's deletion is the echo of that. */
+  private readonly _deletedHere = new Set<string>();
 
   constructor(
     private readonly api: ListApi,
@@ -176,6 +178,7 @@ export class BoardsController extends ChangeNotifier {
 
   async restore(boardId: string): Promise<Board> {
     const board = await this.api.restore(boardId);
+    this._deletedHere.delete(boardId);
     this._put(board, true);
     return board;
   }
@@ -227,9 +230,13 @@ export class BoardsController extends ChangeNotifier {
     const before = this.boards ?? [];
     const listed = this.byId(board.id);
     this._forget(board.id);
+    // Its channel may tell of the deletion before the answer comes.
+    this._deletedHere.add(board.id);
     try {
       await this.api.delete(board.id);
     } catch (error) {
+      // Refused for good: a deletion told later is not this one.
+      if (error instanceof ApiFailure && !error.retryable) this._deletedHere.delete(board.id);
       // Only this board comes back, after the one it followed; what else changed meanwhile stays.
       if (error instanceof ApiFailure && listed !== null && this.byId(board.id) === null && !this.disposed) {
         const list = [...(this.boards ?? [])];
@@ -261,6 +268,14 @@ export class BoardsController extends ChangeNotifier {
   /** A board record loaded by an open board screen: replaces or adds the listed copy. */
   loaded(board: Board): void {
     this._put(board);
+  }
+
+  /**
+   * Whether the board was deleted from this device; a deletion by the same account on another
+   * device is told as anyone else's.
+   */
+  deletedHere(boardId: string): boolean {
+    return this._deletedHere.has(boardId);
   }
 
   /** A board deleted by someone else: it leaves the list. */

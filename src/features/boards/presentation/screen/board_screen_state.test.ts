@@ -390,15 +390,18 @@ describe('live events', () => {
     expect([shown, closed]).toEqual([['Доступ к доске закрыли'], 1]);
   });
 
-  it("closes when someone else deletes the board, not on the user's own deletion", async () => {
+  it.each([
+    ['someone else', 'ann', false],
+    ['the user on another device', 'me', false],
+    ['the user on this device', 'me', true],
+  ] as const)('closes with one notice when %s deletes the board, unless it was deleted here', async (_who, by, here) => {
     await live();
-    deps.boards.loaded((await deps.api.get('b1')));
-    wire().receive('deleted', { by: 'me' });
-    expect(closed).toBe(0);
-    wire().receive('deleted', { by: 'ann' });
+    const board = await deps.api.get('b1');
+    deps.boards.loaded(board);
+    if (here) await deps.boards.remove(board);
+    wire().receive('deleted', { by });
     // One notice, though the session reports the deletion too.
-    expect(shown).toEqual(['Доску удалили']);
-    expect(closed).toBe(1);
+    expect([shown, closed]).toEqual(here ? [[], 0] : [['Доску удалили'], 1]);
     expect(deps.boards.byId('b1')).toBeNull();
   });
 

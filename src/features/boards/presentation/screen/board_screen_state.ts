@@ -515,7 +515,8 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   private _onDeleted(by: string): void {
-    if (by === this._channel?.presence.value.myId) return;
+    // Only a deletion made here was seen to already; the same account on another device is told as anyone.
+    if (by === this._channel?.presence.value.myId && this.deps.boards.deletedHere(this.boardId)) return;
     this.deps.boards.deletedElsewhere(this.boardId);
     this._info(BoardMessages.deletedByOther);
     this.close();
