@@ -1,8 +1,9 @@
 // A new name and photo of one account reach the other side of its chats: the backend sets the
-// chat profile's name, the home shell mirrors the photo, and the peer's list shows both.
+// chat profile's name, the home shell mirrors the photo, and the peer's list shows both. Set on
+// another device of the account, they show on this one once the app is back in front.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, live, openAccountsSheet, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { expect, leaveAndReturn, live, openAccountsSheet, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -19,6 +20,25 @@ function plainPhoto(): Buffer {
 
 test.describe('a profile change seen by the other side', () => {
   test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+
+  test('a name and photo set on another device of the account show here once the app is back in front', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('two-devices');
+    await signInStored(page, stack, email, 'Анна Старая');
+    const generalTab = page.locator('[data-home-tab-bar] [data-home-tab="general"]');
+    await expect(generalTab).toContainText('АС');
+    // The account's phone: a sign-in of its own.
+    const phone = (await stack.createUser({ email, name: 'Анна Старая' })).session.access_token;
+    const asPhone = (path: string, init: RequestInit) => fetch(`${baseURL}/api/${path}`, { ...init, headers: { accept: 'application/json', authorization: `Bearer ${phone}`, ...init.headers } });
+    expect((await asPhone('user', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Анна Новая' }) })).ok).toBe(true);
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(plainPhoto())], { type: 'image/jpeg' }), 'avatar.jpg');
+    expect((await asPhone('user/avatar', { method: 'POST', body: form })).ok).toBe(true);
+
+    await leaveAndReturn(page);
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', 'Анна Новая');
+    await expect(generalTab.locator('img')).toBeVisible();
+  });
 
   test("the peer's list shows the new name and photo, also after a reload", async ({ page, browser, baseURL }) => {
     test.setTimeout(90_000);
