@@ -7,7 +7,7 @@ import { BoardsHub } from '../features/boards/application/boards_hub';
 import { Board } from '../features/boards/domain/board_records';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import type { NavContext } from '../shared/widgets/nav_context';
-import { scriptedChats, shellAuth, shellLoadsSettled } from '../test_support/home_shell_fakes';
+import { scriptedChats, shellAuth, shellLoadsSettled, shellUpkeepAttached } from '../test_support/home_shell_fakes';
 import { buildKept, ensureNoLeaks } from '../test_support/leak_check';
 import { testAppServices } from '../test_support/test_app_services';
 import type { AppServices } from '../container/app_services';
@@ -45,7 +45,7 @@ function shownShell(hub: BoardsHub, services: Partial<AppServices> = {}) {
   shell.setUp();
   shell.activate({} as NavContext);
   shell.afterFirstFrame({} as NavContext);
-  return { shell, chat: chats[0]! };
+  return { shell, chat: chats[0]!, lifecycle };
 }
 
 const board = (roomId: string | null) => Board.fromJson({ id: 'b1', title: 'Т', room_id: roomId });
@@ -82,6 +82,28 @@ describe("an account's board services", () => {
       seen.push(sessions.foreground);
     }
     expect(seen).toEqual([true, false, true, false, true]);
+  }, 90_000);
+
+  it('read the list again, quietly, each time the app is back in front once it was loaded', async () => {
+    const hub = new BoardsHub();
+    built.push(hub);
+    const { lifecycle } = shownShell(hub);
+    await vi.waitFor(() => expect(hub.deps).not.toBeNull(), { timeout: 60_000 });
+    await shellUpkeepAttached();
+    const boards = hub.deps!.boards;
+    const load = vi.spyOn(boards, 'load');
+    const away = () => {
+      lifecycle.value = 'paused';
+      lifecycle.value = 'resumed';
+    };
+    away();
+    expect(load).not.toHaveBeenCalled();
+    void boards.start();
+    await vi.waitFor(() => expect(boards.status).not.toBe('loading'));
+    load.mockClear();
+    lifecycle.value = 'inactive';
+    away();
+    expect(load.mock.calls).toEqual([[true]]);
   }, 90_000);
 
   it('never attach when the shell goes before their code has loaded', async () => {

@@ -7,6 +7,7 @@ import { MediaDownloads } from '../features/chats/application/media/media_downlo
 import { SentMediaCache, type SentMediaHost } from '../features/chats/application/media/sent_media_cache';
 import type { ChatContacts, ChatStream } from '../features/chats/application/chat_ports';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import type { BoardsController } from '../features/boards/application/boards_controller';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 
 /** How long a contact's photo changes settle before the friends are read again. */
@@ -43,25 +44,37 @@ export function reloadFriendsOnPhotoChanges(
   );
 }
 
-/** What is read again on the return to the foreground, once it has been started. */
-export interface ReloadedOnReturn {
+/** One of the shell's lists read again on the return to the foreground, once it has been started. */
+interface ReloadedOnReturn {
   readonly status: string;
   load(options: { quiet: boolean }): Promise<void>;
 }
 
+/** What the shell reads again on the return to the foreground. */
+export interface ShellOnReturn extends Pick<DisposableStore, 'track'> {
+  readonly friends: ReloadedOnReturn;
+  readonly calls: ReloadedOnReturn;
+  readonly account: ReloadedOnReturn;
+  readonly boardsDeps: { readonly boards: Pick<BoardsController, 'status' | 'load'> } | null;
+}
+
 /**
  * Each time the app comes back to the foreground, what another device of the account may have
- * changed meanwhile is read again, quietly: each of `parts` that has been started. Lives as long
- * as `store`.
+ * changed meanwhile is read again, quietly: the friends, the calls, the profile and the board
+ * list, each once it has been started (a board renamed or deleted there tells no chat of it).
+ * Lives as long as `shell`.
  */
-export function reloadOnReturn(store: Pick<DisposableStore, 'track'>, lifecycle: Listenable & { readonly isForeground: boolean }, parts: readonly ReloadedOnReturn[]): void {
+export function reloadOnReturn(shell: ShellOnReturn, lifecycle: Listenable & { readonly isForeground: boolean }): void {
   let foreground = lifecycle.isForeground;
-  store.track(
+  shell.track(
     listen(lifecycle, () => {
       const was = foreground;
       foreground = lifecycle.isForeground;
       if (!foreground || was) return;
-      for (const part of parts) if (part.status !== 'idle') void part.load({ quiet: true }).catch((error: unknown) => debugLog('HomeShell', 'не обновилось по возвращении', error));
+      const boards = shell.boardsDeps?.boards;
+      const loads = [shell.friends, shell.calls, shell.account].flatMap((part) => (part.status === 'idle' ? [] : [part.load({ quiet: true })]));
+      if (boards && boards.status !== 'idle') loads.push(boards.load(true));
+      for (const load of loads) void load.catch((error: unknown) => debugLog('HomeShell', 'не обновилось по возвращении', error));
     }),
   );
 }

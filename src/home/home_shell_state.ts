@@ -512,13 +512,13 @@ export class HomeShellState extends DisposableStore {
       this._onLiveList();
       // The account's own sent videos and files go into the media cache, never downloaded back;
       // a contact's new photo reaches the friends; the return to the foreground reads the
-      // friends, the calls and the profile again.
+      // friends, the calls, the profile and the boards again.
       void Promise.all([this.chat.engine(), engineUpkeepCode.load()]).then(
         ([engine, m]) => {
           if (this.disposed) return;
           m.cacheSentMedia(this, this.chat, this.services.mediaCache, engine);
           m.reloadFriendsOnPhotoChanges(this, engine, this.friends);
-          m.reloadOnReturn(this, this._lifecycle, [this.friends, this.calls, this.account]);
+          m.reloadOnReturn(this, this._lifecycle);
         },
         (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
       );
