@@ -1,9 +1,9 @@
 // The board screen against the local stack: a board opened by its address at an element, a
 // missing board, keys on a Russian layout, a live role change and a deletion by the owner, and
-// a rename and a deletion by the same account on another device.
+// a rename and a deletion by the same account on another device, on the open board and in the tab.
 import type { Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
+import { expect, leaveAndReturn, openTab, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 
 const boardsApi = async (baseURL: string, token: string, method: string, path: string, body?: unknown) => {
   const res = await fetch(`${baseURL}/api/${path}`, { method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
@@ -145,6 +145,26 @@ test.describe('the board screen and the account on another device', () => {
     await boardsApi(baseURL!, phone.session.access_token, 'DELETE', `boards/${board.id}`);
     await expect(toast(page, 'Доску удалили')).toBeVisible();
     await expect(screen).toHaveCount(0);
+  });
+
+  test('the boards tab shows a rename and a deletion made on the other device once the app is back in front', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('tab-other-device');
+    await storeSignIn(page, stack, email, 'Пётр');
+    const phone = await stack.createUser({ email, name: 'Пётр' });
+    const board = await new BoardControls(baseURL!).createBoard({ ownerId: phone.user.id, title: 'Планы', elements: [] });
+    await page.goto('/');
+    await openTab(page, 'boards');
+    await page.locator('[data-board-row="__personal__"]').click();
+    const card = page.locator(`[data-board-card="${board.id}"]`);
+    await expect(card).toContainText('Планы', { timeout: 20_000 });
+
+    await boardsApi(baseURL!, phone.session.access_token, 'PATCH', `boards/${board.id}`, { title: 'Планы на май' });
+    await leaveAndReturn(page);
+    await expect(card).toContainText('Планы на май');
+    await boardsApi(baseURL!, phone.session.access_token, 'DELETE', `boards/${board.id}`);
+    await leaveAndReturn(page);
+    await expect(card).toHaveCount(0);
   });
 });
 
