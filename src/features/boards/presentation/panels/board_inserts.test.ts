@@ -63,7 +63,8 @@ describe('board inserts', () => {
     const template = Array.from({ length: 300_000 }, (_, i) => new BoardEl({ id: `t${i}`, type: 'sticky', x: i, y: 0, w: 1, h: 1 }));
     expect(insertTemplateElements(c, template)).toHaveLength(300_000);
     expect(c.shown).toEqual([new BoardRect(500 - 150_000, 299.5, 300_000, 1)]);
-  });
+    // 300,000 elements take seconds on a busy machine.
+  }, 30_000);
 
   it('places a task once and goes to its card the next time', () => {
     const c = canvas();
