@@ -125,6 +125,26 @@ describe('RoomGallery', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('keeps photos of the same time in one order, the later first, as pages and new photos come', async () => {
+    const shot = (id: string) => message({ id, kind: MessageKind.image, url: `mxc://x/${id}`, time: at(7) });
+    const [first, second, third] = [shot('$1'), shot('$2'), shot('$3')];
+    let room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second] });
+    const listeners = new Set<() => void>();
+    const source = {
+      ...history({ newest: { messages: [second, first], next: null } }),
+      room: () => room,
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+    };
+    const gallery = new RoomGallery(source, '!n');
+    expect(ids(gallery.items('media'))).toEqual(['$2', '$1']);
+    await gallery.loadMore('media');
+    expect(ids(gallery.items('media'))).toEqual(['$2', '$1']);
+    room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second, third] });
+    for (const l of [...listeners]) l();
+    expect(ids(gallery.items('media'))).toEqual(['$3', '$2', '$1']);
+  });
+
   const recent = message({ id: '$recent', kind: MessageKind.image, url: 'mxc://x/r', time: at(1) });
   const chat = message({ id: '$chat', body: 'привет', time: at(2) });
   const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });

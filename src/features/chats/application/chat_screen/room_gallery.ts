@@ -167,8 +167,14 @@ export class RoomGallery extends ChangeNotifier {
     // What the other browse brought from further back waits until this tab's own pages get there.
     const reach = this._cursor(tab).reach;
     const all = new Map([...this._browsed].filter(([, m]) => (cleared === null || m.timeMs > cleared) && m.timeMs >= reach));
-    for (const message of room?.messages ?? []) if (message.status === MessageStatus.sent) all.set(message.id, message);
-    const newestFirst = [...all.values()].sort((a, b) => b.timeMs - a.timeMs);
+    const timeline = room?.messages ?? [];
+    for (const message of timeline) if (message.status === MessageStatus.sent) all.set(message.id, message);
+    // Messages of the same time keep one order, the later one first, whichever copy came first:
+    // the timeline from its end, then the browsed pages, which read back from the newest.
+    const place = new Map<string, number>();
+    for (let i = timeline.length - 1; i >= 0; i--) place.set(timeline[i]!.id, place.size);
+    for (const id of this._browsed.keys()) if (!place.has(id)) place.set(id, place.size);
+    const newestFirst = [...all.values()].sort((a, b) => b.timeMs - a.timeMs || place.get(a.id)! - place.get(b.id)!);
     const items = newestFirst.flatMap((m) => (tab === 'links' || m.files.length === 0 ? [m] : m.fileMessages)).filter((m) => galleryTabContains(tab, m));
     return Object.freeze(items);
   }
