@@ -224,6 +224,21 @@ describe('search', () => {
     expect(screen.queryByPlaceholderText('Поиск чатов')).toBeNull();
     expect(rowNames()).toEqual(['Берёзы', 'Клёны', 'Анна']);
   });
+
+  it.each([
+    ['"Отмена"', () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
+    ['back', (navigator: ReturnType<typeof mount>['navigator']) => navigator.handleSystemBack()],
+  ])('gives the focus back to the search button when closed by %s', async (_how, close) => {
+    const { navigator } = mount(service([groupRoom({ id: '!a', name: 'Берёзы' })]));
+    const button = screen.getByRole('button', { name: 'Поиск по чатам' });
+    button.focus();
+    fireEvent.click(button);
+    const field = await shown(() => screen.queryByPlaceholderText('Поиск чатов'), 'the search field');
+    field.focus();
+    await act(async () => void (await close(navigator)));
+    expect(screen.queryByPlaceholderText('Поиск чатов')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
 });
 
 describe('the folder chips', () => {

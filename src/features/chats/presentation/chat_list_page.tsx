@@ -170,10 +170,18 @@ export function ChatListPage(props: ChatListPageProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  // What opened the search takes the focus back when it closes.
+  const searchOpener = useRef<Element | null>(null);
+  const closeSearch = () => {
+    const opener = searchOpener.current;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    controller.closeSearch();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  };
   usePopScope({
     canPop: !controller.searching,
     onPopInvoked: (didPop) => {
-      if (!didPop) controller.closeSearch();
+      if (!didPop) closeSearch();
     },
   });
 
@@ -238,6 +246,7 @@ export function ChatListPage(props: ChatListPageProps) {
   };
 
   const toggleSearch = () => {
+    if (!controller.searching) searchOpener.current = document.activeElement;
     if (!controller.searching && folders !== null) void folders.searchOpened().then((notice) => showNotice(nav, notice));
     controller.toggleSearch();
   };
@@ -425,10 +434,7 @@ export function ChatListPage(props: ChatListPageProps) {
       <div style={{ marginRight: 8 }}>
         <LinkButton
           label={tr('Отмена')}
-          onPress={() => {
-            (document.activeElement as HTMLElement | null)?.blur?.();
-            controller.closeSearch();
-          }}
+          onPress={closeSearch}
         />
       </div>
     </div>
