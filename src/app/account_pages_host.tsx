@@ -6,7 +6,7 @@ import { addAccountsSheetEntries } from '../features/auth/presentation/accounts_
 import { useAuthRead } from '../features/auth/presentation/auth_scope';
 import { tr } from '../l10n/tr';
 import { useNavContext } from '../shared/widgets/nav_context';
-import { refuseStrayDrops } from '../shared/widgets/stray_drops';
+import { useStrayRefusals } from '../shared/widgets/stray_refusals';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useServices } from '../container/services_scope';
 
@@ -33,18 +33,7 @@ export function AccountPagesHost() {
   const live = liveAccountOn(services.accountApi);
   const account = useListenable(live, (slot) => slot.value);
 
-  useEffect(() => {
-    const refusing = [refuseStrayDrops()];
-    let live = true;
-    // Its own small module, asked for from here: the launch's script lists none of its files.
-    void import('../shared/widgets/browser_menu').then((m) => {
-      if (live) refusing.push(m.refuseStrayMenus());
-    }, loadFailed);
-    return () => {
-      live = false;
-      refusing.forEach((r) => r.dispose());
-    };
-  }, []);
+  useStrayRefusals();
 
   useEffect(() => {
     const files = { namedFiles: services.namedFiles, fileOpener: services.fileOpener };

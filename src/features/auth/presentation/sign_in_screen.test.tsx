@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthScope } from './auth_scope';
 import { Haptics } from '../../../core/platform/haptics';
@@ -81,6 +81,22 @@ describe('SignInScreen', () => {
     fireEvent.change(field(), { target: { value: 'C@mail.test' } });
     await submit();
     expect(requestSignInCode).toHaveBeenCalledWith('c@mail.test');
+  });
+
+  it('refuses a file let go on the page and the browser menu over its buttons, until it leaves', async () => {
+    await mountWith([]);
+    const refused = (dropOn: Element, button: Element) => {
+      const drop = new Event('drop', { bubbles: true, cancelable: true });
+      Object.defineProperty(drop, 'dataTransfer', { value: { types: ['Files'], dropEffect: 'copy' } });
+      dropOn.dispatchEvent(drop);
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 });
+      button.dispatchEvent(menu);
+      return [drop.defaultPrevented, menu.defaultPrevented];
+    };
+    await vi.waitFor(() => expect(refused(field(), screen.getByRole('button', { name: 'Продолжить' }))).toEqual([true, true]));
+    cleanup();
+    document.body.innerHTML = '<button type="button"></button>';
+    expect(refused(document.body, document.body.firstElementChild!)).toEqual([false, false]);
   });
 
   it('applies each prefill once, so later edits stay', async () => {

@@ -14,6 +14,7 @@ import { useNavContext } from '../../../shared/widgets/nav_context';
 import { OrDivider } from '../../../shared/widgets/or_divider';
 import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { SettingsGroup } from '../../../shared/widgets/settings_group';
+import { useStrayRefusals } from '../../../shared/widgets/stray_refusals';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
 import { maxAccountsPerDevice } from './accounts_sheet';
 import { SavedAccountTile } from './saved_account_tile';
@@ -40,6 +41,7 @@ export function SignInScreen({ aboveNotice }: { aboveNotice?: ReactNode } = {}) 
   const applied = useRef<string | null>(null);
   const { adding, savedAccounts } = auth;
   const providers = auth.socialProviders;
+  useStrayRefusals();
 
   // Each prefill is applied once, so later edits of the field stay.
   const prefill = auth.prefill;
