@@ -200,6 +200,7 @@ describe('linkify', () => {
     ['«https://a.example/путь»', [[null, '«'], ['https://a.example/путь', 'https://a.example/путь'], [null, '»']]],
     ['(https://a.example/wiki/Ява_(остров))', [[null, '('], ['https://a.example/wiki/Ява_(остров)', 'https://a.example/wiki/Ява_(остров)'], [null, ')']]],
     ['https://a.example/f(x).', [['https://a.example/f(x)', 'https://a.example/f(x)'], [null, '.']]],
+    ['“https://a.example/x”, ‘https://b.example’', [[null, '“'], ['https://a.example/x', 'https://a.example/x'], [null, '”, ‘'], ['https://b.example', 'https://b.example'], [null, '’']]],
   ])('splits %j', (text, pieces) => {
     expect(linkify(text).map((p) => [p.href, p.t])).toEqual(pieces);
   });

@@ -15,7 +15,8 @@ export const richHighlights: readonly string[] = ['yellow', 'green', 'pink', 'bl
 
 const _safeHref = /^(https?:\/\/|mailto:)/i;
 const _linkPattern = /https?:\/\/[^\s<>"'«»]+/g;
-const _linkTrailing = /[.,;:!?)\]]/;
+// Typographic quotes close a sentence as the ASCII ones, which never enter an address, do.
+const _linkTrailing = /[.,;:!?)\]“”‘’]/;
 
 /** The address when it may stand on a run (http, https or mailto), else null. */
 export function safeHref(value: unknown): string | null {

@@ -3,10 +3,10 @@ import { InviteLink } from '../rooms/invite_link';
 import { TextLink } from './text_link';
 
 // A zero-width space or word joiner (pasted from another app, or typed to break a line) ends it as a space does.
-const linkStart = /(?:https?:\/\/|www\.)[^\s<>"«»\u200b\u2060]+/giu;
-const trailing = new Set(['.', ',', ';', ':', '!', '?', '…', "'", '"', ')', ']', '}']);
-/** A link written with its scheme; a "www." link may still hold "://" further on, in its query. */
-const withScheme = /^https?:\/\//iu;
+// A "www." inside a word, a host or an email ("mail.www.…", "ann@www.…") starts no link of its own.
+const linkStart = /(?:https?:\/\/|(?<![\p{L}\p{N}@._-])www\.)[^\s<>"«»\u200b\u2060]+/giu;
+// Typographic quotes close a sentence as their ASCII forms do.
+const trailing = '.,;:!?…\'")]}“”‘’';
 const botPath = /^\/bot\/([A-Za-z0-9_]{5,32})\/?$/;
 
 const linksCache = new LruCache<string, readonly TextLink[]>(500);
@@ -39,12 +39,6 @@ function parseLink(text: string): URL | null {
   }
 }
 
-function countOf(text: string, char: string): number {
-  let n = 0;
-  for (const c of text) if (c === char) n++;
-  return n;
-}
-
 function computeLinks(text: string): readonly TextLink[] {
   const links: TextLink[] = [];
   linkStart.lastIndex = 0;
@@ -54,16 +48,18 @@ function computeLinks(text: string): readonly TextLink[] {
     let end = start + match[0].length;
     while (end > start) {
       const last = text[end - 1]!;
-      if (!trailing.has(last)) break;
+      if (!trailing.includes(last)) break;
       if (last === ')') {
+        // Kept while the link holds as many "(" as ")".
         const candidate = text.slice(start, end);
-        if (countOf(candidate, '(') >= countOf(candidate, ')')) break;
+        if (candidate.split('(').length >= candidate.split(')').length) break;
       }
       end--;
     }
     linkStart.lastIndex = Math.max(end, start + 1);
     const written = text.slice(start, end);
-    const uri = parseLink(withScheme.test(written) ? written : `https://${written}`);
+    // Written without its scheme when it starts with "www." (a "://" may still come in its query).
+    const uri = parseLink(/^w/i.test(written) ? `https://${written}` : written);
     if (uri) links.push(new TextLink(start, end, uri));
   }
   return Object.freeze(links);

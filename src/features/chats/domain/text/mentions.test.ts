@@ -135,6 +135,8 @@ describe('links', () => {
     ['go to www.site.test…', ['www.site.test']],
     ['www.a.test/out?to=https://b.test/x, ok', ['www.a.test/out?to=https://b.test/x']],
     ['https://a.test/x\u200bnext https://b.test\u2060.', ['https://a.test/x', 'https://b.test']],
+    ['“https://a.test/x” „https://b.test/y“ ‘https://c.test’', ['https://a.test/x', 'https://b.test/y', 'https://c.test']],
+    ['ann@www.mail.test, mail.www.b.test and my-www.c.test but (www.d.test) «www.e.test»', ['www.d.test', 'www.e.test']],
   ])('%s', (text, written) => {
     expect(findLinks(text).map((l) => text.slice(l.start, l.end))).toEqual(written);
   });
