@@ -3,6 +3,7 @@ import { cssColor } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { debugLog } from '../../core/platform/debug_log';
 import { tr } from '../../l10n/tr';
+import { shownHost } from '../format/shown_host';
 import { launchExternal, windowLinkOpener, type ExternalLinkOpener } from './open_link_external';
 import { showActionSheet, type SheetAction } from './action_sheet';
 import { AdaptiveAppBar } from './adaptive_app_bar';
@@ -17,11 +18,12 @@ import { useListenable } from './use_listenable';
 
 type MenuValue = 'reload' | 'copy' | 'share' | 'external';
 
-/** The host of an address without a leading "www.". */
+/** The host of an address as it reads, without a leading "www.". */
 export function browserHostOf(address: string): string {
   let host: string;
   try {
-    host = new URL(address).host;
+    const url = new URL(address);
+    host = `${shownHost(url.hostname)}${url.port === '' ? '' : `:${url.port}`}`;
   } catch {
     host = address;
   }

@@ -121,6 +121,15 @@ describe('the browser screen', () => {
     expect(document.querySelector('[data-browser-loading]')).toBeNull();
   });
 
+  it.each([
+    ['https://пример.рф/страница', 'пример.рф'],
+    ['https://www.bücher.test:8080/', 'bücher.test:8080'],
+    ['https://аpple.com/', 'xn--pple-43d.com'],
+  ])('names %s in the header as %s', async (address, host) => {
+    await openPage(address);
+    expect(document.querySelector('[data-browser-host]')!.textContent).toBe(host);
+  });
+
   it('closes with its close control and with the system back action', async () => {
     await openPage();
     act(() => { fireEvent.click(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1)!); });

@@ -147,6 +147,8 @@ describe('a link row', () => {
   it.each([
     ['a word, a link and a final dash', link({ body: 'смотри https://www.site.test/a —' }), 'S', 'site.test', ['смотри', 'https://www.site.test/a']],
     ['a link alone', link({ body: 'https://site.test/статья' }), 'S', 'site.test', ['https://site.test/статья']],
+    ['a link to a domain in Cyrillic', link({ body: 'https://www.пример.рф/путь' }), 'П', 'пример.рф', ['https://www.пример.рф/путь']],
+    ['a look-alike of a Latin domain', link({ body: 'https://аpple.com/id' }), 'X', 'xn--pple-43d.com', ['https://xn--pple-43d.com/id']],
     ['a photo whose caption has the links', link({ kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', caption: 'Итоги: https://a.test, https://b.test, https://c.test, https://d.test.' }), 'A', 'a.test', ['Итоги', 'https://a.test/', 'https://b.test/', 'https://c.test/']],
   ])('shows %s by its host, the rest of its text and its first links', (_what, m: ChatMessage, letter, title, rest) => {
     show(<LinkTile message={m} openLink={() => {}} onMenu={() => {}} />);

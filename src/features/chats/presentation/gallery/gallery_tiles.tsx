@@ -3,6 +3,7 @@ import { neverChanges } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
 import { formatClock, formatFileSize, formatShortDay } from '../../../../shared/format/formatting';
+import { shownAddress, shownHost } from '../../../../shared/format/shown_host';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
@@ -52,10 +53,10 @@ function originOf(message: ChatMessage, host: GalleryHost): ReactNode {
   );
 }
 
-/** The link's host without a leading "www."; empty for a link that names none. */
+/** The link's host as it reads, without a leading "www."; empty for a link that names none. */
 export function linkHost(link: string): string {
   try {
-    return new URL(link).hostname.replace(/^www\./i, '');
+    return shownHost(new URL(link).hostname).replace(/^www\./i, '');
   } catch {
     return '';
   }
@@ -75,15 +76,6 @@ export function linkRowText(message: ChatMessage): string {
     .replace(/\s+/g, ' ')
     .replace(/^[\s:,.\u2014-]+|[\s:,.\u2014-]+$/g, '')
     .trim();
-}
-
-/** A link as it reads: its escapes decoded where they decode. */
-function shownLink(link: string): string {
-  try {
-    return decodeURI(link);
-  } catch {
-    return link;
-  }
 }
 
 const lineStyle = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -298,7 +290,7 @@ export function LinkTile({ message, openLink, onMenu }: { message: ChatMessage; 
     <TileRow
       id={message.id}
       leading={leading}
-      title={host === '' ? shownLink(first) : host}
+      title={host === '' ? shownAddress(first) : host}
       subtitle={
         <>
           {text !== '' && (
@@ -308,7 +300,7 @@ export function LinkTile({ message, openLink, onMenu }: { message: ChatMessage; 
           )}
           {links.slice(0, 3).map((link) => (
             <div key={link} data-link-line="" style={{ ...lineStyle, fontSize: 14, color: cssColor(p.accent) }}>
-              {shownLink(link)}
+              {shownAddress(link)}
             </div>
           ))}
         </>
