@@ -1,7 +1,7 @@
 // What a chat opens and finds, over the account's real chat service and the local stack, with
 // matrix-js-sdk as another member: in-chat search stepping through its highlighted hits newest
 // first, a mention and an author opening the person's page (beside the chat on a wide window,
-// over it on a phone), and links opening only for the schemes allowed.
+// over it on a phone), and links opening only for the schemes allowed, a domain named as written.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -41,6 +41,7 @@ for (const { name, size } of sizes) {
 
       const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
       try {
+        const idnText = 'Адрес: “https://пример.рф/страница”, почта ann@www.mail.test';
         const send = async (content: Record<string, unknown>) => {
           await other.sendMessage(group, { msgtype: 'm.text', ...content } as never);
         };
@@ -54,6 +55,7 @@ for (const { name, size } of sizes) {
         });
         await send({ body: 'жми сюда', format: 'org.matrix.custom.html', formatted_body: '<a href="javascript:alert(1)">жми сюда</a>' });
         await send({ body: 'Смотри https://example.com/page' });
+        await send({ body: idnText });
         await send({ body: 'ещё план ждёт' });
 
         await signInStored(page, stack, email, 'Вера Ссылкина');
@@ -129,9 +131,13 @@ for (const { name, size } of sizes) {
         await expect(page.locator('[data-route="popup"]:not([data-leaving]) [data-message-menu]')).toBeVisible();
         await page.keyboard.press('Escape');
         await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
-        // A web link opens in the app's browser.
-        await bubble(page, 'Смотри https://example.com/page').locator('[data-link]').click();
+        // A web link opens in the app's browser, named by its domain as written; the closing quote
+        // and the email around it are no part of any link.
+        await expect(bubble(page, 'Смотри https://example.com/page').locator('[data-link]')).toHaveText(['https://example.com/page']);
+        await expect(bubble(page, idnText).locator('[data-link]')).toHaveText(['https://пример.рф/страница']);
+        await bubble(page, idnText).locator('[data-link]').click();
         await expect(page.locator('[data-browser-screen]')).toBeVisible();
+        await expect(page.locator('[data-browser-host]')).toHaveText('пример.рф');
         expect(popups).toBe(0);
       } finally {
         other.stopClient();
