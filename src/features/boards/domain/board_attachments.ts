@@ -1,5 +1,6 @@
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
+import { shownHost } from '../../../shared/format/shown_host';
 import { finiteOrNull, isJsonObject, ownValue, type JsonObject } from './board_json';
 import type { BoardEl } from './board_el';
 
@@ -263,7 +264,7 @@ export class BoardEmbedData {
       _str(el, 'video_id'),
       _str(el, 'title'),
       _str(el, 'description'),
-      _str(el, 'site') ?? url.hostname.replace(/^www\./, ''),
+      _str(el, 'site') ?? shownHost(url.hostname).replace(/^www\./, ''),
       _str(el, 'image'),
     );
   }

@@ -199,6 +199,17 @@ describe('paintCard', () => {
   });
 });
 
+describe('paintEmbed', () => {
+  it.each([
+    ['https://xn--e1afmkfd.xn--p1ai/%D0%BF%D1%83%D1%82%D1%8C', ['https://пример.рф/путь', 'пример.рф']],
+    ['https://xn--pple-43d.com/', ['https://xn--pple-43d.com/', 'xn--pple-43d.com']],
+  ])('a link embed without a preview reads %s by its address and host as written', (href, lines) => {
+    const embed = new BoardEl({ id: 'e', type: 'embed', kind: 'link', href, w: 480, h: 144 });
+    const t = texts(record((c) => AttachmentPainter.paintEmbed(c, embed, palette, null, false, 1, measurer))).map((x) => x.text);
+    expect(t).toEqual(lines);
+  });
+});
+
 describe('paintMindEdge', () => {
   it('strokes the branch from the parent side facing the child, 2 wide with round caps in gray', () => {
     const parent = new BoardEl({ id: 'p', type: 'shape', x: 0, y: 0, w: 100, h: 40 });

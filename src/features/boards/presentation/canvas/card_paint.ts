@@ -1,6 +1,7 @@
 import codepoints from 'lucide-static/font/codepoints.json';
 import { firstGrapheme } from '../../../../base/graphemes';
 import { tr } from '../../../../l10n/tr';
+import { shownAddress } from '../../../../shared/format/shown_host';
 import { cssColor, scaleOpacity, type Color } from '../../../../ui_base/theme/color';
 import { BoardCard, BoardEmbedData, emojiOf, iconKeyOf } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
@@ -179,7 +180,7 @@ export function paintEmbed(ctx: Ctx2D, el: BoardEl, palette: BoardColors, images
   ctx.save();
   ctx.clip(roundRect(0, 0, w, h, 12));
   const tw = w - 24;
-  const title = attachmentText(measurer, data.title ?? data.href, palette.line('ink'), 2, tw, 14, { weight: 700 });
+  const title = attachmentText(measurer, data.title ?? shownAddress(data.href), palette.line('ink'), 2, tw, 14, { weight: 700 });
   const description = data.description ? attachmentText(measurer, data.description, palette.line('gray'), 2, tw, 12.5) : null;
   const site = attachmentText(measurer, data.site ?? '', palette.line('gray'), 1, tw, 11.5);
   const th = title.height + (description ? description.height + 2 : 0);
