@@ -1,4 +1,5 @@
 import type { Element as HastElement, ElementContent as HastContent, Properties, Root as HastRoot, RootContent as HastRootContent } from 'hast';
+import type { Nodes as MdastNodes, Root as MdastRoot } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { toHast } from 'mdast-util-to-hast';
@@ -73,6 +74,33 @@ function hastTextOf(node: HastContent): string {
   return out;
 }
 
+// Closing typographic quotes, and the punctuation they leave at the end, that an address written
+// bare in the text never ends with; the parser takes the quotes in.
+const bareLinkTail = /[“”‘’.,:;!?*_~]+$/u;
+
+/** Gives an address written bare in the text back the closing quotes after it. */
+function trimBareLinks(root: MdastRoot): void {
+  const pending: MdastNodes[] = [root];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    if (!('children' in node)) continue;
+    const children = node.children as MdastNodes[];
+    for (let i = children.length - 1; i >= 0; i--) {
+      const link = children[i]!;
+      pending.push(link);
+      if (link.type !== 'link' || link.children.length !== 1) continue;
+      const text = link.children[0]!;
+      // Written bare: the link's source is its text alone, with no brackets or angles around it.
+      if (text.type !== 'text' || text.position?.start.offset !== link.position?.start.offset || text.position?.end.offset !== link.position?.end.offset) continue;
+      const tail = bareLinkTail.exec(text.value)?.[0] ?? '';
+      if (!/[“”‘’]/u.test(tail)) continue;
+      if (!link.url.endsWith(tail)) continue;
+      link.url = link.url.slice(0, -tail.length);
+      text.value = text.value.slice(0, -tail.length);
+      children.splice(i + 1, 0, { type: 'text', value: tail });
+    }
+  }
+}
+
 /** Adapts the parser's element tree: plain nodes, attribute names as in markup, no inter-block breaks. */
 export function markdownNodesOf(root: HastRoot): MarkdownNode[] {
   return childrenOf(null, root.children, false, 0);
@@ -103,6 +131,7 @@ export function plainMarkdownNodes(text: string): MarkdownNode[] {
 export function parseMarkdownSync(text: string): MarkdownNode[] {
   try {
     const tree = fromMarkdown(boundMarkdownNesting(text), { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] });
+    trimBareLinks(tree);
     const hast = toHast(tree, { allowDangerousHtml: false });
     if (hast.type !== 'root') return hast.type === 'element' ? [elementOf(hast, false, 1)] : [];
     return markdownNodesOf(hast);

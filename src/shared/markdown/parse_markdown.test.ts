@@ -100,6 +100,18 @@ describe('parseMarkdown', () => {
     expect(ordered!.attributes.start).toBe('3');
   });
 
+  it.each<[string, [string, string][]]>([
+    ['“https://a.test/x” and ‘www.b.test’.', [['https://a.test/x', 'https://a.test/x'], ['http://www.b.test', 'www.b.test']]],
+    ['“https://a.test/x.”', [['https://a.test/x', 'https://a.test/x']]],
+    // Written with brackets or angles, the address is taken as given.
+    ['[“https://a.test”](https://a.test) <https://b.test/”>', [['https://a.test', '“https://a.test”'], ['https://b.test/%E2%80%9D', 'https://b.test/”']]],
+  ])('links of %s end where their address does', (text, links) => {
+    const [paragraph] = parseMarkdownSync(text);
+    const anchors = paragraph!.kind === 'element' ? paragraph!.children.filter((c) => c.kind === 'element' && c.tag === 'a') : [];
+    expect(anchors.map((a) => [a.kind === 'element' ? a.attributes.href : '', markdownTextOf(a)])).toEqual(links);
+    expect(textOf([paragraph!])).toBe(text.replace(/\[|\]\(https:\/\/a\.test\)|<|>/g, ''));
+  });
+
   it('never yields raw HTML', () => {
     const json = JSON.stringify(parseMarkdownSync('<script>alert(1)</script>\n\nhi <img src=x onerror=alert(1)> <b>b</b>\n'));
     expect(json).not.toMatch(/script|onerror|"tag":"b"/);
