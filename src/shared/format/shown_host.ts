@@ -1,58 +1,14 @@
 // Punycode labels ("xn--…") of a parsed host read back in the letters the user wrote, unless a
 // label could pass for another name: then it stays in its "xn--" form, as a browser shows it.
+import { decode } from 'punycode/punycode.es6.js';
 
-const base = 36;
-const tMin = 1;
-const tMax = 26;
-
-function adapt(delta: number, points: number, first: boolean): number {
-  let d = first ? Math.floor(delta / 700) : delta >> 1;
-  d += Math.floor(d / points);
-  let k = 0;
-  while (d > ((base - tMin) * tMax) >> 1) {
-    d = Math.floor(d / (base - tMin));
-    k += base;
-  }
-  return k + Math.floor(((base - tMin + 1) * d) / (d + 38));
-}
-
-function digitOf(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 22;
-  if (code >= 0x61 && code <= 0x7a) return code - 0x61;
-  return base;
-}
-
-/** The code points of a punycode label's part after "xn--", or null when it does not decode. */
+/** The letters of a punycode label's part after "xn--", or null when it does not decode. */
 export function decodePunycode(input: string): string | null {
-  const dash = input.lastIndexOf('-');
-  const out: number[] = [];
-  for (let j = 0; j < Math.max(dash, 0); j++) {
-    const c = input.charCodeAt(j);
-    if (c >= 0x80) return null;
-    out.push(c);
+  try {
+    return decode(input);
+  } catch {
+    return null;
   }
-  let n = 0x80;
-  let bias = 72;
-  let i = 0;
-  for (let at = dash > 0 ? dash + 1 : 0; at < input.length; ) {
-    const old = i;
-    for (let w = 1, k = base; ; k += base) {
-      if (at >= input.length) return null;
-      const digit = digitOf(input.charCodeAt(at++));
-      if (digit >= base) return null;
-      i += digit * w;
-      if (i > 0x7fffffff) return null;
-      const t = k <= bias ? tMin : k >= bias + tMax ? tMax : k - bias;
-      if (digit < t) break;
-      w *= base - t;
-    }
-    bias = adapt(i - old, out.length + 1, old === 0);
-    n += Math.floor(i / (out.length + 1));
-    i %= out.length + 1;
-    if (n > 0x10ffff) return null;
-    out.splice(i++, 0, n);
-  }
-  return String.fromCodePoint(...out);
 }
 
 const scriptNames = ['Latin', 'Cyrillic', 'Greek', 'Armenian', 'Hebrew', 'Arabic', 'Georgian', 'Han', 'Hiragana', 'Katakana', 'Hangul', 'Bopomofo', 'Thai', 'Devanagari'] as const;
