@@ -103,6 +103,36 @@ describe('PersonScreen', () => {
     expect(api.calls.filter((c) => c.startsWith('setAlias'))).toEqual(calls);
   });
 
+  it('opens the rename dialog again with the name whose save failed, until a save goes through', async () => {
+    api.lists.friends = [friend('Боря')];
+    await setup.friends.start();
+    api.answer('setAlias', ApiOffline.instance);
+    mount(<PersonScreen deps={setup.deps} user={bob} card={new PersonCard(bob, [], 'f1', 'accepted')} />);
+    await settle();
+    const rename = async (value: string | null) => {
+      fireEvent.click(screen.getByText('Переименовать'));
+      await settle();
+      const field = within(dialog()).getByRole('textbox') as HTMLInputElement;
+      const opened = field.value;
+      if (value === null) fireEvent.click(within(dialog()).getByRole('button', { name: 'Отмена' }));
+      else {
+        fireEvent.change(field, { target: { value } });
+        fireEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить' }));
+      }
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(dialog()).toBeNull();
+      return opened;
+    };
+    expect(await rename('Борис Иванович')).toBe('Боря');
+    expect(screen.getByText('Не удалось сохранить имя')).toBeTruthy();
+    expect(shown().querySelector('[data-person-name]')!.textContent).toBe('Боря');
+    // Cancelling keeps the typed name for the next opening too.
+    expect(await rename(null)).toBe('Борис Иванович');
+    expect(await rename('Борис И.')).toBe('Борис Иванович');
+    expect(shown().querySelector('[data-person-name]')!.textContent).toBe('Борис И.');
+    expect(await rename(null)).toBe('Борис И.');
+  });
+
   it('asks before removing a friend, naming them by their own name', async () => {
     api.lists.friends = [friend('Боря')];
     await setup.friends.start();

@@ -18,25 +18,34 @@ interface RenameResult {
   readonly name: string | null;
 }
 
+/** The names whose save failed, by account and friend: the dialog opens again with what was typed. */
+const unsavedNames = new WeakMap<FriendsController, Map<string, string>>();
+
 /** Asks for a friend's name as only the user sees it, and saves it. */
 export async function renameContact(context: NavContext, controller: FriendsController, friendship: Friendship): Promise<void> {
-  const result = await showAppDialog<RenameResult>(context, (c) => <RenameContactDialog context={c} friendship={friendship} />);
+  const unsaved = unsavedNames.get(controller) ?? new Map<string, string>();
+  unsavedNames.set(controller, unsaved);
+  const userId = friendship.contact.id;
+  const typed = unsaved.get(userId) ?? null;
+  const result = await showAppDialog<RenameResult>(context, (c) => <RenameContactDialog context={c} friendship={friendship} typed={typed} />);
   if (result === null) return;
   const live = context.live();
   if (!live) return;
+  unsaved.delete(userId);
   try {
     await controller.rename(friendship, result.name);
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
+    if (result.name !== null) unsaved.set(userId, result.name);
     const still = context.live();
     if (still) showErrorToast(still, tr('Не удалось сохранить имя'));
   }
 }
 
-function RenameContactDialog({ context, friendship }: { context: NavContext; friendship: Friendship }) {
+function RenameContactDialog({ context, friendship, typed }: { context: NavContext; friendship: Friendship; typed: string | null }) {
   const p = usePalette();
   const own = friendship.contact.name;
-  const input = useOwnedHolder(() => new TextEditingController(friendship.alias ?? own));
+  const input = useOwnedHolder(() => new TextEditingController(typed ?? friendship.alias ?? own));
   const save = () => {
     const text = input.text.trim();
     context.pop({ name: text === '' ? null : text } satisfies RenameResult);
