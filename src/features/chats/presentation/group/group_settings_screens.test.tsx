@@ -52,6 +52,11 @@ class Engine extends ChangeNotifier {
   sentPhoto() {
     return null;
   }
+  /** The renames sent, each answered when its resolver is called. */
+  readonly renames: { name: string; answer: () => void }[] = [];
+  renameRoom(_: string, name: string): Promise<void> {
+    return new Promise((answer) => this.renames.push({ name, answer }));
+  }
   setRoomPowers(_: string, powers: RoomPowers): Promise<void> {
     if (this.failure !== null) return Promise.reject(this.failure);
     this.saved.push(powers);
@@ -132,6 +137,20 @@ describe('peer names in the group pages', () => {
     void openOverHome((context) => context.navigator!.push(new AppRoute(() => <GroupEditScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, { kind: 'page' }))).result;
     await act(async () => fireEvent.click(within(document.querySelector('[data-group-edit]') as HTMLElement).getByText('Удалить и покинуть группу')));
     expect(screen.getByRole('dialog')).toHaveTextContent(`Удалить группу «${name}»?`);
+  });
+});
+
+describe('group edit page', () => {
+  it('takes no typing while its save is out, so nothing typed then is lost as the page closes', async () => {
+    const closed = openOverHome((context) => context.navigator!.push(new AppRoute(() => <GroupEditScreen engine={engine as unknown as GroupEngine} roomId="!g:x" />, { kind: 'page' }))).result;
+    const edit = document.querySelector('[data-group-edit]') as HTMLElement;
+    const [name, topic] = within(edit).getAllByRole('textbox') as [HTMLInputElement, HTMLTextAreaElement];
+    fireEvent.change(name, { target: { value: 'Новое имя' } });
+    await act(async () => fireEvent.click(within(edit).getByRole('button', { name: 'Сохранить' })));
+    expect(engine.renames.map((r) => r.name)).toEqual(['Новое имя']);
+    expect([name.disabled, topic.disabled]).toEqual([true, true]);
+    await act(async () => engine.renames[0]!.answer());
+    await closed;
   });
 });
 

@@ -190,10 +190,10 @@ export function GroupEditScreen({ engine, roomId, pickPhoto = null }: { engine: 
           </div>
           <div style={{ padding: '0 16px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{tr('Название')}</div>
-            <AppTextField controller={name} hint={tr('Название группы')} capitalization="sentences" maxLength={128} maxLines={1} enabled={rights.rename} />
+            <AppTextField controller={name} hint={tr('Название группы')} capitalization="sentences" maxLength={128} maxLines={1} enabled={rights.rename && !busy} />
             <div style={{ height: 8 }} />
             <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{tr('Описание')}</div>
-            <AppTextField controller={topic} hint={tr('О чём группа - увидят все участники')} minLines={2} maxLines={5} maxLength={255} enabled={rights.topic} />
+            <AppTextField controller={topic} hint={tr('О чём группа - увидят все участники')} minLines={2} maxLines={5} maxLength={255} enabled={rights.topic && !busy} />
           </div>
           {(rights.history || rights.powers) && (
             <SettingsGroup
