@@ -189,6 +189,9 @@ describe('the toolbar\'s copy of text drawn as blocks', () => {
       )).view,
     );
     await waitFor(() => expect(selected()).toBe('Цитата'));
+    // The toolbar shown and its effects run: the selection is followed from here on.
+    await screen.findAllByRole('button', { name: 'Копировать' });
+    await act(async () => {});
     const texts = [...document.querySelectorAll('[data-message-text] span')].map((span) => span.firstChild as Text);
     act(() => {
       document.getSelection()!.setBaseAndExtent(texts[0]!, 0, texts[node]!, offset);
