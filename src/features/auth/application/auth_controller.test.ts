@@ -18,6 +18,7 @@ import { SocialCredential } from '../domain/social_credential';
 import { AuthController, type SignOutContext } from './auth_controller';
 import { ensureNoLeaks } from '../../../test_support/leak_check';
 import { deferred } from '../../../test_support/deferred';
+import { SerialRuns } from '../../../base/serial_runs';
 import { MemorySignOutBus } from '../../../test_support/memory_sign_out_signal';
 
 ensureNoLeaks();
@@ -420,7 +421,25 @@ describe('a refused refresh token', () => {
     expect(await other.recoverFromUnauthorized(current.accessToken)).toBe(true);
     expect([other.status, other.session?.accessToken, other.takeSwitchNotice()]).toEqual(['signedIn', renewed, null]);
     expect(storedSession()?.['refreshToken']).toBe(first.session?.refreshToken);
-    expect(api.refreshed).toEqual([current.refreshToken, current.refreshToken]);
+    // The spent refresh token is not sent again.
+    expect(api.refreshed).toEqual([current.refreshToken]);
+  });
+
+  it('renews once when two windows find the session due at the same time, both taking that renewal', async () => {
+    const current = session('a', 10 * second);
+    await seed(current);
+    const lock = new SerialRuns();
+    const windows = [0, 1].map(() => {
+      const auth = new AuthController(new SecureSavedAccountsStore(storage), api, new FakeSocial(), new SecureSessionStorage(storage), undefined, undefined, (run) => lock.run(run));
+      built.push(auth);
+      return auth;
+    });
+    await Promise.all(windows.map((auth) => auth.restoreSession()));
+    const tokens = await Promise.all(windows.map((auth) => auth.accessToken()));
+    expect(api.refreshed).toEqual([current.refreshToken]);
+    expect(tokens[1]).toBe(tokens[0]);
+    expect(windows.map((auth) => auth.session?.refreshToken)).toEqual([storedSession()?.['refreshToken'], storedSession()?.['refreshToken']]);
+    expect(tokens[0]).not.toBe(current.accessToken);
   });
 });
 

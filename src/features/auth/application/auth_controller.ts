@@ -33,6 +33,15 @@ export interface SignOutContext {
 /** Runs before a sign-out; failures are only logged. */
 export type SignOutHook = (context: SignOutContext) => Promise<unknown> | void;
 
+/** Runs a renewal while no other window of the app renews. */
+export type RenewalLock = <T>(run: () => Promise<T>) => Promise<T>;
+
+/** The browser's lock shared by the app's windows; without one, renewals run at once. */
+const windowsLock: RenewalLock = (run) => {
+  const locks = globalThis.navigator?.locks;
+  return locks ? locks.request('auth.refresh', run) : run();
+};
+
 const earlyRefreshMs = 60_000;
 const savedSessionRefreshAgeMs = 259_200_000;
 const signOutHookLimitMs = 4_000;
@@ -76,6 +85,7 @@ export class AuthController extends ChangeNotifier {
     private readonly _sessions: SessionStorage,
     private readonly _lastUser: LastUserHint = noLastUserHint,
     private readonly _signOutSignal: SignOutSignal = noSignOutSignal,
+    private readonly _lock: RenewalLock = windowsLock,
   ) {
     super();
     this._expectedUserId = _lastUser.read();
@@ -425,7 +435,7 @@ export class AuthController extends ChangeNotifier {
 
   private _refresh(session: AuthSession): Promise<AuthSession> {
     if (this._refreshing) return this._refreshing;
-    const pending = this._doRefresh(session);
+    const pending = this._lock(() => this._doRefresh(session));
     this._refreshing = pending;
     pending.then(
       () => this._forgetRefresh(pending),
@@ -439,6 +449,13 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _doRefresh(session: AuthSession): Promise<AuthSession> {
+    // A window that held the lock before may have renewed it: its session is taken, as a second
+    // renewal with the spent refresh token may end both.
+    const stored = await this._renewedElsewhere(session);
+    if (stored && this._session?.refreshToken === session.refreshToken) {
+      this._setSession(stored);
+      return stored;
+    }
     let fresh: AuthSession;
     try {
       fresh = await this._api.refreshSession(session.refreshToken);
