@@ -144,6 +144,13 @@ test.describe('the worker installing', () => {
   });
 });
 
+test.describe('the worker updating', () => {
+  test('its update checks fetch the push side it imports past the HTTP cache', async ({ context }) => {
+    const page = await appWithWorker(context);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.updateViaCache)).toBe('none');
+  });
+});
+
 test.describe('the own push connection', () => {
   interface Harness {
     ownPush: { call(method: string, args?: unknown): Promise<unknown>; received: { type: string; data?: Record<string, string> }[] };

@@ -32,8 +32,9 @@ function googleIdentity(): GoogleIdentity {
 followPointerKind();
 
 // The app's worker also receives what other apps share into it, so it is there before any share comes.
+// Its update check passes the HTTP cache for the scripts it imports too (the push side).
 if ('serviceWorker' in navigator && isSecureContext) {
-  const register = () => void navigator.serviceWorker.register('/stream_worker.js', { scope: '/' }).catch(() => {});
+  const register = () => void navigator.serviceWorker.register('/stream_worker.js', { scope: '/', updateViaCache: 'none' }).catch(() => {});
   // The page may have loaded before the entry started.
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

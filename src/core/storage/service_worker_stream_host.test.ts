@@ -90,9 +90,9 @@ async function bound(handler: StreamHandler) {
 }
 
 describe('the stream worker host', () => {
-  it('registers the worker for the app root and serves addresses under "/__stream"', async () => {
+  it('registers the worker for the app root, its imported scripts checked past the HTTP cache, and serves addresses under "/__stream"', async () => {
     const { container, server } = await bound(async () => ({ status: 404, headers: {}, body: null }));
-    expect(container.registered).toEqual([['/stream_worker.js', { scope: '/' }]]);
+    expect(container.registered).toEqual([['/stream_worker.js', { scope: '/', updateViaCache: 'none' }]]);
     expect(server.base).toBe('http://app.test/__stream');
   });
 

@@ -106,7 +106,9 @@ export class ServiceWorkerStreamHost implements StreamHost {
     this._container.addEventListener('message', this._onMessage);
     this._container.startMessages();
     // Its script comes over the network: one that never arrives fails the bind, and the next asks again.
-    await within(this._container.register(this._scriptUrl, { scope: this._scope }), this._controlTimeoutMs, () => new Error('the stream worker did not register'));
+    // As the entry registers it: a registration without the option would set it back.
+    const options: RegistrationOptions = { scope: this._scope, updateViaCache: 'none' };
+    await within(this._container.register(this._scriptUrl, options), this._controlTimeoutMs, () => new Error('the stream worker did not register'));
     if (this._container.controller) return;
     await new Promise<void>((resolve, reject) => {
       const done = () => {
