@@ -42,6 +42,16 @@ describe('pushIncomingOf', () => {
   });
 });
 
+describe('pushChatsOf: the notice of a notified message as it reads now', () => {
+  it.each<[string, ChatRoom[], string, string | null]>([
+    ['an edited message', [groupRoom({ id: '!g', messages: [message({ id: '$m', body: 'исправлено' })] })], '$m', 'исправлено'],
+    ['a message no longer loaded', [groupRoom({ id: '!g', messages: [message({ id: '$other' })] })], '$m', null],
+    ['a room gone', [], '$m', null],
+  ])('%s', (_label, rooms, eventId, text) => {
+    expect(pushChatsOf(chatsWith({ rooms })).noticeOf?.('!g', eventId)?.text ?? null).toBe(text);
+  });
+});
+
 describe('pushChatsOf: whether a notified message is still there', () => {
   const at = (minute: number) => new Date(2025, 4, 10, 12, minute);
   const loaded = [message({ id: '$old', time: at(1) }), message({ id: '$kept', time: at(2) }), message({ id: '$new', time: at(4) })];

@@ -3,7 +3,9 @@ import { debugLog } from '../core/platform/debug_log';
 import type { MicrophoneAccess } from '../core/platform/microphone_access';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
+import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
 import type { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
+import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { PusherRegistration } from '../features/chats/domain/rooms/pusher_registration';
 import type { PushChats, PushIncoming } from '../features/push/application/push_chats';
 import { PushController, type PushControllerDeps } from '../features/push/application/push_controller';
@@ -13,6 +15,9 @@ import { noticeFor } from './push_notice';
 
 const registrationOf = (p: PusherTarget) => new PusherRegistration(p.appId, p.pushkey, p.gatewayUrl, p.deviceDisplayName);
 
+const noticeIn = (chat: AccountChats, room: ChatRoom, message: ChatMessage) =>
+  noticeFor(room, message, { senderPhoto: chat.profilePhotoFor(message.sender), canReply: room.canSend && !chat.isMessagingBlocked(room) });
+
 /** The push side of an arrived message: muting, mentions, and its notice built when asked. */
 export function pushIncomingOf(chat: AccountChats, { room, message, sentAtMs }: IncomingMessage): PushIncoming {
   const me = chat.myUserId;
@@ -21,7 +26,7 @@ export function pushIncomingOf(chat: AccountChats, { room, message, sentAtMs }: 
     muted: room.muted,
     mentionsMe: me !== null && message.mentions.some((m) => m.user === me),
     timeMs: sentAtMs,
-    notice: () => noticeFor(room, message, { senderPhoto: chat.profilePhotoFor(message.sender), canReply: room.canSend && !chat.isMessagingBlocked(room) }),
+    notice: () => noticeIn(chat, room, message),
   };
 }
 
@@ -71,6 +76,11 @@ export function pushChatsOf(chat: AccountChats): PushChats {
       if (room.windowed || room.messageById(eventId) !== null) return true;
       const oldest = room.messages[0];
       return oldest === undefined || oldest.timeMs > sentAtMs;
+    },
+    noticeOf: (roomId, eventId) => {
+      const room = chat.room(roomId);
+      const message = room?.messageById(eventId);
+      return room && message ? noticeIn(chat, room, message) : null;
     },
     avatarOf: (userId) => chat.profilePhotoFor(userId),
   };

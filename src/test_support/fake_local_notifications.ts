@@ -2,7 +2,7 @@ import { Broadcast } from '../base/listenable';
 import type { LocalNotifications, NotificationSession, PushAccount } from '../features/push/data/local_notifications';
 import type { ChatNotice } from '../features/push/domain/chat_notice';
 
-type Method = 'show' | 'cancel' | 'activeRooms' | 'takeLaunchRoom' | 'setAccounts' | 'setSession' | 'setBadge' | 'closeIncomingCall' | 'cleanCalls';
+type Method = 'show' | 'replace' | 'cancel' | 'activeRooms' | 'takeLaunchRoom' | 'setAccounts' | 'setSession' | 'setBadge' | 'closeIncomingCall' | 'cleanCalls';
 
 /**
  * Local notifications in memory: keeps what is on screen by room, records every call, and fails
@@ -13,6 +13,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** Notices on screen by room id, the newest last. */
   readonly onScreen = new Map<string, ChatNotice[]>();
   readonly shown: ChatNotice[] = [];
+  /** The notices `replace` put in place of one on screen. */
+  readonly replaced: ChatNotice[] = [];
   readonly cancelled: string[] = [];
   readonly accounts: (readonly PushAccount[])[] = [];
   readonly sessions: (NotificationSession | null)[] = [];
@@ -45,6 +47,15 @@ export class FakeLocalNotifications implements LocalNotifications {
     const answer = this.showAnswer?.(notice) ?? true;
     this.onScreen.set(notice.roomId, [...(this.onScreen.get(notice.roomId) ?? []), notice]);
     return answer;
+  }
+
+  async replace(notice: ChatNotice): Promise<void> {
+    this._call('replace', notice);
+    const list = this.onScreen.get(notice.roomId) ?? [];
+    const at = list.findIndex((n) => n.eventId === notice.eventId);
+    if (at < 0) return;
+    list.splice(at, 1, notice);
+    this.replaced.push(notice);
   }
 
   async cancel(roomId: string): Promise<void> {

@@ -23,6 +23,20 @@ export class FakePushChats extends ChangeNotifier implements PushChats {
 
   /** Event ids of messages deleted since they arrived. */
   readonly deleted = new Set<string>();
+  /** The notices of the messages that arrived, as they read now, by event id. */
+  readonly notices = new Map<string, ChatNotice>();
+
+  noticeOf(roomId: string, eventId: string): ChatNotice | null {
+    const notice = this.notices.get(eventId);
+    return notice?.roomId === roomId && this.holds(roomId, eventId) ? notice : null;
+  }
+
+  /** The sender edits the message `eventId` to say `text`; the chats notify. */
+  edit(eventId: string, text: string): void {
+    const was = this.notices.get(eventId)!;
+    this.notices.set(eventId, new ChatNotice(was.roomId, eventId, was.senderId, was.senderName, text, was.time));
+    this.changed();
+  }
 
   holds(roomId: string, eventId: string): boolean {
     return this.rooms.some((r) => r.id === roomId) && !this.deleted.has(eventId);
@@ -44,13 +58,9 @@ export class FakePushChats extends ChangeNotifier implements PushChats {
 
   /** A new message in `roomId`; its notice carries `text`. */
   arrive(roomId: string, { muted = false, mentionsMe = false, timeMs = Date.now(), text = 'hi' }: { muted?: boolean; mentionsMe?: boolean; timeMs?: number; text?: string | null } = {}): void {
-    this.incoming.emit({
-      roomId,
-      muted,
-      mentionsMe,
-      timeMs,
-      notice: (): ChatNotice | null => (text === null ? null : new ChatNotice(roomId, `$e-${roomId}`, '@b:hs', 'Bob', text, new Date(timeMs))),
-    });
+    const notice = text === null ? null : new ChatNotice(roomId, `$e-${roomId}`, '@b:hs', 'Bob', text, new Date(timeMs));
+    if (notice) this.notices.set(notice.eventId!, notice);
+    this.incoming.emit({ roomId, muted, mentionsMe, timeMs, notice: () => notice });
   }
 
   async registerPusher(pusher: PusherTarget): Promise<void> {

@@ -76,6 +76,19 @@ describe('BrowserNotifications', () => {
     expect(registration!.shown.map((n) => n.options.body)).toEqual(['Аня: привет']);
   });
 
+  it("puts an edited message's text into its notification while that is shown, and brings none back", async () => {
+    const bodies = () => registration!.shown.map((n) => [n.options.body, 'renotify' in n.options]);
+    expect(await show({ ...notice, replace: true })).toBe(false);
+    expect(registration!.shown).toEqual([]);
+    await show(notice);
+    expect(await show({ ...notice, body: 'Аня: исправлено', replace: true })).toBe(false);
+    expect(bodies()).toEqual([['Аня: исправлено', false]]);
+    // A later message's notification in the room is not replaced by an edit of the earlier one.
+    await show({ ...notice, eventId: '$2', body: 'Аня: ещё' });
+    await show({ ...notice, body: 'Аня: снова', replace: true });
+    expect(bodies()).toEqual([['Аня: ещё', false]]);
+  });
+
   it('opens the target it was given, which names the account', async () => {
     await show({ ...notice, target: 'as:u1|!r:x' });
     expect(registration!.shown[0]).toMatchObject({ tag: '!r:x', data: { roomId: '!r:x', target: 'as:u1|!r:x' } });

@@ -99,13 +99,15 @@ export class BrowserNotifications {
     const registration = await this._registration('show');
     const eventId = typeof map['eventId'] === 'string' ? map['eventId'] : null;
     // Already shown: by the app, or by the worker from a push, whose text (which a push never
-    // carries) the app puts in, in its place and without alerting again.
+    // carries) the app puts in, in its place and without alerting again. An edited message's
+    // text ("replace") goes in the same way, only where its notification is still shown.
+    const replace = map['replace'] === true;
     let fromPush = false;
     if (eventId !== null) {
       const shown = (await registration.getNotifications({ tag: roomId })).map((n) => notificationData(n.data)).filter((d) => d?.eventId === eventId);
-      if (shown.length > 0 && !shown.every((d) => d?.bare === true)) return false;
+      if (replace ? shown.length === 0 : shown.length > 0 && !shown.every((d) => d?.bare === true)) return false;
       fromPush = shown.length > 0;
-    }
+    } else if (replace) return false;
     const data: NotificationData = { kind: 'message', roomId, eventId, target: text(map['target']) ?? roomId, push: null, shownAt: this._deps.now() };
     const icon = text(map['senderPhoto']) ?? text(map['roomPhoto']) ?? text(map['senderAvatar']);
     const time = map['time'];

@@ -51,6 +51,8 @@ export interface PushChats extends Listenable {
    * deleted or the room is gone. None: messages are taken as kept.
    */
   holds?(roomId: string, eventId: string, sentAtMs: number): boolean;
+  /** The notice of the message `eventId` as it reads now (edited since); null when it is not at hand. */
+  noticeOf?(roomId: string, eventId: string): ChatNotice | null;
   /** The photo address of a contact, by Matrix user id; null when not known. */
   avatarOf?(userId: string): string | null;
 }

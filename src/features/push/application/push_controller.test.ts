@@ -538,6 +538,25 @@ describe('PushController message notifications', () => {
     push.dispose();
   });
 
+  it.each<[string, boolean, number]>([
+    ['in front', true, 300],
+    ['behind', false, 4_000],
+  ])('%s: a message edited before its notice shows is announced as edited, and a shown one takes each edit in place without a new alert', async (_label, foreground, wait) => {
+    const { push, chats, notifications } = await started(foreground);
+    chats.setRooms([{ id: '!a', unread: 1 }]);
+    chats.arrive('!a', { text: 'встреча в 5' });
+    chats.edit('$e-!a', 'встреча в 6');
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(notifications.shown.map((n) => n.text)).toEqual(['встреча в 6']);
+    chats.edit('$e-!a', 'встреча в 7');
+    // A change that leaves the text as it was replaces nothing.
+    chats.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notifications.shown.length, notifications.replaced.map((n) => n.text)]).toEqual([1, ['встреча в 7']]);
+    expect(notifications.onScreen.get('!a')!.map((n) => n.text)).toEqual(['встреча в 7']);
+    push.dispose();
+  });
+
   it.each<[string, boolean]>([
     ['a room the app notified', true],
     ['an unread room notified by a push', false],

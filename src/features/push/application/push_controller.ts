@@ -586,6 +586,7 @@ export class PushController extends DisposableStore {
     const { chats } = this._d;
     this._cancelRead();
     this._cancelDeleted();
+    this._showEdited();
     this._updateBadge();
     this._syncSession();
     const token = chats.session?.accessToken ?? null;
@@ -656,8 +657,9 @@ export class PushController extends DisposableStore {
       // A room left meanwhile has nothing to announce.
       const unread = this._d.chats.unreadOf(roomId) ?? 0;
       if (unread === 0 || !this._holds(notice)) return;
-      this._shownNotices.set(roomId, notice);
-      this._d.notifications.show(notice, this._d.currentUserId()).then(
+      const shown = this._latest(notice);
+      this._shownNotices.set(roomId, shown);
+      this._d.notifications.show(shown, this._d.currentUserId()).then(
         (shown) => debugLog('PushController', `сообщение в ${roomId}`, shown ? 'показали сами' : 'уже показал push от Google'),
         (error: unknown) => this._log('уведомление не показано', error),
       );
@@ -674,8 +676,9 @@ export class PushController extends DisposableStore {
       if (this.disposed || onScreen.contains(roomId)) return;
       if ((this._d.chats.unreadOf(roomId) ?? 0) === 0 || !this._holds(notice)) return;
       this._notifiedRooms.add(roomId);
-      this._shownNotices.set(roomId, notice);
-      this._d.notifications.show(notice, this._d.currentUserId()).catch((error: unknown) => this._log('уведомление не показано', error));
+      const shown = this._latest(notice);
+      this._shownNotices.set(roomId, shown);
+      this._d.notifications.show(shown, this._d.currentUserId()).catch((error: unknown) => this._log('уведомление не показано', error));
     });
   }
 
@@ -729,6 +732,21 @@ export class PushController extends DisposableStore {
   /** A notification whose message was deleted goes, with what it said. */
   private _cancelDeleted(): void {
     for (const [roomId, notice] of this._shownNotices) if (!this._holds(notice)) this._cancel(roomId);
+  }
+
+  /** The notice as its message reads now: edited since, it says the new text. */
+  private _latest(notice: ChatNotice): ChatNotice {
+    return (notice.eventId !== null && this._d.chats.noticeOf?.(notice.roomId, notice.eventId)) || notice;
+  }
+
+  /** A notification whose message was edited says the new text, without alerting again. */
+  private _showEdited(): void {
+    for (const [roomId, notice] of this._shownNotices) {
+      const now = this._latest(notice);
+      if (now.body === notice.body) continue;
+      this._shownNotices.set(roomId, now);
+      this._d.notifications.replace(now, this._d.currentUserId()).catch((error: unknown) => this._log('уведомление не обновлено', error));
+    }
   }
 
   private _cancel(roomId: string): void {

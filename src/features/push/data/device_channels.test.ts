@@ -69,6 +69,12 @@ describe('DeviceLocalNotifications', () => {
     expect(host.callsOf(notifications, 'show')[0]!.args).toMatchObject({ roomId: '!d:x', target: 'as:@me:x|!d:x' });
   });
 
+  it('an edited message\'s notice goes as "show" marked "replace", with its target', async () => {
+    host.answer(notifications, 'show', false);
+    await local.replace(new ChatNotice('!d:x', '$1', '@a:x', 'A', 'исправлено', time), '@me:x');
+    expect(host.callsOf(notifications, 'show')[0]!.args).toMatchObject({ roomId: '!d:x', eventId: '$1', text: 'исправлено', target: 'as:@me:x|!d:x', replace: true });
+  });
+
   it.each([
     [true, true],
     [false, false],

@@ -30,6 +30,10 @@ export class DeviceLocalNotifications implements LocalNotifications {
     return (await this._channel.invoke<boolean>('show', noticeMap(notice, accountId))) === true;
   }
 
+  async replace(notice: ChatNotice, accountId: string | null = null): Promise<void> {
+    await this._channel.invoke('show', { ...noticeMap(notice, accountId), replace: true });
+  }
+
   async cancel(roomId: string): Promise<void> {
     await this._channel.invoke('cancel', roomId);
   }

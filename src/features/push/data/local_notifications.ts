@@ -31,6 +31,11 @@ export interface LocalNotifications {
    * `accountId`: the account it belongs to, where a tap opens it whichever is signed in by then.
    */
   show(notice: ChatNotice, accountId?: string | null): Promise<boolean>;
+  /**
+   * Puts the notice's text into its message's notification still on screen, in its place and
+   * without alerting again (the message was edited); nothing when none is on screen.
+   */
+  replace(notice: ChatNotice, accountId?: string | null): Promise<void>;
   /** Removes the room's notifications. */
   cancel(roomId: string): Promise<void>;
   /** The rooms that have a notification on screen. */
