@@ -38,4 +38,15 @@ test.describe('session in the browser', () => {
     const result = await page.evaluate(() => window.authHarness!.concurrentAfterRevoke());
     expect(result).toEqual({ refreshes: 1, userRequests: 20, answered: 10 });
   });
+
+  test('two windows of one account meeting a 401 at once renew once and go on with that renewal', async ({ page, context }) => {
+    await openHarness(page);
+    await page.evaluate(([e]) => window.authHarness!.signIn(e!, 'Ольга Ли'), [`tabs-${Date.now()}@example.com`]);
+    const other = await context.newPage();
+    await openHarness(other);
+    await page.evaluate(() => window.authHarness!.revokeAccess());
+    const results = await Promise.all([page, other].map((p) => p.evaluate(() => window.authHarness!.userCountingRefreshes())));
+    expect(results.map((r) => r.refreshes).sort()).toEqual([0, 1]);
+    expect(results[1]!.refreshToken).toBe(results[0]!.refreshToken);
+  });
 });

@@ -74,6 +74,14 @@ const harness = {
     const delta = (key: string) => (sent.get(key) ?? 0) - (before.get(key) ?? 0);
     return { refreshes: delta('POST mobile/auth/refresh'), userRequests: delta('GET user'), answered: answers.length };
   },
+  /** The server drops the access token, in every window of the account. */
+  revokeAccess: () => controls.revokeTokens({ token: auth.session!.accessToken, kind: 'access' }).then(() => undefined),
+  /** One request, with the renewals this window sent for it and the session it ends with. */
+  async userCountingRefreshes(): Promise<{ refreshes: number; refreshToken: string | null }> {
+    const before = sent.get('POST mobile/auth/refresh') ?? 0;
+    await api.get('user');
+    return { refreshes: (sent.get('POST mobile/auth/refresh') ?? 0) - before, refreshToken: auth.session?.refreshToken ?? null };
+  },
   /** The raw answer of GET user, as the app's client gets it. */
   profile: () => api.get('user'),
   status: () => auth.status,
