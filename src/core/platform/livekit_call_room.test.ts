@@ -36,6 +36,33 @@ describe('the chosen call devices', () => {
   });
 });
 
+interface MediaRoom {
+  readonly options: { readonly audioCaptureDefaults?: { readonly deviceId?: unknown } };
+  connect(): Promise<void>;
+  switchActiveDevice(): Promise<boolean>;
+}
+
+describe('the inputs a room captures from', () => {
+  // A call's start sets the microphone back to the default after its room is made.
+  it.each([
+    { before: 'usb-mic', after: '', captures: undefined },
+    { before: '', after: 'usb-mic', captures: 'usb-mic' },
+  ])('chosen $before when the room is made and $after when it connects: $captures', async ({ before, after, captures }) => {
+    const apply = vi.spyOn(LiveKitCallRoom, 'applyToConnected').mockResolvedValue(true);
+    onTestFinished(() => apply.mockRestore());
+    await liveKitCallDevices.select('audioinput', before);
+    const room = new LiveKitCallRoom();
+    onTestFinished(() => room.dispose());
+    await liveKitCallDevices.select('audioinput', after);
+    // livekit's room, and the capture options its microphone is made with.
+    const media = (room as unknown as { room: MediaRoom }).room;
+    vi.spyOn(media, 'connect').mockResolvedValue();
+    vi.spyOn(media, 'switchActiveDevice').mockResolvedValue(true);
+    await room.connect(url, token);
+    expect(media.options.audioCaptureDefaults?.deviceId).toBe(captures);
+  });
+});
+
 describe('the room events', () => {
   it('reach every listener when one throws, and the throw is logged, not handed to the room', () => {
     DebugLog.clear();

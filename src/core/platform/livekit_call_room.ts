@@ -487,13 +487,9 @@ export class LiveKitCallRoom implements CallRoom {
 
   constructor() {
     const output = chosenDevices.get('audiooutput');
-    const microphone = chosenDevices.get('audioinput');
-    const camera = chosenDevices.get('videoinput');
     this.room = new Room({
       adaptiveStream: false,
       webAudioMix: true,
-      ...(microphone ? { audioCaptureDefaults: { deviceId: microphone } } : {}),
-      ...(camera ? { videoCaptureDefaults: { deviceId: camera } } : {}),
       ...(output ? { audioOutput: { deviceId: output } } : {}),
     });
     this.wrappers = new Wrappers(this.room);
@@ -534,6 +530,7 @@ export class LiveKitCallRoom implements CallRoom {
 
   async connect(url: string, token: string): Promise<void> {
     if (this.disposed) throw new CallConnectError('cancelled', 'The call room was released.');
+    this.takeChosenInputs();
     try {
       await this.room.connect(url, token);
     } catch (error) {
@@ -548,6 +545,23 @@ export class LiveKitCallRoom implements CallRoom {
     }
     connectedRooms.add(this);
     for (const [kind, deviceId] of chosenDevices) if (deviceId) await this.switchActiveDevice(kind, deviceId);
+  }
+
+  /**
+   * The inputs chosen now capture, not those chosen when the room was made: a call's start sets
+   * its microphone back to the default after its room is made.
+   */
+  private takeChosenInputs(): void {
+    const options = this.room.options;
+    for (const [kind, capture] of [
+      ['audioinput', options.audioCaptureDefaults],
+      ['videoinput', options.videoCaptureDefaults],
+    ] as const) {
+      if (!capture) continue;
+      const deviceId = chosenDevices.get(kind);
+      if (deviceId) capture.deviceId = deviceId;
+      else delete capture.deviceId;
+    }
   }
 
   async disconnect(): Promise<void> {
