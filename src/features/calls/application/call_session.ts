@@ -1328,7 +1328,7 @@ export class CallSession extends ChangeNotifier {
     const cameras = await this._o.devices.cameras.list();
     if (this._released) return;
     this._cameras = cameras;
-    // A picked camera taken away is forgotten: the track has gone on with another one, and the
+    // A picked camera taken away is forgotten: the track has gone on with another one or stopped, and the
     // picked one plugged in again must not be marked as in use.
     const chosen = this._chosenCamera;
     if (chosen && cameras.length > 0 && !cameras.some((camera) => camera.deviceId === chosen.deviceId)) this._chosenCamera = null;
@@ -1483,10 +1483,12 @@ export class CallSession extends ChangeNotifier {
       this._trackDevice = settings.deviceId ?? null;
       return;
     }
-    const chosen = this._chosenCamera;
-    if (on && track && chosen && this._trackDevice !== chosen.deviceId) {
-      await track.restart(this._constraints(chosen.deviceId));
-      this._trackDevice = chosen.deviceId;
+    // A track given a camera since forgotten (taken away) captures again from the default one:
+    // the media client would capture from the gone camera it was given.
+    const wanted = this._chosenCamera?.deviceId ?? null;
+    if (on && track && this._trackDevice !== wanted) {
+      await track.restart(this._constraints(wanted));
+      this._trackDevice = wanted;
     }
     await local.setCameraEnabled(on, settings);
   }

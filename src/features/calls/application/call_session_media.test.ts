@@ -421,6 +421,25 @@ describe('CallSession devices that go away', () => {
     await flush();
     expect([made.session.cameras.length, made.session.camera?.deviceId, made.session.canPickCamera]).toEqual([2, 'cam-front', true]);
   });
+
+  it('turns the camera on again from a camera that is there once the picked one was taken away with it on', async () => {
+    const front = callDevice('videoinput', 'cam-front', { facingModes: ['user'] });
+    const made = await connectedSession({ before: ({ devices }) => (devices.devices = [front, callDevice('videoinput', 'cam-usb', { label: 'USB' })]) });
+    expect(await made.session.setCamera(true)).toBeNull();
+    expect(await made.session.selectCamera(made.session.cameras[1]!)).toBeNull();
+    const track = made.session.localParticipant!.publication('camera')!.track as unknown as { restarts: MediaTrackConstraints[] };
+    // Unplugged: the media client cannot capture from it again and mutes the camera.
+    made.hub.loseDevice(callRoom, me, 'camera');
+    made.devices.devices = [front];
+    made.devices.change();
+    await flush();
+    expect([made.session.cameraOn, made.session.canPickCamera]).toEqual([false, false]);
+    expect(await made.session.setCamera(true)).toBeNull();
+    expect(made.session.cameraOn).toBe(true);
+    // The track captures again without the gone camera's id, which the client would ask for exactly.
+    expect(track.restarts.map((c) => c.deviceId ?? null)).toEqual([{ exact: 'cam-usb' }, null]);
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone', 'camera']);
+  });
 });
 
 describe('CallSession screen sharing and video view', () => {
