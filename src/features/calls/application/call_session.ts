@@ -1380,6 +1380,9 @@ export class CallSession extends ChangeNotifier {
             this._notify();
             return null;
           }
+          // The browser's own stop, pressed while the share was being published: its track ended
+          // before the media client listened, or the share went while this start ignored it.
+          if (!local.isScreenShareEnabled || local.publication('screenShare')?.track?.mediaStreamTrack?.readyState === 'ended') stopAsked = true;
         }
         this._sharingScreen = true;
         if (this._released || this._ended) this._releaseScreenCapture();

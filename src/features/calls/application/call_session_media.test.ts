@@ -481,6 +481,25 @@ describe('CallSession screen sharing and video view', () => {
     expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
   });
 
+  it.each([
+    { stopped: 'before the media client listened to its track', published: true },
+    { stopped: 'once the media client took the share back', published: false },
+  ])('ends sharing the browser stopped while the share was being published, $stopped', async ({ published }) => {
+    const made = await connectedSession();
+    const local = made.session.localParticipant!;
+    const publish = local.setScreenShareEnabled.bind(local);
+    vi.spyOn(local, 'setScreenShareEnabled').mockImplementationOnce(async (on, options) => {
+      await publish(on, options);
+      const track = local.publication('screenShare')!.track!;
+      if (published) Object.defineProperty(track, 'mediaStreamTrack', { value: { readyState: 'ended' } });
+      else made.hub.loseDevice(callRoom, me, 'screenShare');
+    });
+    expect(await made.session.setScreenShare(true)).toBeNull();
+    await flush();
+    expect([made.session.sharingScreen, made.events.at(-1)]).toEqual([false, 'screen stop']);
+    expect(made.hub.publications(callRoom, me)).toEqual(['microphone']);
+  });
+
   it('ends sharing when the platform stops the capture, and gives the text when sharing fails', async () => {
     const made = await connectedSession();
     await made.session.setScreenShare(true);
