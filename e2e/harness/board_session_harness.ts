@@ -81,6 +81,8 @@ let api: ApiClient | null = null;
 let socket: PusherSocket | null = null;
 let sessions: BoardSessions | null = null;
 let session: BoardSession | null = null;
+// Boards this page deleted, as the account's board list remembers them.
+const deletedHere = new Set<string>();
 
 const open = () => {
   if (!session) throw new Error('not open');
@@ -130,7 +132,7 @@ const harness = {
       },
     };
     socket = new PusherSocket(api, deployment.realtimeKey);
-    sessions = new BoardSessions({ client }, new LoggedSocket(socket));
+    sessions = new BoardSessions({ client }, new LoggedSocket(socket), (id) => deletedHere.has(id));
     sessions.followLifecycle(AppLifecycle.instance);
     session = sessions.open(boardId);
     const s = session;
@@ -178,8 +180,9 @@ const harness = {
 
   show: () => setVisibility('visible'),
 
-  /** Deletes the board through the backend as this user. */
+  /** Deletes the board through the backend as this user, from this page as the board list does. */
   deleteBoard: async (boardId: string): Promise<void> => {
+    deletedHere.add(boardId);
     await api!.delete(`boards/${encodeURIComponent(boardId)}`);
   },
 
