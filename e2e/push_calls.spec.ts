@@ -5,7 +5,7 @@
 // while none of her pages runs is kept, and her next start joins the call. The notification's
 // buttons reach the worker as the browser's own notificationclick would carry them. While the app
 // shows, a message notification's tap opens its chat under the ringing screen, which stays.
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Worker } from '@playwright/test';
 import { notificationsLock } from '../src/core/platform/notification_bridge';
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
@@ -100,36 +100,43 @@ async function lastInvite(reader: CallPerson, room: string, sender: string): Pro
   return found!;
 }
 
+/** The end button of the call screen on `page`. */
+const endOf = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
+
+/** Anna's page hidden, Boris rings her: gives both, his ringing screen, her worker and the call's notification tag. */
+async function ringsHidden(browser: Browser, baseURL: string, key: string) {
+  const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL, options, key, names);
+  const worker = await workerOf(anna.page.context(), anna.page);
+  await setHidden(anna.page, true);
+  const ringB = await borisRings(boris, room, anna);
+  const invite = await lastInvite(anna, room, boris.login.user_id);
+  return { anna, boris, worker, ringB, tag: `call:${String(invite['call_id'])}` };
+}
+
+/** Both in the call, his ringing screen gone. */
+async function bothInCall(anna: CallPerson, boris: CallPerson, ringB: Locator) {
+  await expect(endOf(anna.page)).toBeVisible({ timeout: 30_000 });
+  await expect(endOf(boris.page)).toBeVisible({ timeout: 30_000 });
+  await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+}
+
 test.describe('an incoming call while the page is in the background', () => {
   test('rings as a notification two seconds in; its answer opens the call screen connected to the caller', async ({ browser, baseURL }) => {
     test.setTimeout(150_000);
-    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-answer', names);
-    const worker = await workerOf(anna.page.context(), anna.page);
-    await setHidden(anna.page, true);
-    const ringB = await borisRings(boris, room, anna);
-    const invite = await lastInvite(anna, room, boris.login.user_id);
-    const tag = `call:${String(invite['call_id'])}`;
+    const { anna, boris, worker, ringB, tag } = await ringsHidden(browser, baseURL!, 'push-call-answer');
     await expect.poll(() => callsShown(anna.page), { timeout: 20_000 }).toEqual([
       { title: boris.name, body: 'Аудиозвонок', tag, requireInteraction: true, actions: ['accept', 'decline'] },
     ]);
 
     expect(await pressOnNotification(worker, tag, 'accept')).toBe(true);
     await setHidden(anna.page, false);
-    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
-    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
-    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
-    await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+    await bothInCall(anna, boris, ringB);
     await expect.poll(() => callsShown(anna.page)).toEqual([]);
   });
 
   test('a tap on the notification itself brings her ringing screen forward, where she answers', async ({ browser, baseURL }) => {
     test.setTimeout(150_000);
-    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-tap', names);
-    const worker = await workerOf(anna.page.context(), anna.page);
-    await setHidden(anna.page, true);
-    const ringB = await borisRings(boris, room, anna);
-    const invite = await lastInvite(anna, room, boris.login.user_id);
-    const tag = `call:${String(invite['call_id'])}`;
+    const { anna, boris, worker, ringB, tag } = await ringsHidden(browser, baseURL!, 'push-call-tap');
     await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 20_000 }).toEqual([tag]);
     // What the worker tells her page of the tap, heard after the app has taken it.
     await anna.page.evaluate(() => {
@@ -144,20 +151,12 @@ test.describe('an incoming call while the page is in the background', () => {
     const ringA = ringScreenOf(anna.page);
     await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок');
     await answerRing(ringA);
-    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
-    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
-    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
-    await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+    await bothInCall(anna, boris, ringB);
   });
 
   test('declined on its notification, the caller hears it declined', async ({ browser, baseURL }) => {
     test.setTimeout(150_000);
-    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-decline', names);
-    const worker = await workerOf(anna.page.context(), anna.page);
-    await setHidden(anna.page, true);
-    const ringB = await borisRings(boris, room, anna);
-    const invite = await lastInvite(anna, room, boris.login.user_id);
-    const tag = `call:${String(invite['call_id'])}`;
+    const { anna, worker, ringB, tag } = await ringsHidden(browser, baseURL!, 'push-call-decline');
     await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 20_000 }).toEqual([tag]);
 
     expect(await pressOnNotification(worker, tag, 'decline')).toBe(true);
@@ -218,9 +217,8 @@ test.describe('an incoming call while the page is in the background', () => {
     // The worker may not open a window for a press a script made: the app is started by hand.
     const again = await context.newPage();
     await again.goto('/');
-    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
-    await expect(end(again)).toBeVisible({ timeout: 40_000 });
-    await expect(end(boris.page)).toBeVisible({ timeout: 30_000 });
+    await expect(endOf(again)).toBeVisible({ timeout: 40_000 });
+    await expect(endOf(boris.page)).toBeVisible({ timeout: 30_000 });
   });
 });
 
@@ -241,8 +239,7 @@ test.describe('an incoming call while the app shows', () => {
     const ringing = callScreenOf(anna.page).locator('[data-chat-call-screen]');
     await expect(ringStatusOf(ringing)).toHaveText('Входящий звонок');
     await answerRing(ringing);
-    const end = (page: Page) => callScreenOf(page).getByRole('button', { name: 'Завершить', exact: true });
-    await expect(end(anna.page)).toBeVisible({ timeout: 30_000 });
+    await expect(endOf(anna.page)).toBeVisible({ timeout: 30_000 });
     await expect(ringB).toHaveCount(0, { timeout: 15_000 });
   });
 });
