@@ -1,5 +1,5 @@
 import type { CachedNetworkImage } from '../../core/storage/cached_network_image';
-import { DownloadCancelled, type DownloadCancel } from '../../core/storage/download_cancel';
+import type { DownloadCancel } from '../../core/storage/download_cancel';
 import { SharedDownload } from '../../core/storage/shared_download';
 
 interface Entry {
@@ -7,22 +7,14 @@ interface Entry {
   url: string | null;
 }
 
-/** A picture's loads that failed in a row: how many, and when the last did (`Date.now`). */
-export interface PictureFailure {
-  readonly tries: number;
-  readonly at: number;
-}
-
 /**
  * Pictures already loaded in this page, as object addresses by image identity, so a picture
  * shown again appears at once. Least recently used entries past the capacity are released;
- * failed loads are not kept, so a later view may try again, and are counted (`failure`) so that
- * views can space their tries. One load serves every view of a picture and stops once all the
- * views that waited for it have cancelled.
+ * failed loads are not kept, so a later view tries again. One load serves every view of a
+ * picture and stops once all the views that waited for it have cancelled.
  */
 export class LoadedPictures {
   private readonly _entries = new Map<string, Entry>();
-  private readonly _failed = new Map<string, PictureFailure>();
 
   constructor(private readonly _capacity: number) {}
 
@@ -32,11 +24,6 @@ export class LoadedPictures {
     if (!entry?.url) return null;
     this._touch(identity, entry);
     return entry.url;
-  }
-
-  /** The failures in a row of the picture's loads, none once one has loaded. */
-  failure(identity: string): PictureFailure | null {
-    return this._failed.get(identity) ?? null;
   }
 
   /** The picture's address; a cancel ends this caller's wait, and the load with the last one's. */
@@ -52,17 +39,11 @@ export class LoadedPictures {
     const entry: Entry = { url: null, loading };
     loading.result.then(
       (url) => {
-        this._failed.delete(identity);
         if (this._entries.get(identity) === entry) entry.url = url;
         else URL.revokeObjectURL(url);
       },
-      (error: unknown) => {
+      () => {
         if (this._entries.get(identity) === entry) this._entries.delete(identity);
-        if (error instanceof DownloadCancelled) return;
-        const tries = (this._failed.get(identity)?.tries ?? 0) + 1;
-        this._failed.delete(identity);
-        this._failed.set(identity, { tries, at: Date.now() });
-        if (this._failed.size > this._capacity) this._failed.delete(this._failed.keys().next().value!);
       },
     );
     this._entries.set(identity, entry);
@@ -78,7 +59,6 @@ export class LoadedPictures {
   clear(): void {
     for (const entry of this._entries.values()) if (entry.url) URL.revokeObjectURL(entry.url);
     this._entries.clear();
-    this._failed.clear();
   }
 
   private _touch(identity: string, entry: Entry): void {

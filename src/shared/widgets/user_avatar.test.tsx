@@ -206,40 +206,6 @@ describe('UserAvatar', () => {
       expect(http.requests).toHaveLength(6);
       expect(container.textContent).toBe('ПИ');
     });
-    it('mounted again, as a row scrolled away and back, waits out the retry under way; past the last one it asks once each 32 s', async () => {
-      const fail = async (request: number) => {
-        await act(async () => {
-          http.requests[request]!.answer(new ScriptedResponse(503));
-          await vi.advanceTimersByTimeAsync(0);
-        });
-      };
-      let view = mount({ photoUrl: photo });
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      await fail(0);
-      view.unmount();
-      await act(() => vi.advanceTimersByTimeAsync(1_000));
-      view = mount({ photoUrl: photo });
-      await act(() => vi.advanceTimersByTimeAsync(999));
-      expect([http.requests.length, view.container.textContent]).toEqual([1, 'ПИ']);
-      await act(() => vi.advanceTimersByTimeAsync(1));
-      expect(http.requests).toHaveLength(2);
-      // The rest of the waits run out in that view.
-      for (let i = 1; i < 5; i++) {
-        await fail(i);
-        await act(() => vi.advanceTimersByTimeAsync(32_000));
-      }
-      await fail(5);
-      expect(http.requests).toHaveLength(6);
-      view.unmount();
-      view = mount({ photoUrl: photo });
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      expect(http.requests).toHaveLength(6);
-      view.unmount();
-      await act(() => vi.advanceTimersByTimeAsync(32_000));
-      mount({ photoUrl: photo });
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      expect(http.requests).toHaveLength(7);
-    });
   });
 
   describe('leaving the screen', () => {

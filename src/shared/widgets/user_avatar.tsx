@@ -228,20 +228,10 @@ interface PictureState {
 }
 
 /**
- * After a failed download a photo is asked for again this long later, each wait once, before a
- * mounted view keeps its placeholder for good; the waits run for the page, so a view mounted
- * again (a row scrolled back to) waits out the one under way, and after the last one asks once
- * more no sooner than that long after the last failure. A photo cached only is not asked for again.
+ * After a failed download a mounted photo is asked for again this long later, each wait once,
+ * before it keeps its placeholder for good: a photo cached only is not asked for again.
  */
 const avatarRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
-
-/** How long until the photo may be asked for again, and whether a mounted view still waits for it; null when it has not failed. */
-function retryOf(identity: string): { readonly left: number; readonly waited: boolean } | null {
-  const failed = AvatarImages.failure(identity);
-  if (failed === null) return null;
-  const last = avatarRetryDelaysMs.length;
-  return { left: failed.at + avatarRetryDelaysMs[Math.min(failed.tries, last) - 1]! - Date.now(), waited: failed.tries <= last };
-}
 
 /**
  * Loads the picture of `image`; the previous picture stays while a new one loads and decodes. A
@@ -269,16 +259,6 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
       setState((s) => (s.shown === ready.url ? s : { shown: ready.url, pending: null }));
       return;
     }
-    const placeholder = () => setState((s) => (s.shown === null && s.pending === null ? s : { shown: null, pending: null }));
-    const waitFor = (retry: { readonly left: number; readonly waited: boolean } | null) => {
-      if (retry?.waited) again = setTimeout(() => setRetried({ identity: image.identity, count: tries + 1 }), Math.max(0, retry.left));
-    };
-    const before = image.cacheOnly ? null : retryOf(image.identity);
-    if (before !== null && before.left > 0) {
-      placeholder();
-      waitFor(before);
-      return () => clearTimeout(again);
-    }
     // A view that leaves the screen stops its download, unless another view still waits for it.
     const cancel = new DownloadCancel();
     AvatarImages.load(image, cancel).then(
@@ -287,9 +267,10 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
       },
       () => {
         if (!live) return;
-        placeholder();
+        setState((s) => (s.shown === null && s.pending === null ? s : { shown: null, pending: null }));
         if (image.cacheOnly) onCachedMiss?.();
-        else waitFor(retryOf(image.identity));
+        const wait = image.cacheOnly ? undefined : avatarRetryDelaysMs[tries];
+        if (wait !== undefined) again = setTimeout(() => setRetried({ identity: image.identity, count: tries + 1 }), wait);
       },
     );
     return () => {

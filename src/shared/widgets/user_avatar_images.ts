@@ -1,6 +1,6 @@
 import type { CachedNetworkImage } from '../../core/storage/cached_network_image';
 import type { DownloadCancel } from '../../core/storage/download_cancel';
-import { LoadedPictures, type PictureFailure } from './loaded_pictures';
+import { LoadedPictures } from './loaded_pictures';
 
 /** A loaded photo: an object address of its bytes, for an image element. */
 export interface AvatarPicture {
@@ -15,11 +15,6 @@ export class AvatarImages {
   static ready(identity: string): AvatarPicture | null {
     const url = AvatarImages._pictures.ready(identity);
     return url === null ? null : { url };
-  }
-
-  /** The failures in a row of the photo's downloads, none once it has loaded. */
-  static failure(identity: string): PictureFailure | null {
-    return AvatarImages._pictures.failure(identity);
   }
 
   /** The photo's picture; a cancel ends this caller's wait, and the load with the last one's. */
