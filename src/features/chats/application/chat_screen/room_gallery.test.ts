@@ -28,6 +28,23 @@ function history(pages: Record<string, GalleryPage>, fail = false) {
   };
 }
 
+/** The history's pages and a room that changes: `show` puts a new room and tells the listeners. */
+function liveRoom(first: ChatRoom, pages: Record<string, GalleryPage>) {
+  let room = first;
+  const listeners = new Set<() => void>();
+  const source = {
+    ...history(pages),
+    room: () => room,
+    addListener: (l: () => void) => void listeners.add(l),
+    removeListener: (l: () => void) => void listeners.delete(l),
+  };
+  const show = (next: ChatRoom = room) => {
+    room = next;
+    for (const l of [...listeners]) l();
+  };
+  return { source, listeners, show };
+}
+
 const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
 const at = (minutes: number) => new Date(2025, 4, 10, 12, minutes);
@@ -94,21 +111,13 @@ describe('RoomGallery', () => {
     const kept = message({ id: '$kept', kind: MessageKind.image, url: 'mxc://x/k', time: at(1) });
     const redacted = message({ id: '$gone', kind: MessageKind.image, url: 'mxc://x/g', time: at(2) });
     const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });
-    let room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, kept, redacted] });
-    const listeners = new Set<() => void>();
-    const source = {
-      ...history({ newest: { messages: [redacted, kept, older], next: 'p2' } }),
-      room: () => room,
-      addListener: (l: () => void) => void listeners.add(l),
-      removeListener: (l: () => void) => void listeners.delete(l),
-    };
+    const { source, listeners, show } = liveRoom(new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, kept, redacted] }), { newest: { messages: [redacted, kept, older], next: 'p2' } });
     const gallery = new RoomGallery(source, '!n');
     await gallery.loadMore('media');
     let notified = 0;
     gallery.addListener(() => (notified += 1));
     const change = (messages: ChatMessage[]) => {
-      room = new ChatRoom({ id: '!n', name: 'Заметки', messages });
-      for (const l of [...listeners]) l();
+      show(new ChatRoom({ id: '!n', name: 'Заметки', messages }));
     };
     const sent = message({ id: '$sent', kind: MessageKind.image, url: 'mxc://x/s', time: at(3) });
     change([first, kept, redacted, sent]);
@@ -119,7 +128,7 @@ describe('RoomGallery', () => {
     change([sent]);
     expect(ids(gallery.items('media'))).toEqual(['$sent', '$kept', '$older']);
     // The same snapshot again changes nothing.
-    for (const l of [...listeners]) l();
+    show();
     expect(notified).toBe(3);
     gallery.dispose();
     expect(listeners.size).toBe(0);
@@ -128,20 +137,12 @@ describe('RoomGallery', () => {
   it('keeps photos of the same time in one order, the later first, as pages and new photos come', async () => {
     const shot = (id: string) => message({ id, kind: MessageKind.image, url: `mxc://x/${id}`, time: at(7) });
     const [first, second, third] = [shot('$1'), shot('$2'), shot('$3')];
-    let room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second] });
-    const listeners = new Set<() => void>();
-    const source = {
-      ...history({ newest: { messages: [second, first], next: null } }),
-      room: () => room,
-      addListener: (l: () => void) => void listeners.add(l),
-      removeListener: (l: () => void) => void listeners.delete(l),
-    };
+    const { source, show } = liveRoom(new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second] }), { newest: { messages: [second, first], next: null } });
     const gallery = new RoomGallery(source, '!n');
     expect(ids(gallery.items('media'))).toEqual(['$2', '$1']);
     await gallery.loadMore('media');
     expect(ids(gallery.items('media'))).toEqual(['$2', '$1']);
-    room = new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second, third] });
-    for (const l of [...listeners]) l();
+    show(new ChatRoom({ id: '!n', name: 'Заметки', messages: [first, second, third] }));
     expect(ids(gallery.items('media'))).toEqual(['$3', '$2', '$1']);
   });
 
@@ -154,20 +155,12 @@ describe('RoomGallery', () => {
     ['a window around an older message', [windowAround]],
     ['one window after another', [windowAround, windowFarther]],
   ])('keeps the browsed items of a timeline it leaves for %s', async (_name, windows) => {
-    let room = new ChatRoom({ id: '!g', name: 'Группа', messages: [recent, chat] });
-    const listeners = new Set<() => void>();
-    const source = {
-      ...history({ newest: { messages: [chat, recent], next: 'p2' }, p2: { messages: [older], next: 'p3' } }),
-      room: () => room,
-      addListener: (l: () => void) => void listeners.add(l),
-      removeListener: (l: () => void) => void listeners.delete(l),
-    };
+    const { source, show } = liveRoom(new ChatRoom({ id: '!g', name: 'Группа', messages: [recent, chat] }), { newest: { messages: [chat, recent], next: 'p2' }, p2: { messages: [older], next: 'p3' } });
     const gallery = new RoomGallery(source, '!g');
     await gallery.loadMore('media');
     await gallery.loadMore('media');
     for (const messages of windows) {
-      room = new ChatRoom({ id: '!g', name: 'Группа', messages, windowed: true });
-      for (const l of [...listeners]) l();
+      show(new ChatRoom({ id: '!g', name: 'Группа', messages, windowed: true }));
     }
     expect(ids(gallery.items('media'))).toEqual(['$recent', '$older']);
   });
@@ -205,19 +198,11 @@ describe('RoomGallery', () => {
     ['with a photo sent after it', [sentAfterClear], ['$sent']],
   ])('drops the browsed items once the history is cleared, %s', async (_name, after, shown) => {
     const older = message({ id: '$older', kind: MessageKind.image, url: 'mxc://x/o', time: at(-30) });
-    let room = new ChatRoom({ id: '!n', name: 'Группа', messages: [photo] });
-    const listeners = new Set<() => void>();
-    const source = {
-      ...history({ newest: { messages: [photo, older], next: null } }),
-      room: () => room,
-      addListener: (l: () => void) => void listeners.add(l),
-      removeListener: (l: () => void) => void listeners.delete(l),
-    };
+    const { source, show } = liveRoom(new ChatRoom({ id: '!n', name: 'Группа', messages: [photo] }), { newest: { messages: [photo, older], next: null } });
     const gallery = new RoomGallery(source, '!n');
     await gallery.loadMore('media');
     expect(ids(gallery.items('media'))).toEqual(['$photo', '$older']);
-    room = new ChatRoom({ id: '!n', name: 'Группа', clearedBefore: at(5), messages: after });
-    for (const l of [...listeners]) l();
+    show(new ChatRoom({ id: '!n', name: 'Группа', clearedBefore: at(5), messages: after }));
     expect(ids(gallery.items('media'))).toEqual(shown);
   });
 
