@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, leaveAndReturn, live, openAccountsSheet, openTab, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
-import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { createRoom, homeserver, homeserverFound, matrixLoginOf } from './matrix_steps';
+import { PageJournal } from './page_journal';
 
 const seg = encodeURIComponent;
 const row = (page: Page) => page.locator('[data-chat-list] [data-chat-row]');
@@ -40,8 +41,18 @@ test.describe('a profile change seen by the other side', () => {
     await expect(generalTab.locator('img')).toBeVisible();
   });
 
+  // Written out when a journey fails: both sides' console and their photo and profile requests.
+  let journal: PageJournal | null = null;
+  const photoRequests = /avatar|profile|account_data|media/;
+  test.afterEach(({ page: _page }, info) => {
+    journal?.writeIfFailed(info);
+    journal = null;
+  });
+
   test("the peer's list shows the new name and photo, also after a reload", async ({ page, browser, baseURL }) => {
     test.setTimeout(90_000);
+    journal = new PageJournal();
+    journal.follow(page, 'Борис', photoRequests);
     const stack = stackOf(baseURL);
     const annEmail = uniqueEmail('renamed');
     const bobEmail = uniqueEmail('peer');
@@ -57,6 +68,7 @@ test.describe('a profile change seen by the other side', () => {
 
     // Ann, in her own window, renames herself and puts on a photo.
     const annPage = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' })).newPage();
+    journal.follow(annPage, 'Анна', photoRequests);
     await signInStored(annPage, stack, annEmail, 'Анна Старая');
     await openAccountsSheet(annPage);
     await annPage.locator('[data-accounts-sheet] [data-accounts-sheet-entry="profile"]').click();
@@ -73,7 +85,9 @@ test.describe('a profile change seen by the other side', () => {
     await crop.getByRole('button', { name: 'Готово' }).click();
     await expect(profile(annPage).locator('[data-uploading]')).toHaveCount(0, { timeout: 10_000 });
 
-    // Bob's list follows while open, and keeps it after a reload.
+    // Her chat profile takes the photo; Bob's list follows while open, and keeps it after a reload.
+    const matrixPhoto = async () => (await homeserverFound(annLogin, `profile/${seg(annLogin.user_id)}/avatar_url`))?.avatar_url ?? null;
+    await expect.poll(matrixPhoto, { timeout: 15_000 }).toMatch(/^mxc:\/\//);
     const photo = row(page).locator('img');
     await expect(row(page).locator('[data-room-name]')).toHaveText(['Анна Новая'], { timeout: 15_000 });
     await expect(photo).toBeVisible({ timeout: 30_000 });
