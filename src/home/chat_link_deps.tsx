@@ -10,9 +10,8 @@ import type { PersonRef } from '../features/chats/application/chat_screen/chat_o
 import type { ChatLinkDeps } from '../features/chats/presentation/chat_screen/chat_links';
 import type { ChatFriends } from '../features/chats/presentation/chat_screen/chat_friends';
 import { relationOf } from '../features/friends/domain/relation';
-import { runFriendAction } from '../features/friends/presentation/friend_actions';
+import { addFriend, runFriendAction } from '../features/friends/presentation/friend_actions';
 import { renameContact } from '../features/friends/presentation/rename_contact_dialog';
-import { tr } from '../l10n/tr';
 import type { ContactFriends, ContactPerson, ContactProfile } from '../features/chats/presentation/widgets/contact_card';
 import type { PersonCard } from '../features/friends/domain/person_card';
 import { openChatWith } from '../features/friends/presentation/friend_actions';
@@ -113,15 +112,11 @@ export function chatFriendsOf(friends: FriendsController): ChatFriends {
       await runFriendAction(context, () => friends.accept(found));
     },
     add: (context, matrixUserId) =>
-      runFriendAction(
-        context,
-        async () => {
-          // The card gives the app id the request goes to.
-          const card = await friends.person(matrixUserId);
-          await friends.add(new QuorvellaUser(card.user.id, card.user.name, null, matrixUserId, card.user.avatarUrl));
-        },
-        { success: tr('Заявка отправлена') },
-      ),
+      addFriend(context, friends, async () => {
+        // The card gives the app id the request goes to.
+        const card = await friends.person(matrixUserId);
+        return new QuorvellaUser(card.user.id, card.user.name, null, matrixUserId, card.user.avatarUrl);
+      }),
     rename: async (context, matrixUserId) => {
       const found = entry(matrixUserId);
       if (found === null || relationOf(found) !== 'friend') return;

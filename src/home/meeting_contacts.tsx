@@ -4,7 +4,7 @@ import { meetingDetailsRoute, type MeetingDetailsArgs } from '../features/calls/
 import type { CallsContext } from '../features/calls/presentation/calls_context';
 import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { QuorvellaUser } from '../features/friends/domain/quorvella_user';
-import { callFriend, openChatWith, runFriendAction } from '../features/friends/presentation/friend_actions';
+import { addFriend, callFriend, openChatWith, runFriendAction } from '../features/friends/presentation/friend_actions';
 import type { FriendsDeps } from '../features/friends/presentation/friends_deps';
 import { openPerson } from '../features/friends/presentation/friends_page';
 import { RelationAction } from '../features/friends/presentation/person_tile';
@@ -59,7 +59,7 @@ export class AccountMeetingContacts implements MeetingContactActions {
       const request = friends.relationWith(user.id);
       if (request !== null) void runFriendAction(context, () => friends.accept(request), { success: tr('{name} теперь у вас в друзьях', { name: user.name }) });
     };
-    return <RelationAction controller={friends} user={user} onAdd={() => void runFriendAction(context, () => friends.add(user), { success: tr('Заявка отправлена') })} onAccept={accept} />;
+    return <RelationAction controller={friends} user={user} onAdd={() => void addFriend(context, friends, user)} onAccept={accept} />;
   }
 
   openPerson(context: NavContext, person: MeetingPerson): void {

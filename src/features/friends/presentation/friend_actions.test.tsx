@@ -6,8 +6,12 @@ import { AppLang } from '../../../l10n/app_lang';
 import type { NavContext } from '../../../shared/widgets/nav_context';
 import { fakeFriendsDeps } from '../../../test_support/fake_friends_deps';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { ScriptedFriendsApi } from '../../../test_support/scripted_friends_api';
+import { FriendsController } from '../application/friends_controller';
+import { Friendship, type FriendshipStatus } from '../domain/friendship';
+import { PersonCard } from '../domain/person_card';
 import { QuorvellaUser } from '../domain/quorvella_user';
-import { callFriend, openChatWith, roomWaitMs, runFriendAction } from './friend_actions';
+import { addFriend, callFriend, openChatWith, roomWaitMs, runFriendAction } from './friend_actions';
 
 const bob = new QuorvellaUser('2', 'Боб', 'bob@mail.test', '@bob:hs');
 const toastText = () => document.querySelector('[data-toast]')?.textContent ?? null;
@@ -91,5 +95,54 @@ describe('runFriendAction', () => {
   it('lets other failures through', async () => {
     const bug = new TypeError('bug');
     await expect(runFriendAction(context, () => Promise.reject(bug))).rejects.toBe(bug);
+  });
+});
+
+describe('addFriend', () => {
+  const entry = (status: FriendshipStatus, incoming = false) => new Friendship('f1', status, incoming, bob);
+  const conflict = new ApiRejected(409, 'exists', null);
+
+  // The lists were read before the other side acted elsewhere: the server's conflict tells the rest.
+  it.each<[string, PersonCard, (api: ScriptedFriendsApi) => void, string]>([
+    ['a request sent', new PersonCard(bob), (api) => api.answer('sendRequest', entry('pending')), 'Заявка отправлена'],
+    ['the other had asked too: friends at once', new PersonCard(bob, [], 'f1', 'pending', true), (api) => api.answer('sendRequest', conflict).answer('accept', entry('accepted')), 'Боб теперь у вас в друзьях'],
+    [
+      'friends already, made on another device',
+      new PersonCard(bob, [], 'f1', 'accepted'),
+      (api) => {
+        api.answer('sendRequest', conflict);
+        api.lists.friends = [entry('accepted')];
+      },
+      'Боб теперь у вас в друзьях',
+    ],
+    [
+      'a request already sent from another device',
+      new PersonCard(bob, [], 'f1', 'pending'),
+      (api) => {
+        api.answer('sendRequest', conflict);
+        api.lists.outgoing = [entry('pending')];
+      },
+      'Заявка отправлена',
+    ],
+  ])('tells in its toast where it left the two: %s', async (_label, card, arrange, text) => {
+    const api = new ScriptedFriendsApi();
+    const friends = new FriendsController(api);
+    await friends.start();
+    api.answer('person', card);
+    arrange(api);
+    await act(() => addFriend(context, friends, bob));
+    expect(toastText()).toBe(text);
+    friends.dispose();
+  });
+
+  it('finds the person first when asked to, and says a failure', async () => {
+    const api = new ScriptedFriendsApi();
+    const friends = new FriendsController(api);
+    await friends.start();
+    api.answer('sendRequest', new ApiRejected(403, 'no', null));
+    await act(() => addFriend(context, friends, () => Promise.resolve(bob)));
+    expect(api.calls).toContain('sendRequest 2');
+    expect(toastText()).toBe('Нет доступа.');
+    friends.dispose();
   });
 });

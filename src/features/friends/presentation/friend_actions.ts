@@ -80,10 +80,14 @@ export async function callFriend(context: NavContext, deps: FriendsDeps, user: Q
   deps.startChatCall(room);
 }
 
-/** Runs a friends action: its success text as a toast, a failure as an error toast. */
-export async function runFriendAction(context: NavContext, action: () => Promise<void>, { success = null }: { success?: string | null } = {}): Promise<void> {
+/**
+ * Runs a friends action: its success text as a toast (a function of the action's result, read once
+ * it is done), a failure as an error toast.
+ */
+export async function runFriendAction<T>(context: NavContext, action: () => Promise<T>, { success = null }: { success?: string | null | ((result: T) => string | null) } = {}): Promise<void> {
+  let result: T;
   try {
-    await action();
+    result = await action();
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     const live = shown(context);
@@ -91,7 +95,27 @@ export async function runFriendAction(context: NavContext, action: () => Promise
     return;
   }
   const live = shown(context);
-  if (success !== null && live) showToast(live, success);
+  const text = typeof success === 'function' ? success(result) : success;
+  if (text !== null && live) showToast(live, text);
+}
+
+/**
+ * Sends the user (or the one `who` finds) a friend request, telling in a toast where it left the
+ * two: a request sent, or friends, as the other had asked too. Where the lists had not yet seen
+ * what the server holds (a friend or a request from another device), they are read again first.
+ */
+export function addFriend(context: NavContext, controller: FriendsController, who: QuorvellaUser | (() => Promise<QuorvellaUser>)): Promise<void> {
+  const add = async () => {
+    const user = typeof who === 'function' ? await who() : who;
+    const relation = () => controller.relationOf(controller.relationWith(user.id));
+    if (controller.isBusy(user.id)) return null;
+    await controller.add(user);
+    if (relation() === 'none') await controller.load({ quiet: true });
+    const now = relation();
+    if (now === 'friend') return tr('{name} теперь у вас в друзьях', { name: isolatedPeerText(user.name) });
+    return now === 'outgoingRequest' ? tr('Заявка отправлена') : null;
+  };
+  return runFriendAction(context, add, { success: (text) => text });
 }
 
 /** Asks, then removes the friend; the question names them by their own name. */

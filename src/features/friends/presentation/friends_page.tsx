@@ -23,7 +23,7 @@ import type { FriendSuggestion } from '../domain/friend_suggestion';
 import type { Friendship } from '../domain/friendship';
 import { profileLink } from '../domain/profile_link';
 import type { QuorvellaUser } from '../domain/quorvella_user';
-import { callFriend, runFriendAction, shareText } from './friend_actions';
+import { addFriend, callFriend, runFriendAction, shareText } from './friend_actions';
 import type { FriendsDeps } from './friends_deps';
 import { PersonScreen } from './person_screen';
 import { PersonTile, RelationAction } from './person_tile';
@@ -48,7 +48,7 @@ export function openPerson(context: NavContext, deps: FriendsDeps, user: Quorvel
 
 /** The add action of a row. */
 function addAction(context: NavContext, controller: FriendsController, user: QuorvellaUser): void {
-  void runFriendAction(context, () => controller.add(user), { success: tr('Заявка отправлена') });
+  void addFriend(context, controller, user);
 }
 
 function acceptAction(context: NavContext, controller: FriendsController, friendship: Friendship): void {

@@ -24,7 +24,7 @@ import type { PersonCard } from '../domain/person_card';
 import { profileLink } from '../domain/profile_link';
 import type { QuorvellaUser } from '../domain/quorvella_user';
 import type { Relation } from '../domain/relation';
-import { callFriend, confirmRemoveFriend, openChatWith, runFriendAction } from './friend_actions';
+import { addFriend, callFriend, confirmRemoveFriend, openChatWith, runFriendAction } from './friend_actions';
 import type { FriendsDeps } from './friends_deps';
 import { renameContact } from './rename_contact_dialog';
 
@@ -158,7 +158,7 @@ function Actions({ state, deps, context, fromRoomId }: { state: PersonScreenStat
     case 'none':
       return (
         <div data-person-actions="none" style={pad}>
-          <AppButton label={tr('Добавить в друзья')} busy={busy} onPress={() => void runFriendAction(context, () => controller.add(user), { success: tr('Заявка отправлена') })} />
+          <AppButton label={tr('Добавить в друзья')} busy={busy} onPress={() => void addFriend(context, controller, user)} />
         </div>
       );
     case 'friend':

@@ -13,7 +13,7 @@ export interface ChatFriends extends Listenable {
   isBusy(matrixUserId: string): boolean;
   /** Takes the person's pending request; failures are shown as toasts. */
   accept(context: NavContext, matrixUserId: string): Promise<void>;
-  /** Sends the person a request ("Заявка отправлена" once sent); failures are shown as toasts. */
+  /** Sends the person a request, its toast telling where it left the two; failures are shown as toasts. */
   add(context: NavContext, matrixUserId: string): Promise<void>;
   /** Asks for the name only the user sees for this friend and saves it. */
   rename(context: NavContext, matrixUserId: string): Promise<void>;
