@@ -316,7 +316,7 @@ test.describe('signing out', () => {
     // A quick reaction chosen in the settings is kept in the account's emoji file.
     await page.locator('[data-general-page] [data-sheet-tile]', { hasText: 'Настройки чатов' }).click();
     await page.locator('[data-account-page="chat-settings"] [data-sheet-tile]', { hasText: 'Быстрая реакция' }).click();
-    await page.locator('[data-account-page="quick-reaction"]').getByRole('option', { name: '🔥' }).click();
+    await page.locator('[data-account-page="quick-reaction"] [data-emoji-cell="😀"]').click();
     await expect.poll(entries).toContain('recent_emoji.json');
     await page.goBack();
     await page.goBack();

@@ -37,6 +37,7 @@ const autoDownloadScreen = () => import('../features/account/presentation/settin
 const chatSettingsScreen = () => import('../features/account/presentation/settings/chat_settings_screen');
 const chatLookViews = () => import('../features/chats/presentation/widgets/chat_look_preview');
 const updateDetails = () => import('../features/updates/presentation/update_details');
+const quickReactionPicker = () => import('./quick_reaction_picker');
 
 /** The account's chats as the storage screen names them, read when asked. */
 function storageRoomsOf(shell: HomeShellState): StorageRooms {
@@ -181,7 +182,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           subtitle={themeLabel(appearance)}
           onTap={() =>
             openIn(Promise.all([chatSettingsScreen(), chatLookViews()]), ([m, v], at) =>
-              m.openChatSettingsScreen(at, { look: services.chatLookPrefs, appearance: services.appearance, quickReaction: shell.quickReaction, views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch } }),
+              m.openChatSettingsScreen(at, {
+                look: services.chatLookPrefs,
+                appearance: services.appearance,
+                quickReaction: shell.quickReaction,
+                quickReactionPicker: () => quickReactionPicker().then((r) => r.quickReactionPickerOf(services.recentEmoji())),
+                views: { Preview: v.ChatLookPreview, Swatch: v.ChatLookSwatch },
+              }),
             )
           }
         />,

@@ -11,9 +11,10 @@ import { openDetail } from '../../../../shared/widgets/detail_pane';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { useOneOpening } from '../../../../shared/widgets/use_one_opening';
 import { AccountPage } from '../account_page';
 import { AccentPicker } from './accent_picker';
-import { quickReactionOf, type QuickReactionPort } from './quick_reaction_choice';
+import { quickReactionOf, type QuickReactionPickerLoader, type QuickReactionPort } from './quick_reaction_choice';
 import { openQuickReactionScreen } from './quick_reaction_screen';
 import { openChatWallpaperScreen, wallpaperLabel, type ChatLookViews, type WallpaperPhotoPicker } from './chat_wallpaper_screen';
 import { SelectionMark, ThemeCards } from './theme_cards';
@@ -22,6 +23,8 @@ export interface ChatSettingsDeps {
   readonly look: ChatLookPrefs;
   readonly appearance: Appearance;
   readonly quickReaction?: QuickReactionPort | null;
+  /** The whole emoji set the quick reaction is chosen from; without it, the port's own choices. */
+  readonly quickReactionPicker?: QuickReactionPickerLoader | null;
   /** The chats' sample dialogue and wallpaper tiles; without them there is no preview and no "Обои" row. */
   readonly views?: ChatLookViews | null;
   readonly pickPhoto?: WallpaperPhotoPicker;
@@ -39,7 +42,7 @@ export function themeLabel(appearance: Pick<Appearance, 'choice' | 'accent'>): s
 }
 
 /** Text size, bubble corners, theme and accent, list layout and emoji replacement, applied as they change. */
-export function ChatSettingsScreen({ look, appearance, quickReaction = null, views = null, pickPhoto }: ChatSettingsDeps) {
+export function ChatSettingsScreen({ look, appearance, quickReaction = null, quickReactionPicker = null, views = null, pickPhoto }: ChatSettingsDeps) {
   useEffect(() => {
     void appearance.load();
     return () => void look.flush();
@@ -56,7 +59,7 @@ export function ChatSettingsScreen({ look, appearance, quickReaction = null, vie
       />
       <ThemeGroups appearance={appearance} />
       <SettingsGroup title={tr('Список чатов')} rows={<ListLayoutPicker look={look} />} />
-      {quickReaction && <SettingsGroup title={tr('Реакции')} rows={<QuickReactionRow port={quickReaction} />} />}
+      {quickReaction && <SettingsGroup title={tr('Реакции')} rows={<QuickReactionRow port={quickReaction} picker={quickReactionPicker} />} />}
       <SettingsGroup
         title={tr('Подсказки эмодзи')}
         footer={tr('Эмодзи из подсказки над полем ввода встаёт вместо набранного слова. Выключено - рядом со словом.')}
@@ -186,10 +189,12 @@ function WallpaperRow({ look, views, pickPhoto }: { look: ChatLookPrefs; views: 
   );
 }
 
-function QuickReactionRow({ port }: { port: QuickReactionPort }) {
+function QuickReactionRow({ port, picker }: { port: QuickReactionPort; picker: QuickReactionPickerLoader | null }) {
   const context = useNavContext();
   const emoji = useListenable(port, quickReactionOf);
-  return <SettingsTile title={tr('Быстрая реакция')} subtitle={emoji} onTap={() => void openQuickReactionScreen(context, port)} />;
+  // A tap while the emoji set loads opens nothing more.
+  const oneOpening = useOneOpening();
+  return <SettingsTile title={tr('Быстрая реакция')} subtitle={emoji} onTap={() => oneOpening(() => openQuickReactionScreen(context, port, picker))} />;
 }
 
 function EmojiReplaceRow({ look }: { look: ChatLookPrefs }) {

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
 
 export const defaultQuickReaction = '👍';
@@ -10,6 +11,12 @@ export interface QuickReactionPort extends Listenable {
   readonly choices: readonly string[];
   setQuickReaction(emoji: string): void;
 }
+
+/** The whole emoji set with its search, `selected` marked; a pick is reported (and kept among the recent ones). */
+export type QuickReactionPicker = ComponentType<{ selected: string; onPick: (emoji: string) => void }>;
+
+/** Loads the emoji set to choose from. */
+export type QuickReactionPickerLoader = () => Promise<QuickReactionPicker>;
 
 /** The shown emoji of a port: its choice or the default. */
 export const quickReactionOf = (port: QuickReactionPort): string => port.quickReaction ?? defaultQuickReaction;
