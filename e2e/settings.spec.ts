@@ -105,6 +105,12 @@ for (const { name, size } of viewports) {
       await live(page).locator('[data-app-language-row] [data-sheet-tile]').first().click();
       await expect(tabBar(page)).toContainText('Чаты');
       await expect.poll(() => supportFiles(page)).not.toContain('lang.json');
+
+      // The device's own language chosen by name changes no text, yet the row says it is chosen.
+      await live(page).locator('[data-app-language-row="Русский"] [data-sheet-tile]').click();
+      await expect(live(page).locator('[data-app-language-row="Русский"]')).toHaveAttribute('data-checked', 'true');
+      await back(page, name === 'phone');
+      await expect(generalRow(page, 'Язык приложения')).toContainText('Русский');
     });
 
     test('a settings page opened from its row by the keyboard gives the focus back to that row as it closes', async ({ page, baseURL }) => {

@@ -9,7 +9,7 @@ import { AccountUnreadCounter } from '../features/auth/presentation/account_unre
 import { tr } from '../l10n/tr';
 import { AppLang } from '../l10n/app_lang';
 import { AppTime } from '../shared/app_time';
-import { languageSummary } from '../features/account/presentation/settings/language_summary';
+import { languageChoices, languageSummary } from '../features/account/presentation/settings/language_summary';
 import { autoDownloadSummary } from '../features/account/presentation/settings/auto_download_summary';
 import { timeSummary } from '../features/account/presentation/settings/time_zones';
 import { showErrorToast } from '../shared/widgets/toast';
@@ -97,6 +97,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
   const openUpdateDetails = (at: NavContext) => (updates ? updateDetails().then((m) => m.showUpdateDetails(at, updates), loadFailed) : Promise.resolve());
   useListenable(appearance.changes);
   useListenable(AppLang.changes);
+  useListenable(languageChoices);
   useListenable(AppTime);
   const storage = useListenable(services.mediaCache.settings, (s) => s.value);
   const user = shell.user;

@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import type { LangPrefs } from '../../../../shared/lang_prefs';
@@ -10,7 +9,7 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { AccountPage } from '../account_page';
-import { languageName } from './language_summary';
+import { languageChoices, languageName } from './language_summary';
 
 export function openLanguageScreen(context: NavContext, prefs: LangPrefs): Promise<unknown> {
   return openDetail(context, () => <LanguageScreen prefs={prefs} />);
@@ -19,12 +18,11 @@ export function openLanguageScreen(context: NavContext, prefs: LangPrefs): Promi
 /** The language of the app's own texts: the system's, Russian or English. */
 export function LanguageScreen({ prefs }: { prefs: LangPrefs }) {
   useListenable(AppLang.changes);
-  // A choice equal to the system language changes no text, yet moves the check mark.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useListenable(languageChoices);
   const chosen = AppLang.chosen;
   const choose = (code: string | null) => {
-    void prefs.choose(code).finally(rebuild);
-    rebuild();
+    void prefs.choose(code);
+    languageChoices.chosen();
   };
   return (
     <AccountPage title={tr('Язык приложения')} marker="app-language">
