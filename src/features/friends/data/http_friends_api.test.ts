@@ -49,6 +49,7 @@ describe('HttpFriendsApi readers', () => {
     ['a numeric id and a blank name take the e-mail', { id: 42, name: '   ', email: 'x@mail.test' }, { id: '42', name: 'x@mail.test' }],
     ['a name is trimmed', { id: '1', name: '  Ann  ' }, { id: '1', name: 'Ann' }],
     ['neither name nor e-mail', { id: '1' }, { id: '1', name: 'Без имени' }],
+    ['a blank name and an empty e-mail', { id: '1', name: ' ', email: '' }, { id: '1', name: 'Без имени' }],
   ])('user: %s', async (_label, user, expected) => {
     AppLang.choose('ru');
     const { api } = setup({ data: [user] });

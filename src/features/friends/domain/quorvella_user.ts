@@ -22,13 +22,13 @@ export class QuorvellaUser {
     readonly avatarUrl: string | null = null,
   ) {}
 
-  /** The name trimmed, else the e-mail, else "Без имени". */
+  /** The name trimmed, else the e-mail, else (no e-mail, or an empty one) "Без имени". */
   static fromJson(value: unknown): QuorvellaUser {
     const map = asMap(value);
     const email = optionalText(map, 'email');
     const rawName = map['name'];
     const name = typeof rawName === 'string' ? rawName.trim() : '';
-    return new QuorvellaUser(idText(map, 'id'), name !== '' ? name : (email ?? tr('Без имени')), email, optionalText(map, 'matrix_user_id'), optionalText(map, 'avatar_url'));
+    return new QuorvellaUser(idText(map, 'id'), name || email || tr('Без имени'), email, optionalText(map, 'matrix_user_id'), optionalText(map, 'avatar_url'));
   }
 
   /** The query trimmed is in the name or the e-mail, each compared as `searchText` reads it; an empty query matches everyone. */

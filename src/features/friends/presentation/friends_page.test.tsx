@@ -54,18 +54,19 @@ describe('FriendsPage', () => {
 
   it('lays out requests, friends with and without alias, sent requests and suggestions', async () => {
     api.lists.incoming = [entry('r1', user('4', 'Гена'), 'pending', true)];
-    api.lists.friends = [entry('f1', user('2', 'Борис'), 'accepted', false, 'Боря'), entry('f2', user('3', 'Вера', null))];
+    api.lists.friends = [entry('f1', user('2', 'Борис'), 'accepted', false, 'Боря'), entry('f2', user('3', 'Вера', null)), entry('f3', user('7', 'Жанна', ''))];
     api.lists.outgoing = [entry('s1', user('5', 'Дина'), 'pending')];
     api.lists.suggestions = [{ user: user('6', 'Ефим'), mutualMeetingsCount: 3 }];
     mount();
     await act(() => setup.friends.start());
     await act(() => setup.friends.refresh());
     expect(within(group('Заявки в друзья · 1')!).getByText('Хочет добавить вас в друзья')).toBeTruthy();
-    const friends = group('Друзья · 2')!;
-    const [boris, vera] = [...friends.querySelectorAll<HTMLElement>('[data-person-tile]')];
+    const friends = group('Друзья · 3')!;
+    const [boris, vera, zhanna] = [...friends.querySelectorAll<HTMLElement>('[data-person-tile]')];
     expect(boris!.querySelector('[data-person-title]')!.textContent).toBe('Боря');
     expect(boris!.querySelector('[data-person-subtitle]')!.textContent).toBe('Борис');
-    expect(vera!.querySelector('[data-person-subtitle]')).toBeNull();
+    // Without an e-mail, or with an empty one, a friend's row is one line.
+    expect([vera!.querySelector('[data-person-subtitle]'), zhanna!.querySelector('[data-person-subtitle]')]).toEqual([null, null]);
     expect(within(group('Отправленные заявки')!).getByText('Ждёт ответа')).toBeTruthy();
     expect(within(group('Возможно, вы знакомы')!).getByText('3 общих звонка')).toBeTruthy();
   });

@@ -201,7 +201,8 @@ function RequestRow({ friendship, rows }: { friendship: Friendship; rows: Rows }
 
 function FriendRow({ friendship, rows }: { friendship: Friendship; rows: Rows }) {
   const calling = rows.calling.has(friendship.contact.id);
-  const subtitle = friendship.alias !== null ? friendship.contact.name : friendship.contact.email;
+  // An empty address is none: the row is then one line.
+  const subtitle = friendship.alias !== null ? friendship.contact.name : friendship.contact.email || null;
   return (
     <PersonTile
       user={friendship.contact}
@@ -276,7 +277,7 @@ function SearchResults({ rows }: { rows: Rows }) {
               <PersonTile
                 key={user.id}
                 user={user}
-                subtitle={user.email}
+                subtitle={user.email || null}
                 onTap={() => rows.open(user)}
                 trailing={
                   <RelationAction
