@@ -57,7 +57,7 @@ export function chatLinkDepsOf(
           </>
         );
       const media = fromRoomId === null ? null : (gallery?.(fromRoomId) ?? null);
-      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} gallery={media} />;
+      return () => <PersonScreen deps={friendsDeps} user={user} fromRoomId={fromRoomId} roomSections={sections} gallery={media} myUserId={me?.id ?? null} />;
     },
     profileLinkUserId: userIdFromProfileLink,
     assistantPage: null,

@@ -51,6 +51,16 @@ describe('PersonScreen', () => {
     expect(screen.getByRole('button', { name: 'Принять заявку' })).toBeTruthy();
   });
 
+  it('opened on the signed-in user (their own profile link in a chat) says so and offers no friend action', async () => {
+    const me = new QuorvellaUser('1', 'Ирина', 'me@mail.test', '@me:hs');
+    api.answer('person', new PersonCard(me));
+    mount(<PersonScreen deps={setup.deps} user={new QuorvellaUser('1', '', null, null)} myUserId="1" />);
+    await settle();
+    expect(shown().querySelector('[data-person-status]')!.textContent).toBe('Это вы');
+    expect(document.querySelector('[data-person-actions]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Добавить в друзья' })).toBeNull();
+  });
+
   it('waits with a spinner for a user known by Matrix id only, then shows the actions of the relation', async () => {
     api.answer('person', ApiOffline.instance, new PersonCard(bob, [{ name: 'Русский', primary: true }]));
     mount(<PersonScreen deps={setup.deps} user={new QuorvellaUser('', 'bob', null, '@bob:hs')} />);

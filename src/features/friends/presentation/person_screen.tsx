@@ -52,6 +52,7 @@ export function PersonScreen({
   card = null,
   roomSections = null,
   gallery = null,
+  myUserId = null,
 }: {
   deps: FriendsDeps;
   user: QuorvellaUser;
@@ -59,6 +60,8 @@ export function PersonScreen({
   card?: PersonCard | null;
   roomSections?: ReactNode;
   gallery?: ReactNode;
+  /** The signed-in user's id: on their own page (their profile link tapped) there is nothing to ask for. */
+  myUserId?: string | null;
 }) {
   const theme = useAppTheme();
   const p = theme.palette;
@@ -73,7 +76,8 @@ export function PersonScreen({
   const relation = state.relation;
   const alias = relation === 'friend' ? (entry?.alias ?? null) : null;
   const languages = state.card?.languages ?? [];
-  const status = tr(statusTexts[relation]) + (shown.email ? ` · ${shown.email}` : '');
+  const own = myUserId !== null && shown.id === myUserId;
+  const status = own ? tr('Это вы') : tr(statusTexts[relation]) + (shown.email ? ` · ${shown.email}` : '');
 
   return (
     <div data-person-screen={shown.id} data-relation={relation} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -101,7 +105,7 @@ export function PersonScreen({
               {status}
             </div>
           </div>
-          <Actions state={state} deps={deps} context={context} fromRoomId={fromRoomId} />
+          {!own && <Actions state={state} deps={deps} context={context} fromRoomId={fromRoomId} />}
           {fromRoomId !== null && roomSections}
           {languages.length > 0 && (
             <SettingsGroup
