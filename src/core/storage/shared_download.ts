@@ -16,10 +16,6 @@ export class SharedDownload<T = string> {
   private _callers = 0;
   private _cancelledCallers = 0;
 
-  get lastFraction(): number | null {
-    return this._last;
-  }
-
   report(fraction: number): void {
     this._last = fraction;
     for (const listener of [...this._listeners]) listener(fraction);

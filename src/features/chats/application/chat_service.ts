@@ -11,8 +11,7 @@ import type { ForwardDraft } from '../domain/messages/forward_draft';
 import type { ChatTab } from '../domain/list/chat_tab';
 import type { IncomingMessage } from '../domain/messages/incoming_message';
 import type { MatrixCredentials } from '../domain/rooms/matrix_credentials';
-import { mentionContent, mentionSpans, presentMentions } from '../domain/text/mention_content';
-import type { MentionSpan } from '../domain/text/mention_span';
+import { mentionContent, presentMentions } from '../domain/text/mention_content';
 import type { MessageMention } from '../domain/messages/message_mention';
 import type { PusherRegistration } from '../domain/rooms/pusher_registration';
 import type { ScheduledCallCardFields } from '../domain/messages/scheduled_call_ref';
@@ -309,11 +308,6 @@ export abstract class ChatService
   /** "format", "formatted_body" and "m.mentions" of a text; empty without mentions found and styles. */
   static mentionContent(text: string, mentions: readonly MessageMention[], styles: readonly RichRange[]): Record<string, unknown> {
     return mentionContent(text, mentions, styles);
-  }
-
-  /** Where the mentions occur in the text, sorted by start. */
-  static mentionSpans(text: string, mentions: readonly MessageMention[]): MentionSpan[] {
-    return mentionSpans(text, mentions);
   }
 
   /** The mentions found in the text, labelled as written there. */

@@ -12,9 +12,8 @@ import type { ChatTab } from '../domain/list/chat_tab';
 import type { CallSignal } from '../domain/messages/call_signal';
 import { MessageStatus } from '../domain/messages/message_status';
 import type { TodoChange } from '../domain/tasks/todo_change';
-import type { TodoList } from '../domain/tasks/todo_list';
 import { MatrixNames } from '../domain/messages/matrix_names';
-import { formattedOf, keepLocal, parseMessage } from '../data/matrix/message_parsing';
+import { keepLocal, parseMessage } from '../data/matrix/message_parsing';
 import { storeFromCache, storeToCache } from '../data/matrix/chat_cache_codec';
 import { Room, type ClearMark } from '../data/matrix/room';
 import { latestServerTs } from '../data/matrix/room_membership_rules';
@@ -22,7 +21,7 @@ import { addPlayed, addReaction, addTodoChange, applyLateRelations, noteBundledE
 import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/matrix/room_snapshot';
 import { appendWindowPage, prependPage } from '../data/matrix/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/matrix/room_state';
-import { editTodoLocally, hideMessages, myReactions, pinnedIn, playedByMe, removeReaction, removeTodoChange } from './action_store';
+import { hideMessages, myReactions, playedByMe, removeReaction } from './action_store';
 import { RoomListRows } from './room_list';
 import {
   clearHistory,
@@ -118,10 +117,6 @@ export class ChatStore implements StoreState {
 
   static parseMessage(event: unknown, ownServer: string | null): ChatMessage | null {
     return parseMessage(event, ownServer);
-  }
-
-  static formattedOf(content: unknown): ReturnType<typeof formattedOf> {
-    return formattedOf(content);
   }
 
   static pinnedOf(content: unknown): readonly string[] {
@@ -404,11 +399,6 @@ export class ChatStore implements StoreState {
     return sharedRightsOutgrown(this);
   }
 
-  latestServerTs(roomId: string): number {
-    const room = this.roomsById.get(roomId);
-    return room ? latestServerTs(room) : 0;
-  }
-
   /** Through the own receipt on the newest sent message. */
   clearUnread(roomId: string): void {
     const room = this.touch(roomId);
@@ -539,19 +529,6 @@ export class ChatStore implements StoreState {
   /** The room takes the ids into its hidden events at once; null for an unknown room. */
   hideMessages(roomId: string, ids: readonly string[]): PrefsChange | null {
     return hideMessages(this, roomId, ids);
-  }
-
-  pinnedIn(roomId: string): readonly string[] {
-    return pinnedIn(this, roomId);
-  }
-
-  /** The checklist message as it was before the edit, or null when it is not stored. */
-  editTodoLocally(roomId: string, eventId: string, list: TodoList): ChatMessage | null {
-    return editTodoLocally(this, roomId, eventId, list);
-  }
-
-  removeTodoChange(roomId: string, transactionId: string): void {
-    removeTodoChange(this, roomId, transactionId);
   }
 
   setFavourite(roomId: string, order: number | null): Readonly<JsonMap> | null {

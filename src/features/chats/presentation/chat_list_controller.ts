@@ -129,11 +129,6 @@ export class ChatListController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether the query, trimmed, holds anything. */
-  get hasQuery(): boolean {
-    return this._query.trim() !== '';
-  }
-
   /**
    * The rows to show: while searching all rooms or those the query finds, searched across every
    * chat; otherwise all chats. Kept while nothing changed.
