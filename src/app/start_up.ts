@@ -70,7 +70,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint, signOutSignal: new BroadcastSignOutSignal() });
   // Every feature's REST clients share this one.
   const client = new ApiClient(apiBase.href, () => auth.accessToken(), {
-    onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused),
+    onUnauthorized: (refused, again) => auth.recoverFromUnauthorized(refused, again),
     fetch,
   });
   // Elements copied on one account's boards never reach another's.

@@ -284,10 +284,10 @@ describe('recovery after 401', () => {
   it('with a repairing hook sends a fresh request once with the new token, and never recovers twice', async () => {
     handler = reply(401, {});
     let token = 'old';
-    let asked = 0;
+    const asked: [string | null, boolean | undefined][] = [];
     const c = new ApiClient(`${origin}/api`, async () => token, {
-      onUnauthorized: async () => {
-        asked++;
+      onUnauthorized: async (refused, again) => {
+        asked.push([refused, again]);
         token = 'new';
         return true;
       },
@@ -295,7 +295,11 @@ describe('recovery after 401', () => {
     expect(await failureOf(c.post('x', { n: 1 }))).toBe(ApiUnauthorized.instance);
     expect(seen.map((s) => s.headers['authorization'])).toEqual(['Bearer old', 'Bearer new']);
     expect(seen.map((s) => s.body.toString())).toEqual(['{"n":1}', '{"n":1}']);
-    expect(asked).toBe(1);
+    // The second refusal is told, so the session can be ended, and sends nothing more.
+    expect(asked).toEqual([
+      ['old', undefined],
+      ['new', true],
+    ]);
   });
 
   it('retries each of several concurrent 401s exactly once', async () => {

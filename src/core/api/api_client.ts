@@ -22,9 +22,11 @@ export interface ApiClientOptions {
   /**
    * Repairs the session after a 401; true when the request is worth sending again. It is told the
    * bearer token the server refused, so a token already replaced by then needs no second repair.
-   * What it throws (a repair that could not reach the server) is the request's failure.
+   * What it throws (a repair that could not reach the server) is the request's failure. The
+   * repeated request refused again is told too (`again`), so the session can be ended; the request
+   * then fails as refused, whatever the hook answers.
    */
-  onUnauthorized?: (refusedToken: string | null) => Promise<boolean>;
+  onUnauthorized?: (refusedToken: string | null, again?: boolean) => Promise<boolean>;
   /** Carries every request, byte uploads too (which then go without progress). */
   fetch?: typeof fetch;
   /**
@@ -76,7 +78,7 @@ export class ApiClient {
   readonly userAgent = 'Quorvella (Android; Mobile)';
   /** The default request limit in ms. */
   readonly timeout: number;
-  readonly onUnauthorized: ((refusedToken: string | null) => Promise<boolean>) | null;
+  readonly onUnauthorized: ((refusedToken: string | null, again?: boolean) => Promise<boolean>) | null;
   private readonly _limits: ApiLimits;
   private readonly _upload: ProgressFetch | undefined;
 
@@ -212,12 +214,16 @@ export class ApiClient {
     return decodeResponse(response);
   }
 
-  /** Sends the request; after a 401 that the hook repairs, sends a fresh one once more. */
+  /**
+   * Sends the request; after a 401 that the hook repairs, sends a fresh one once more, and tells
+   * the hook when that one is refused as well.
+   */
   private async _run(plan: RequestPlan): Promise<TransportResponse> {
-    const first = await this._execute(plan);
-    if (first.response.status !== 401 || !this.onUnauthorized) return first.response;
-    if (!(await this.onUnauthorized(first.token))) return first.response;
-    return (await this._execute(plan)).response;
+    let { response, token } = await this._execute(plan);
+    if (response.status !== 401 || !this.onUnauthorized || !(await this.onUnauthorized(token))) return response;
+    ({ response, token } = await this._execute(plan));
+    if (response.status === 401) await this.onUnauthorized(token, true);
+    return response;
   }
 
   private async _execute(plan: RequestPlan): Promise<{ response: TransportResponse; token: string | null }> {

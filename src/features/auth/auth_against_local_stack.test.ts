@@ -40,7 +40,7 @@ function backend() {
     new SecureSessionStorage(storage),
   );
   built.push(auth);
-  const api = new ApiClient(base, () => auth.accessToken(), { onUnauthorized: (refused) => auth.recoverFromUnauthorized(refused) });
+  const api = new ApiClient(base, () => auth.accessToken(), { onUnauthorized: (refused, again) => auth.recoverFromUnauthorized(refused, again) });
   return { storage, auth, api };
 }
 
@@ -123,6 +123,19 @@ describe('the authorised client and session recovery', () => {
     expect(storage.values.has('auth.session.v1')).toBe(false);
     expect(await controls.requestCount('POST', 'mobile/auth/refresh')).toBe(1);
     expect(await controls.requestCount('GET', 'user')).toBe(1);
+  });
+
+  it('signs out with the session-ended notice when the renewed token is refused as well', async () => {
+    const { auth, api, storage } = await signedIn('again@example.com');
+    await controls.addFault({ method: 'GET', route: 'user', status: 401 });
+
+    await expect(api.get('user')).rejects.toBe(ApiUnauthorized.instance);
+    expect([auth.status, auth.takeSwitchNotice()]).toEqual(['signedOut', 'Сессия истекла. Войдите снова.']);
+    expect(storage.values.has('auth.session.v1')).toBe(false);
+    expect(await controls.requestCount('POST', 'mobile/auth/refresh')).toBe(1);
+    expect(await controls.requestCount('GET', 'user')).toBe(2);
+    // The renewed refresh token does not stay alive on the server.
+    await expect.poll(() => controls.requestCount('POST', 'mobile/auth/sign-out')).toBe(1);
   });
 
   it('refreshes a token that expires within a minute before sending the request', async () => {

@@ -388,6 +388,36 @@ describe('saved sessions', () => {
   });
 });
 
+describe('a request refused again after its renewal', () => {
+  it.each([
+    ['no other account is saved', [] as string[], null],
+    ['another account is saved', ['b'], 'a@mail.test'],
+  ])('signs out once with the session-ended notice when %s, and ends the renewed session on the server', async (_label, others, prefill) => {
+    const { auth, current } = await signedIn('a', others.map((id) => savedOf(session(id))));
+    expect(await auth.recoverFromUnauthorized(current.accessToken)).toBe(true);
+    const renewed = auth.session!;
+    // Several requests sent again with the renewed token, all refused.
+    const answers = await Promise.all([auth.recoverFromUnauthorized(renewed.accessToken, true), auth.recoverFromUnauthorized(renewed.accessToken, true)]);
+    expect(answers).toEqual([false, false]);
+    expect([auth.status, auth.prefill, ids(auth)]).toEqual(['signedOut', prefill, [...(others.length > 0 ? ['a'] : []), ...others]]);
+    expect(auth.takeSwitchNotice()).toBe('Сессия истекла. Войдите снова.');
+    expect(storedSession()).toBeNull();
+    expect(api.refreshed).toEqual([current.refreshToken]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.signedOut).toEqual([renewed.refreshToken]);
+  });
+
+  it('keeps the session when the token refused again was already replaced by a later renewal', async () => {
+    const { auth, current } = await signedIn('a');
+    expect(await auth.recoverFromUnauthorized(current.accessToken)).toBe(true);
+    const first = auth.session!.accessToken;
+    expect(await auth.recoverFromUnauthorized(first)).toBe(true);
+    expect(await auth.recoverFromUnauthorized(first, true)).toBe(false);
+    expect([auth.status, auth.session?.accessToken === first, auth.takeSwitchNotice()]).toEqual(['signedIn', false, null]);
+    expect(api.signedOut).toEqual([]);
+  });
+});
+
 describe('a refused refresh token', () => {
   it('forgets the account when no other account is saved', async () => {
     const { auth, current } = await signedIn('a');

@@ -206,11 +206,23 @@ export class AuthController extends ChangeNotifier {
    * The 401 hook: true when the session was renewed and the request may be repeated. A request
    * refused for a token that a refresh has replaced meanwhile is simply repeated. A renewal that
    * did not get through (offline, timed out, a server failure) throws that failure instead, so the
-   * request fails as a passing fault rather than as an ended session.
+   * request fails as a passing fault rather than as an ended session. `again`: the request sent
+   * once more after a renewal was refused too, so the server has ended the session; when it was
+   * refused with the session's current token, the account is signed out as after a refused renewal.
    */
-  async recoverFromUnauthorized(refusedToken: string | null = null): Promise<boolean> {
+  async recoverFromUnauthorized(refusedToken: string | null = null, again = false): Promise<boolean> {
     const session = this._session;
     if (!session || this._isRevoked(session)) return false;
+    if (again) {
+      if (refusedToken === session.accessToken) {
+        // Ended once, however many requests meet the refusal; never sent back for renewal.
+        this._revoked = session;
+        // Its refresh token was just renewed, so the server may still hold it.
+        this._revokeInBackground(session, 'не удалось отозвать токен');
+        await this._sessionEnded(session, new SessionExpired());
+      }
+      return false;
+    }
     // A token already replaced: again with the new one, only when it is this account's.
     if (refusedToken !== null && refusedToken !== session.accessToken) return this._tokenUsers.get(refusedToken) === session.user.id;
     try {
@@ -469,21 +481,27 @@ export class AuthController extends ChangeNotifier {
         return renewed;
       }
       const current = this._session;
-      if (error instanceof SessionExpired && current && current.refreshToken === session.refreshToken) {
-        if (this._saved.length > 0) {
-          await this._writeSaved([this._currentAsSaved(current, null), ...this._saved]);
-          this._prefill = current.user.email;
-        }
-        this._forgetExtras();
-        await this._clearStoredSession();
-        // Signed out by the server, not by the user: the sign-in screen says why.
-        this._notice = authFailureMessage(error);
-        this._setSession(null);
-      }
+      if (error instanceof SessionExpired && current && current.refreshToken === session.refreshToken) await this._sessionEnded(current, error);
       throw error;
     }
     if (this._session?.refreshToken === session.refreshToken) await this._enter(fresh);
     return fresh;
+  }
+
+  /**
+   * Signs `current` out as the server ended it: kept signed out among the saved accounts when
+   * there are others, with its e-mail pre-filled.
+   */
+  private async _sessionEnded(current: AuthSession, error: SessionExpired): Promise<void> {
+    if (this._saved.length > 0) {
+      await this._writeSaved([this._currentAsSaved(current, null), ...this._saved]);
+      this._prefill = current.user.email;
+    }
+    this._forgetExtras();
+    await this._clearStoredSession();
+    // Signed out by the server, not by the user: the sign-in screen says why.
+    this._notice = authFailureMessage(error);
+    this._setSession(null);
   }
 
   /** The stored session of the same user under another refresh token, or null. */
