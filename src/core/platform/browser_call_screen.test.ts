@@ -60,13 +60,14 @@ describe('handleCallAction', () => {
   };
 
   it.each([
-    ['an answer while windows run: all are told, the focused one comes forward', 'accept', 'accepted', [0, 1]],
-    ['a decline while windows run: all are told, none comes forward', 'decline', 'declined', [0, 0]],
-  ])('%s', async (_, action, told, focused) => {
-    const windows = [new Window('https://app.example/'), new Window('https://app.example/chat', 'hidden', true), new Window('https://other.example/')];
+    ['an answer while windows run: the focused one alone is told and comes forward', 'accept', 'accepted', [false, true], [0, 1], true],
+    ['an answer while no window has the focus: the first alone is told and comes forward', 'accept', 'accepted', [true, false], [1, 0], false],
+    ['a decline while windows run: all are told, none comes forward', 'decline', 'declined', [true, true], [0, 0], true],
+  ])('%s', async (_, action, told, toldWindows, focused, secondFocused) => {
+    const windows = [new Window('https://app.example/'), new Window('https://app.example/chat', 'hidden', secondFocused), new Window('https://other.example/')];
     const { kept, opened } = await pressed(action, windows);
     const message = { type: 'quorvella-call-action', action: told, callId: 'c1', push: invite };
-    expect(windows.map((w) => w.posted)).toEqual([[message], [message], []]);
+    expect(windows.map((w) => w.posted)).toEqual([...toldWindows.map((t) => (t ? [message] : [])), []]);
     expect(windows.slice(0, 2).map((w) => w.focusedCount)).toEqual(focused);
     expect([kept, opened, registration.tags]).toEqual([[], [], []]);
   });

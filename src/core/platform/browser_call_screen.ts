@@ -172,8 +172,10 @@ export interface CallActionDevice {
 }
 
 /**
- * A button of a call notification: the notification closes and the app's windows are told. An
- * answer with no window of the app running is kept for the next start, which it opens.
+ * A button of a call notification: the notification closes and the app's windows are told: of an
+ * answer only the window brought forward, which joins the call (the others hear of the answer
+ * from the room), of a decline all. An answer with no window of the app running is kept for the
+ * next start, which it opens.
  */
 export async function handleCallAction(notification: ShownNotification, action: string, device: CallActionDevice): Promise<void> {
   notification.close();
@@ -184,8 +186,13 @@ export async function handleCallAction(notification: ShownNotification, action: 
   const accepted = action === callAcceptAction;
   const message: CallActionMessage = { type: 'quorvella-call-action', action: accepted ? 'accepted' : 'declined', callId, push: data.push };
   if (windows.length > 0) {
-    for (const w of windows) w.postMessage(message);
-    if (accepted) await (windows.find((w) => w.focused) ?? windows[0])!.focus().catch(() => {});
+    if (!accepted) {
+      for (const w of windows) w.postMessage(message);
+      return;
+    }
+    const answering = windows.find((w) => w.focused) ?? windows[0]!;
+    answering.postMessage(message);
+    await answering.focus().catch(() => {});
     return;
   }
   // Nothing runs to send a decline: the caller's ring runs out on its side.

@@ -2,9 +2,11 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { DeviceCallAudio } from '../../../core/platform/call_audio';
 import { DeviceCallCameras } from '../../../core/platform/call_cameras';
+import { callAnswerClaims, type CallAnswerClaim } from '../../../core/platform/call_answer_claim';
 import { MemoryChannelHost } from '../../../core/platform/memory_channel_host';
 import { DeviceProximityScreen } from '../../../core/platform/proximity_screen';
 import { callAudioChannel, FakeQuality, flush, proximityChannel, summary, withSessionTestSetup } from '../../../test_support/call_session_harness';
+import { MemoryAnswerLocks } from '../../../test_support/memory_answer_locks';
 import { MemoryCallHub } from '../../../test_support/memory_call_room';
 import { RecordingCallCues, RecordingCallTones } from '../../../test_support/recording_call_sounds';
 import { ScriptedCallDevices } from '../../../test_support/scripted_call_devices';
@@ -200,7 +202,7 @@ interface Side {
 interface World {
   readonly hub: MemoryCallHub;
   readonly net: SignalNet;
-  side(userId: string, options?: { inGroupCall?: boolean }): Side;
+  side(userId: string, options?: { inGroupCall?: boolean; claims?: CallAnswerClaim }): Side;
 }
 
 function world(): World {
@@ -228,6 +230,7 @@ function world(): World {
         tones,
         cues: new RecordingCallCues(),
         microphone: { request: async () => true },
+        ...(options.claims ? { claimAnswer: options.claims } : {}),
         proximity: {
           setEnabled: async (on) => {
             proximity.push(on);
@@ -471,6 +474,51 @@ describe('ChatCallController: calls that end before they begin', () => {
     expect(made.bob.controller.phase).toBe('active');
     expect(bob2.controller.outcome).toBe('answeredElsewhere');
     expect(bob2.chat.sent).toEqual([]);
+  });
+});
+
+describe('ChatCallController: two windows of the app on one device', () => {
+  /** Bob rung in two windows that share the device's locks. */
+  async function ringingTwice() {
+    const w = world();
+    const locks = new MemoryAnswerLocks();
+    const a = w.side(ann);
+    const windows = [w.side(bob, { claims: callAnswerClaims(locks) }), w.side(bob, { claims: callAnswerClaims(locks) })] as const;
+    await a.controller.start(dmAnnBob);
+    await flush();
+    expect(windows.map((x) => x.controller.phase)).toEqual(['incoming', 'incoming']);
+    return { ann: a, windows, callId: a.controller.call!.callId };
+  }
+
+  it.each([
+    ['both on the page', false],
+    ['the second from the notification', true],
+  ])('lets one of two answers given at once join, %s; the other window stops ringing and asks for no grant', async (_label, fromPush) => {
+    const { ann: a, windows, callId } = await ringingTwice();
+    const [first, second] = windows;
+    await Promise.all([
+      first.controller.accept(),
+      fromPush ? second.controller.answerFromPush({ callId, roomId: dmAnnBob, callerName: 'Аня', sender: ann, callRoomName: a.controller.call!.roomName }) : second.controller.accept(),
+    ]);
+    await flush();
+    expect([first.controller.phase, second.controller.phase, second.controller.outcome]).toEqual(['active', 'idle', 'answeredElsewhere']);
+    expect([first.backend.tokens.length, second.backend.tokens.length]).toEqual([1, 0]);
+    expect([first.chat.kinds(), second.chat.kinds()]).toEqual([['accept'], []]);
+    expect(a.controller.phase).toBe('active');
+  });
+
+  it('lets one of two windows take a ring into a scheduled call', async () => {
+    const w = world();
+    const locks = new MemoryAnswerLocks();
+    const windows = [w.side(ann, { claims: callAnswerClaims(locks) }), w.side(ann, { claims: callAnswerClaims(locks) })];
+    const accepts: ScheduledAccept[] = [];
+    for (const x of windows) {
+      x.controller.scheduledAccepts.listen((accept) => accepts.push(accept));
+      x.chat.deliver(signal({ type: 'scheduled_ring', sender: bot, roomId: team, callId: 'sched-42', content: { scheduled_call_id: '42', ring: [ann] } }));
+    }
+    await Promise.all(windows.map((x) => x.controller.accept()));
+    expect(windows.map((x) => x.controller.outcome)).toEqual(['joinedScheduled', 'answeredElsewhere']);
+    expect(accepts).toEqual([{ roomId: team, scheduledCallId: '42' }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { interval, timeout, type Disposable } from '../../../base/disposable';
 import { Broadcast, ChangeNotifier } from '../../../base/listenable';
 import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
+import { claimCallAnswer } from '../../../core/platform/call_answer_claim';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
 import type { CallOutcome } from '../data/meetings_api';
@@ -206,6 +207,13 @@ export class ChatCallController extends ChangeNotifier {
   async accept(): Promise<void> {
     const call = this._call;
     if (this._phase !== 'incoming' || call === null) return;
+    // One window of the app answers; in the others the call was answered elsewhere.
+    const mine = await (this._ports.claimAnswer ?? claimCallAnswer)(call.callId);
+    if (!this._isCurrent(call, 'incoming')) return;
+    if (!mine) {
+      this._reset('answeredElsewhere');
+      return;
+    }
     if (call.scheduledId !== null) {
       this._reset('joinedScheduled');
       this._scheduledAccepts.emit({ roomId: call.roomId, scheduledCallId: call.scheduledId });

@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../base/listenable';
+import type { CallAnswerClaim } from '../../../core/platform/call_answer_claim';
 import type { MicrophoneAccess } from '../../../core/platform/microphone_access';
 import type { DeviceProximityScreen } from '../../../core/platform/proximity_screen';
 import type { CallCues } from '../data/call_cues';
@@ -81,6 +82,8 @@ export interface ChatCallPorts {
   readonly devices: () => Promise<CallSessionDevices>;
   /** The system clock unless given; handed on to the sessions. */
   readonly clock?: CallSessionClock;
+  /** Whether this window may answer the call, no other window of the app having answered it; the page's unless given. */
+  readonly claimAnswer?: CallAnswerClaim;
   /** Fills the array with secure random bytes; the platform's unless given. */
   readonly randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => void;
   readonly sessionParts?: ChatCallSessionParts;
