@@ -4,15 +4,17 @@
 // ring as declined; a ring nobody answers closes after 45 s on the page's clock. An answer given
 // while none of her pages runs is kept, and her next start joins the call. The notification's
 // buttons reach the worker as the browser's own notificationclick would carry them. While the app
-// shows, a message notification's tap opens its chat under the ringing screen, which stays.
+// shows, a message notification's tap opens its chat under the ringing screen, which stays. With
+// her app open in two windows, one answer wins: that window joins, the other stops ringing.
 import type { Browser, BrowserContext, Locator, Page, Worker } from '@playwright/test';
 import { notificationsLock } from '../src/core/platform/notification_bridge';
 import { expect, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
-import { answerRing, callScreenOf, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
+import { answerRing, callScreenOf, openChatRow, recordCallStatuses, ringActionOf, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
 import { homeserver } from './matrix_steps';
 import { listedNotifications } from './notification_steps';
 import { ownedContexts } from './owned_contexts';
+import { settledBox } from './pointer_steps';
 import { setHidden } from './visibility_steps';
 
 const newContext = ownedContexts(test);
@@ -241,5 +243,67 @@ test.describe('an incoming call while the app shows', () => {
     await answerRing(ringing);
     await expect(endOf(anna.page)).toBeVisible({ timeout: 30_000 });
     await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+  });
+});
+
+test.describe('an incoming call while her app is open in two windows', () => {
+  /** A second window of Anna's app, signed in from the same browser. */
+  async function secondWindow(anna: CallPerson): Promise<Page> {
+    const page = await anna.page.context().newPage();
+    await page.addInitScript(recordCallStatuses);
+    await page.goto('/');
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', anna.name, { timeout: 20_000 });
+    return page;
+  }
+
+  /** One of her windows is in the call with Boris, the other says it was answered elsewhere; gives the one in the call. */
+  async function oneJoined(windows: readonly Page[], boris: CallPerson, anna: CallPerson, room: string): Promise<Page> {
+    const inCall = async () => (await Promise.all(windows.map((w) => endOf(w).isVisible()))).map((shown, i) => (shown ? i : -1)).filter((i) => i >= 0);
+    await expect.poll(inCall, { timeout: 30_000 }).toHaveLength(1);
+    const [joined] = await inCall();
+    const other = windows[1 - joined!]!;
+    await expect(ringStatusOf(ringScreenOf(other))).toHaveText('Ответили на другом устройстве', { timeout: 15_000 });
+    await expect(endOf(boris.page)).toBeVisible({ timeout: 30_000 });
+    // One answer went into the room.
+    expect(await acceptsIn(anna, room)).toBe(1);
+    expect(await inCall()).toEqual([joined]);
+    return windows[joined!]!;
+  }
+
+  /** How many answers of `person` the room's latest events hold. */
+  async function acceptsIn(person: CallPerson, room: string): Promise<number> {
+    const page = await homeserver(person.login, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
+    const events = (page['chunk'] as { type: string; sender: string }[]) ?? [];
+    return events.filter((e) => e.type === 'com.quorvella.call.accept' && e.sender === person.login.user_id).length;
+  }
+
+  test('answered in both windows at once, she joins from one; the other stops ringing', async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-two-windows', names);
+    const windows = [anna.page, await secondWindow(anna)] as const;
+    await borisRings(boris, room, anna);
+    const rings = windows.map((w) => ringScreenOf(w));
+    for (const ring of rings) await expect(ringStatusOf(ring)).toHaveText('Входящий звонок', { timeout: 20_000 });
+
+    // Both presses at once, before either window hears of the other's answer.
+    for (const ring of rings) await settledBox(ring.locator('[data-chat-call-actions]'));
+    await Promise.all(rings.map((ring) => ringActionOf(ring, 'Принять').evaluate((button) => (button as HTMLElement).click())));
+    await oneJoined(windows, boris, anna, room);
+  });
+
+  test("answered on the notification while both windows are hidden, she joins from the window it brings forward alone", async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-two-hidden', names);
+    const windows = [anna.page, await secondWindow(anna)] as const;
+    const worker = await workerOf(anna.page.context(), anna.page);
+    for (const w of windows) await setHidden(w, true);
+    await borisRings(boris, room, anna);
+    const tag = `call:${String((await lastInvite(anna, room, boris.login.user_id))['call_id'])}`;
+    await expect.poll(async () => (await callsShown(anna.page)).map((n) => n.tag), { timeout: 20_000 }).toEqual([tag]);
+
+    expect(await pressOnNotification(worker, tag, 'accept')).toBe(true);
+    for (const w of windows) await setHidden(w, false);
+    await oneJoined(windows, boris, anna, room);
+    await expect.poll(() => callsShown(anna.page)).toEqual([]);
   });
 });
