@@ -23,3 +23,26 @@ for (const { name, size } of viewports) {
     });
   });
 }
+
+test.describe('a session whose renewed token the backend refuses again', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('signs the user out with the notice instead of leaving the chats to be tried again', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const backend = watchBackend(page);
+    await page.goto('/');
+    await signInByCode(page, stack, uniqueEmail('refused-again'), 'Нина Снова');
+    await backend.settled();
+
+    // The renewal still goes through (it carries no token); every request with a token is refused.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => (route.request().headers()['authorization'] ? route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } }) : route.fallback()),
+    );
+    await page.reload();
+
+    await expect(page.locator('[data-toast]')).toHaveText('Сессия истекла. Войдите снова.');
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+  });
+});
