@@ -1568,8 +1568,9 @@ export class CallSession extends ChangeNotifier {
 
   /**
    * The own microphone or camera muted by the media client, not by a switch of ours: its device
-   * went away (unplugged, taken, no longer allowed) and no other could take over. It shows off,
-   * and a reconnection does not turn it on again.
+   * went away (unplugged, taken, no longer allowed) and no other could take over. The camera goes
+   * on from another one when there is one; otherwise it shows off, and a reconnection does not
+   * turn it on again.
    */
   private _onOwnTrackMuted(participant: CallParticipant, source: CallTrackSource): void {
     const local = this.room.localParticipant;
@@ -1580,11 +1581,30 @@ export class CallSession extends ChangeNotifier {
       this._micWanted = false;
       this._notify();
     } else if (source === 'camera' && this._cameraOn && !this._queues.has('camera') && !local.isCameraEnabled) {
-      log('камера отключилась');
-      this._cameraOn = false;
-      this._cameraWanted = false;
-      this._notify();
+      void this._inQueue('camera', () => this._cameraLost());
     }
+  }
+
+  /** The camera in use went away while on: the track captures again from a camera that is there, else the camera shows off. */
+  private async _cameraLost(): Promise<void> {
+    const local = this.room.localParticipant;
+    if (this._released || !local || !this._cameraOn || local.isCameraEnabled) return;
+    // The picked camera is what failed: whichever camera the device has now takes over.
+    this._chosenCamera = null;
+    try {
+      await this._applyCamera(true);
+      if (local.isCameraEnabled) {
+        this._notify();
+        return;
+      }
+    } catch (error) {
+      log('камера', error);
+    }
+    if (this._released) return;
+    log('камера отключилась');
+    this._cameraOn = false;
+    this._cameraWanted = false;
+    this._notify();
   }
 
   private _onLocalUnpublished(source: CallTrackSource): void {

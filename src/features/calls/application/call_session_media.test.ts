@@ -384,7 +384,10 @@ describe('CallSession devices that go away', () => {
     const peer = made.hub.addParticipant({ room: callRoom, identity: 'user-2', publications: [{ source }] });
     peer.setMuted(source, true);
     expect(on(made)).toBe(true);
+    // No other camera takes over: capturing again fails.
+    if (source === 'camera') made.hub.refuseMedia(me, source);
     made.hub.loseDevice(callRoom, me, source);
+    await flush();
     expect(on(made)).toBe(false);
     made.hub.disconnect(callRoom, me, 'signalClose');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -422,7 +425,7 @@ describe('CallSession devices that go away', () => {
     expect([made.session.cameras.length, made.session.camera?.deviceId, made.session.canPickCamera]).toEqual([2, 'cam-front', true]);
   });
 
-  it('turns the camera on again from a camera that is there once the picked one was taken away with it on', async () => {
+  it('goes on from a camera that is there once the picked one was taken away with it on', async () => {
     const front = callDevice('videoinput', 'cam-front', { facingModes: ['user'] });
     const made = await connectedSession({ before: ({ devices }) => (devices.devices = [front, callDevice('videoinput', 'cam-usb', { label: 'USB' })]) });
     expect(await made.session.setCamera(true)).toBeNull();
@@ -433,12 +436,11 @@ describe('CallSession devices that go away', () => {
     made.devices.devices = [front];
     made.devices.change();
     await flush();
-    expect([made.session.cameraOn, made.session.canPickCamera]).toEqual([false, false]);
-    expect(await made.session.setCamera(true)).toBeNull();
-    expect(made.session.cameraOn).toBe(true);
+    expect([made.session.cameraOn, made.session.canPickCamera, made.session.camera?.deviceId]).toEqual([true, false, 'cam-front']);
     // The track captures again without the gone camera's id, which the client would ask for exactly.
     expect(track.restarts.map((c) => c.deviceId ?? null)).toEqual([{ exact: 'cam-usb' }, null]);
     expect(made.hub.publications(callRoom, me)).toEqual(['microphone', 'camera']);
+    expect(made.session.localParticipant!.isCameraEnabled).toBe(true);
   });
 });
 
