@@ -24,6 +24,11 @@ describe('mentions', () => {
     ['Support', []],
     ['@Support and @SUPPORT', [[0, 8, '@s:x'], [13, 21, '@s:x']]],
     ['İİ @Support', [[3, 11, '@s:x']]],
+    // Letters outside the basic plane are letters; emoji beside a mention are not.
+    ['@Support𝐀', []],
+    ['𝐀@Support', []],
+    ['𠀀@Support', []],
+    ['😀@Support😀', [[2, 10, '@s:x']]],
   ])('%s', (text, expected) => {
     expect(spans(findMentions(text, labels))).toEqual(expected);
   });

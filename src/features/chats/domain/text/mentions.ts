@@ -10,15 +10,17 @@ const { listOf, mapOf } = lenientJson;
 /** The web base of Matrix permalinks. */
 export const permalinkBase = 'https://matrix.to/#/';
 
-// Made at the first look: its Unicode classes are costly to build at the module's load.
-let wordChar: RegExp | null = null;
+// Made at the first look: their Unicode classes are costly to build at the module's load.
+let wordStart: RegExp | null = null;
+let wordEnd: RegExp | null = null;
 /** Every mention anchor holds it; a body without it holds none. */
 const anchorHint = /matrix\.to/iu;
 // The id ends at "?" or the quote, so the rest of the address has one way to be read.
 const mentionAnchor = /<a\s+href="https:\/\/matrix\.to\/#\/((?:@|%40)[^"?]*)(?:\?[^"]*)?"\s*>([\s\S]*?)<\/a>/giu;
 
-function isWordChar(unit: string | undefined): boolean {
-  return unit !== undefined && (wordChar ??= /[\p{L}\p{N}_]/u).test(unit);
+/** Whether a letter, digit or "_" stands right before start or right at end, whole code points read. */
+function inWord(text: string, start: number, end: number): boolean {
+  return (wordStart ??= /^[\p{L}\p{N}_]/u).test(text.slice(end, end + 2)) || (wordEnd ??= /[\p{L}\p{N}_]$/u).test(text.slice(Math.max(0, start - 2), start));
 }
 
 /**
@@ -56,8 +58,7 @@ export function findMentions(text: string, labels: ReadonlyMap<string, Iterable<
     const needle = foldCase(label);
     for (let j = folded.indexOf(needle); j !== -1; j = folded.indexOf(needle, j + 1)) {
       const end = j + needle.length;
-      if (end < text.length && isWordChar(text[end])) continue;
-      if (j > 0 && isWordChar(text[j - 1])) continue;
+      if (inWord(text, j, end)) continue;
       if (taken.subarray(j, end).some((flag) => flag === 1)) continue;
       taken.fill(1, j, end);
       spans.push(new MentionSpan(j, end, user));
