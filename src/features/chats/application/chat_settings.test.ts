@@ -112,12 +112,18 @@ describe('read markers', () => {
     expect(room(store, '!a:x').unread).toBe(2);
   });
 
-  it('does nothing without a client, for an unknown room, or without a sent message', async () => {
+  it('read without a client, clears the count and keeps the marker for the sync loop and past the page, once', async () => {
     const offline = setUp([{ id: '!a:x', unread: 1 }], { api: false });
     await offline.settings.markRead('!a:x');
-    const { api, settings } = setUp([]);
+    await offline.settings.markRead('!a:x');
+    const id = seedMessageId('!a:x');
+    expect([room(offline.store, '!a:x').unread, offline.readUnsent.get('!a:x'), offline.readsKept.read().get('!a:x'), offline.notified(), offline.api.calls.length]).toEqual([0, id, id, 1, 0]);
+  });
+
+  it('does nothing for a room the store does not hold', async () => {
+    const { api, settings, notified } = setUp([]);
     await settings.markRead('!none:x');
-    expect([offline.notified(), api.calls.length]).toEqual([0, 0]);
+    expect([notified(), api.calls.length]).toEqual([0, 0]);
   });
 });
 

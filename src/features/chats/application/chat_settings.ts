@@ -100,11 +100,20 @@ export class ChatSettings {
     const api = this._host.api();
     const store = this._host.store();
     const room = store?.room(roomId);
-    if (!api || !store || !room) return;
+    if (!store || !room) return;
     const newest = room.messages.findLast((message) => message.status === MessageStatus.sent);
     if (!newest) return;
     const target = store.lastEventIdOf(roomId) ?? newest.id;
     const { readSent, readUnsent, readsKept } = this._host;
+    if (!api) {
+      // Read before the engine is connected: the sync loop sends it after its first answer.
+      if (readUnsent.get(roomId) === target && room.unread === 0) return;
+      readUnsent.set(roomId, target);
+      readsKept.keep(roomId, target);
+      store.clearUnread(roomId);
+      this._host.notify();
+      return;
+    }
     if (readSent.get(roomId) === target && room.unread === 0) return;
     readSent.set(roomId, target);
     readsKept.keep(roomId, target);
