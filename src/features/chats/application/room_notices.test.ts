@@ -196,6 +196,29 @@ describe('service notices, reactions and readers of a recorded answer', () => {
       store.applySync(receipt('$4', { ts: 6_600 }), true, new Date(7_000));
       expect([store.room('!m:x')!.receipts.get(me)!.eventId, store.room('!m:x')!.unread]).toEqual(['$4', 0]);
     });
+
+    // Another device may set its private receipt or its fully-read marker alone; the server counts by them.
+    const ephemeral = (type: string, eventId: string) => ({ ephemeral: { events: [{ type: 'm.receipt', content: { [eventId]: { [type]: { [me]: { ts: 6_600 } } } } }] } });
+    const fullyRead = (eventId: string) => ({ account_data: { events: [{ type: 'm.fully_read', content: { event_id: eventId } }] } });
+    it.each([
+      { name: 'a private receipt', sync: ephemeral('m.read.private', '$4'), read: '$4', unread: 0 },
+      { name: 'a fully-read marker', sync: fullyRead('$4'), read: '$4', unread: 0 },
+      { name: 'a fully-read marker on an older message', sync: fullyRead('$2'), read: '$3', unread: 1 },
+      { name: 'a fully-read marker on an event not held', sync: fullyRead('$gone'), read: '$3', unread: 1 },
+      { name: "another's receipt of an unknown type", sync: ephemeral('m.read.secret', '$4'), read: '$3', unread: 1 },
+    ])('$name moves it on where it reads further', ({ sync, read, unread }) => {
+      const store = readToNewest();
+      store.applySync({ rooms: { join: { '!m:x': { timeline: { events: [text('$4', 6_000)] } } } } }, true, new Date(6_500));
+      store.applySync({ rooms: { join: { '!m:x': sync } } }, true, new Date(7_000));
+      const room = store.room('!m:x')!;
+      expect([room.receipts.get(me)!.eventId, room.unread]).toEqual([read, unread]);
+    });
+
+    it("never takes another's private receipt as theirs", () => {
+      const store = readToNewest();
+      store.applySync({ rooms: { join: { '!m:x': { ephemeral: { events: [{ type: 'm.receipt', content: { $3: { 'm.read.private': { '@bob:x': { ts: 6_600 } } } } }] } } } } }, true, new Date(7_000));
+      expect(store.room('!m:x')!.receipts.has('@bob:x')).toBe(false);
+    });
   });
 
   it('keeps the newest twelve read positions of a user and a repeated one once', () => {

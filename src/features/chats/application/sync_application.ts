@@ -285,6 +285,12 @@ export function applyJoinedLive(store: StoreState, room: Room, joined: JsonMap, 
         case 'com.famedly.marked_unread':
           room.markedUnreadUnstable = isTrue(content['unread']);
           break;
+        case 'm.fully_read': {
+          // Read up to a message held here, as another device may set it alone.
+          const message = room.messages[room.indexOf(textOf(content['event_id']) ?? '')];
+          if (message) moveOwnRead(room, store.userId, message.id, message.time);
+          break;
+        }
         default:
           break;
       }
@@ -306,21 +312,31 @@ function applyEphemeral(store: StoreState, room: Room, event: JsonMap, live: boo
   }
   if (event['type'] !== 'm.receipt') return;
   for (const [eventId, types] of Object.entries(content)) {
-    const read = mapOf(mapOf(types)?.['m.read']);
-    if (!read) continue;
-    for (const [userId, value] of Object.entries(read)) {
-      const mark = mapOf(value);
-      // A thread's receipt is not the main timeline's.
-      if ((mark?.['thread_id'] ?? 'main') !== 'main') continue;
-      const ms = msOf(mark?.['ts']);
-      const at = ms === null ? now : new Date(ms);
-      // The own position never goes back: by timeline order, else by time where an event is not held.
-      const had = userId === store.userId && room.receipts.get(userId);
-      if (had && (room.indexOf(eventId) < 0 || room.indexOf(had.eventId) < 0 ? at < had.at : room.indexOf(eventId) < room.indexOf(had.eventId))) continue;
-      room.receipts.set(userId, { at, eventId });
-      if (userId !== store.userId) room.noteRead(userId, { at, eventId, live });
+    // The own private receipt moves the own position as a public one does: the server counts by both.
+    for (const type of ['m.read', 'm.read.private']) {
+      const read = mapOf(mapOf(types)?.[type]);
+      if (!read) continue;
+      for (const [userId, value] of Object.entries(read)) {
+        const mark = mapOf(value);
+        // A thread's receipt is not the main timeline's.
+        if ((mark?.['thread_id'] ?? 'main') !== 'main') continue;
+        const ms = msOf(mark?.['ts']);
+        const at = ms === null ? now : new Date(ms);
+        if (userId === store.userId) moveOwnRead(room, store.userId, eventId, at);
+        else if (type === 'm.read') {
+          room.receipts.set(userId, { at, eventId });
+          room.noteRead(userId, { at, eventId, live });
+        }
+      }
     }
   }
+}
+
+/** The own read position moves on, never back: by timeline order, else by time where an event is not held. */
+function moveOwnRead(room: Room, userId: string, eventId: string, at: Date): void {
+  const had = room.receipts.get(userId);
+  if (had && (room.indexOf(eventId) < 0 || room.indexOf(had.eventId) < 0 ? at < had.at : room.indexOf(eventId) < room.indexOf(had.eventId))) return;
+  room.receipts.set(userId, { at, eventId });
 }
 
 /** When the event was sent, on the device's clock: by the age the server gave, else at its server time. */
