@@ -54,6 +54,31 @@ describe('HttpAccountApi requests', () => {
     expect(client.calls).toEqual([call]);
   });
 
+  describe('one read of the user for the profile and the chat login', () => {
+    const user = { data: { ...profile, matrix: { user_id: '@ann:hs', access_token: 't', homeserver_url: 'https://hs.test' } } };
+    it('shares a read on its way, and reads again once it is answered', async () => {
+      const { client, api } = setup(user, user);
+      const [shown, login] = await Promise.all([api.fetchProfile(), api.fetchMatrixCredentials()]);
+      expect([shown.name, login?.userId, client.calls.length]).toEqual(['Ann', '@ann:hs', 1]);
+      await api.fetchProfile();
+      expect(client.calls.length).toBe(2);
+    });
+
+    it('reads anew after a write, and after a failed read', async () => {
+      const failure = new ApiServerError('502');
+      const { client, api } = setup(user, { data: profile }, user, failure, user);
+      const before = api.fetchMatrixCredentials();
+      const written = api.updateTimeZone(null);
+      const after = api.fetchProfile();
+      await Promise.all([before, written, after]);
+      expect(client.calls.map((c) => c.method)).toEqual(['GET', 'PATCH', 'GET']);
+      const failed = [api.fetchProfile(), api.fetchMatrixCredentials()];
+      for (const read of failed) await expect(read).rejects.toBe(failure);
+      await api.fetchProfile();
+      expect(client.calls.length).toBe(5);
+    });
+  });
+
   it('passes failures on unchanged', async () => {
     const failure = new ApiRejected(409, 'already', null);
     const { api } = setup(failure);

@@ -16,26 +16,42 @@ export type AccountHttpClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch'
 
 /** The account endpoints ("user", "me/languages", "languages", "sessions", export and deletion). */
 export class HttpAccountApi implements AccountApi {
+  /** The read of "user" on its way, which the profile and the chat login share; a write ends the sharing. */
+  private _user: Promise<unknown> | null = null;
+
   constructor(readonly client: AccountHttpClient) {}
 
+  private _readUser(): Promise<unknown> {
+    if (this._user) return this._user;
+    const answer = this.client.get('user');
+    const done = () => {
+      if (this._user === answer) this._user = null;
+    };
+    answer.then(done, done);
+    return (this._user = answer);
+  }
+
   async fetchProfile(): Promise<UserProfile> {
-    return readProfile(await this.client.get('user'));
+    return readProfile(await this._readUser());
   }
 
   async updateProfile(draft: ProfileDraft): Promise<UserProfile> {
+    this._user = null;
     return readProfile(await this.client.patch('user', draft.toJson()));
   }
 
   async updateTimeZone(timezone: string | null): Promise<UserProfile> {
+    this._user = null;
     return readProfile(await this.client.patch('user', { timezone }));
   }
 
   async uploadAvatar(bytes: Uint8Array, fileName: string): Promise<UserProfile> {
+    this._user = null;
     return readProfile(await this.client.upload('user/avatar', bytes, 'avatar', fileName));
   }
 
   async fetchMatrixCredentials(): Promise<MatrixCredentials | null> {
-    const answer = await this.client.get('user');
+    const answer = await this._readUser();
     return parseJson(answer, (value) => MatrixCredentials.fromJson(asMap(dataOf(value))['matrix']));
   }
 
