@@ -42,7 +42,8 @@ export function PillButton({ label, onPress, busy = false, filled = false }: { l
   );
 }
 
-function IconButton({ icon, tooltip, onPress, color, size = 24, busy = false }: { icon: IconName; tooltip: string; onPress?: (() => void) | null; color: Color; size?: number; busy?: boolean }) {
+/** `once`: the later clicks of a double click do nothing, so a double tap does not undo its first. */
+function IconButton({ icon, tooltip, onPress, color, size = 24, busy = false, once = false }: { icon: IconName; tooltip: string; onPress?: (() => void) | null; color: Color; size?: number; busy?: boolean; once?: boolean }) {
   return (
     <button
       type="button"
@@ -50,7 +51,7 @@ function IconButton({ icon, tooltip, onPress, color, size = 24, busy = false }: 
       title={tooltip}
       disabled={!onPress}
       aria-busy={busy || undefined}
-      onClick={() => !busy && onPress?.()}
+      onClick={(event) => !busy && !(once && event.detail > 1) && onPress?.()}
       style={{
         width: 48,
         height: 48,
@@ -73,7 +74,7 @@ function IconButton({ icon, tooltip, onPress, color, size = 24, busy = false }: 
 /** An icon button in the accent colour for app bars. */
 export function HeaderButton({ icon, tooltip, onPress }: { icon: IconName; tooltip: string; onPress?: (() => void) | null }) {
   const p = usePalette();
-  return <IconButton icon={icon} tooltip={tooltip} onPress={onPress} color={p.accent} />;
+  return <IconButton icon={icon} tooltip={tooltip} onPress={onPress} color={p.accent} once />;
 }
 
 /** An icon button for rows; a spinner replaces the icon while busy. */

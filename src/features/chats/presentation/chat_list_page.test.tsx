@@ -239,6 +239,16 @@ describe('search', () => {
     expect(screen.queryByPlaceholderText('Поиск чатов')).toBeNull();
     expect(document.activeElement).toBe(button);
   });
+
+  it('stays open after a double tap on the search button, and a later tap closes it', async () => {
+    mount(service([groupRoom({ id: '!a', name: 'Берёзы' })]));
+    const button = screen.getByRole('button', { name: 'Поиск по чатам' });
+    fireEvent.click(button, { detail: 1 });
+    fireEvent.click(button, { detail: 2 });
+    await shown(() => screen.queryByPlaceholderText('Поиск чатов'), 'the search field');
+    fireEvent.click(button, { detail: 1 });
+    expect(screen.queryByPlaceholderText('Поиск чатов')).toBeNull();
+  });
 });
 
 describe('the folder chips', () => {
