@@ -20,7 +20,8 @@ import { UnavailableGoogleIdentity } from './stand_ins/unavailable_google_identi
 import { main } from './start_up';
 import { chatChunkUploader } from './chat_uploads';
 import { ApiClient } from '../core/api/api_client';
-import { homeShellCode } from './home_shell_code';
+import { homeShellCode, launchPictureHold } from './home_shell_code';
+import { AppTime } from '../shared/app_time';
 import type { LastUserHint } from '../features/auth/data/last_user_hint';
 import { encodeChatListPicture } from '../features/chats/domain/list/chat_list_picture';
 import { deferred } from '../test_support/deferred';
@@ -271,6 +272,33 @@ describe('per-account factories', () => {
     expect(reads.mock.calls.filter(([path]) => path === picturePath)).toHaveLength(1);
     chats.dispose();
   }, 30_000);
+
+  it("holds the expected user's shell until the saved clock choice is read too, so the picture's times are written once", async () => {
+    await platform.fs.writeText('/support/time.json', JSON.stringify({ hour12: true, zone: null }));
+    const timeRead = deferred<void>();
+    const readText = platform.fs.readText.bind(platform.fs);
+    vi.spyOn(platform.fs, 'readText').mockImplementation(async (path) => (path.endsWith('/time.json') ? await timeRead.promise : undefined, readText(path)));
+    AppTime.setHour12(false);
+    const pictureRead = deferred<void>();
+    const readBlob = platform.fs.readBlob.bind(platform.fs);
+    vi.spyOn(platform.fs, 'readBlob').mockImplementation(async (path) => {
+      try {
+        return await readBlob(path);
+      } finally {
+        if (path.endsWith('/chat_list.json')) pictureRead.resolve();
+      }
+    });
+    await platform.fs.writeText('/support/accounts/userA/chat_list.json', encodeChatListPicture({ myUserId: '@a:hs', totalUnread: 0, folders: null, rows: [] }));
+    start([], { read: () => 'userA', write: () => {} });
+    // The picture's read settles, the clock choice's does not.
+    await pictureRead.promise;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(launchPictureHold.holds('userA')).toBe(true);
+    timeRead.resolve();
+    await vi.waitFor(() => expect(launchPictureHold.holds('userA')).toBe(false));
+    expect(AppTime.hour12).toBe(true);
+    AppTime.setHour12(false);
+  });
 
   it("warms a user's chat cache: the read starts once the engine is loaded and the cache takes it", async () => {
     await storeSession('u9', 'Ян');

@@ -95,7 +95,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const langPrefs = new LangPrefs(appSupport, channels.channel('quorvella/appearance'), fs);
   void langPrefs.load();
   const timePrefs = new TimePrefs(appSupport, fs);
-  void timePrefs.load();
+  const timeRead = timePrefs.load();
   const chatLookPrefs = new ChatLookPrefs(appSupport, fs);
   void chatLookPrefs.load();
 
@@ -150,7 +150,8 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   // list are read while the session is decrypted, so the first rows wait for the slowest alone.
   const expected = auth.status === 'unknown' ? auth.expectedUserId : null;
   if (expected !== null) {
-    launchPictureHold.hold(expected, services.readChatListPictureAhead(expected));
+    // The picture's times are written with the saved clock choice, not the default first.
+    launchPictureHold.hold(expected, Promise.all([services.readChatListPictureAhead(expected), timeRead]));
     // Their chat cache too, on its worker, which then starts beside the entry rather than after the picture's frame.
     void readCacheAhead(engineParts, () => accountDirectoryPath(dirs, expected));
     void homeShellCode.load().catch((error: unknown) => debugLog('StartUp', 'оболочка не загрузилась заранее', error));
