@@ -14,8 +14,8 @@ import { ChatsPage, chatsTabCode } from './chats_page';
 
 // The live list as rows of its rooms, so that the page's own switching is what is tested.
 vi.mock('../features/chats/presentation/chats_tab', () => ({
-  ChatsTab: ({ chats, calls, chipsShown, openRoomId, onCloseRoom }: { chats: ChatRoomList; calls?: ChatListCalls | null; chipsShown?: boolean; openRoomId?: string | null; onCloseRoom?: (roomId: string) => void }) => (
-    <div data-list-calls={calls ? 'given' : 'none'} data-chips-shown={String(chipsShown)}>
+  ChatsTab: ({ chats, calls, chipsShown, openRoomId, onCloseRoom, takeAction }: { chats: ChatRoomList; calls?: ChatListCalls | null; chipsShown?: boolean; openRoomId?: string | null; onCloseRoom?: (roomId: string) => void; takeAction?: () => string | null }) => (
+    <div data-list-calls={calls ? 'given' : 'none'} data-chips-shown={String(chipsShown)} data-early-action={String(takeAction?.())}>
       {chats.rooms.map((room) => (
         <div key={room.id} data-chat-row={room.id} />
       ))}
@@ -125,6 +125,20 @@ describe('the chats tab', { shuffle: false }, () => {
       await live();
     });
     expect(container.querySelector<HTMLElement>('[data-chips-shown]')?.dataset['chipsShown']).toBe(shownChips);
+  });
+
+  it.each([
+    ['the last header button tapped on the picture', ['Search chats', 'New chat', 'Search chats'], 'search'],
+    ['nothing when no button was tapped', [], 'null'],
+  ])('hands the live list %s', async (_what, taps, action) => {
+    await chatsTabCode.load();
+    const { chats, live } = pictured();
+    const { container, getByRole } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} />);
+    for (const name of taps) act(() => getByRole('button', { name }).click());
+    await act(async () => {
+      await live();
+    });
+    expect(container.querySelector<HTMLElement>('[data-early-action]')?.dataset['earlyAction']).toBe(action);
   });
 
   it('draws the picture once while the chats start and the shell draws again', async () => {

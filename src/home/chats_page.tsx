@@ -8,7 +8,7 @@ import type { ChatListView, ChatRoomList, ChatStatus } from '../features/chats/a
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPicture } from '../features/chats/domain/list/chat_list_picture';
 import type { ChatListCalls, ChatListDrafts } from '../features/chats/presentation/chat_list_ports';
-import { ChatListPictureView } from '../features/chats/presentation/chat_list_picture_view';
+import { ChatListPictureView, type PictureAction } from '../features/chats/presentation/chat_list_picture_view';
 import { tr } from '../l10n/tr';
 import { AdaptiveSpinner } from '../shared/widgets/adaptive_spinner';
 import { EmptyState, Placeholder } from '../shared/widgets/empty_state';
@@ -83,6 +83,14 @@ export function ChatsPage({
   const latestOpen = useRef(onOpenChat);
   latestOpen.current = onOpenChat;
   const openPictured = useCallback((roomId: string) => latestOpen.current(roomId), []);
+  // The last header button tapped on the picture, until the live list takes it.
+  const early = useRef<PictureAction | null>(null);
+  const keepAction = useCallback((action: PictureAction) => void (early.current = action), []);
+  const takeAction = useCallback(() => {
+    const action = early.current;
+    early.current = null;
+    return action;
+  }, []);
   const listShown = status === 'ready' && count > 0;
   // Whether the picture last drawn had the folder chips: the live list's take their place as they are.
   const chipsShown = useRef(false);
@@ -105,15 +113,15 @@ export function ChatsPage({
   if (picture !== null) {
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={picture.rows.length} data-chats-body="picture" style={{ position: 'absolute', inset: 0 }}>
-        <ChatListPictureView picture={picture} onOpenChat={openPictured} />
+        <ChatListPictureView picture={picture} onOpenChat={openPictured} onAction={keepAction} />
       </div>
     );
   }
   if (listShown) {
-    const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={openPictured} />;
+    const fallback: ReactNode = standIn === null ? null : <ChatListPictureView picture={standIn} onOpenChat={openPictured} onAction={keepAction} />;
     return (
       <div data-tab-page-of="chats" data-chat-status={status} data-chat-rooms={count} data-chats-body="ready" style={{ position: 'absolute', inset: 0 }}>
-        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} onCloseRoom={onCloseRoom} bots={bots} drafts={drafts} calls={calls} chipsShown={chipsShown.current} />}
+        {ChatsTab === null ? fallback : <ChatsTab chats={chats} onOpenChat={onOpenChat} openRoomId={openRoomId} onCloseRoom={onCloseRoom} bots={bots} drafts={drafts} calls={calls} chipsShown={chipsShown.current} takeAction={takeAction} />}
       </div>
     );
   }

@@ -240,6 +240,27 @@ describe('search', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it.each([
+    ['search', 0],
+    ['new', 1],
+    [null, 0],
+  ] as const)('does what was tapped on the picture once it is ready: %s', async (action, newChats) => {
+    const searching = () => screen.queryByPlaceholderText('Поиск чатов') !== null;
+    const chats = service([groupRoom({ id: '!a', name: 'Берёзы' })], 'connecting');
+    let early: 'search' | 'new' | null = action;
+    let opened = 0;
+    const takeEarlyAction = () => {
+      const taken = early;
+      early = null;
+      return taken;
+    };
+    mount(chats, { takeEarlyAction, onNewChat: () => void opened++ });
+    expect(searching()).toBe(false);
+    act(() => chats.update({ status: 'ready' }));
+    if (action === 'search') await shown(() => screen.queryByPlaceholderText('Поиск чатов'), 'the search field');
+    expect([searching(), opened, early]).toEqual([action === 'search', newChats, null]);
+  });
+
   it('stays open after a double tap on the search button, and a later tap closes it', async () => {
     mount(service([groupRoom({ id: '!a', name: 'Берёзы' })]));
     const button = screen.getByRole('button', { name: 'Поиск по чатам' });

@@ -21,6 +21,7 @@ import type { ChatTab } from '../domain/list/chat_tab';
 import { ChatTabsEdit } from '../domain/list/chat_tabs_edit';
 import { ChatFolderPages } from './chat_folders';
 import type { ChatFoldersState } from './chat_folders_state';
+import type { PictureAction } from './chat_list_picture_view';
 import type { BotSearchSlot, ChatListCalls, ChatListDrafts, TranscriptTitles } from './chat_list_ports';
 import { ChatListController } from './chat_list_controller';
 import { clearChatHistory, deleteChatAsked, editFolder, preloadChatListMenus, showChatRowMenu } from './chat_list_menus';
@@ -53,6 +54,8 @@ export interface ChatListPageProps {
   /** Closes the right pane's chat (called only for the chat it shows). */
   readonly onCloseRoom?: ((roomId: string) => void) | null;
   readonly onNewChat?: (() => void) | null;
+  /** Takes a header button tapped before the page (on the list's picture), done once the page is ready. */
+  readonly takeEarlyAction?: (() => PictureAction | null) | null;
   /** The folders submenu of a row. */
   readonly onFoldersMenu?: ((room: ChatRoom, anchor: MenuAnchor) => void) | null;
 }
@@ -266,6 +269,15 @@ export function ChatListPage(props: ChatListPageProps) {
   // The folders fade in as they come back after the search, not where they already showed.
   const [foldersFade, setFoldersFade] = useState(!props.headerShown);
   if (searching && !foldersFade) setFoldersFade(true);
+
+  useEffect(() => {
+    if (!ready) return;
+    const early = props.takeEarlyAction?.();
+    if (early === 'search' && !controller.searching) toggleSearch();
+    else if (early === 'new') props.onNewChat?.();
+    // Once the page is ready: what was tapped on the picture is done once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
 
   const row = (room: ChatRoom, folder: ChatTab | null) => {
     const callable = !room.isDirect && !room.isNotes && !room.isAssistant;

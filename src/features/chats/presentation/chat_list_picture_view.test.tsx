@@ -45,7 +45,7 @@ function drawnBoth(chats: FolderChatService) {
   cleanup();
   // Through the file, as the next launch reads it.
   const picture = decodeChatListPicture(encodeChatListPicture(chatListPictureOf(chats)))!;
-  const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+  const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} onAction={() => {}} />);
   return { liveRows, pictureRows: rowsOf(drawn.container, '[data-picture-row]'), picture };
 }
 
@@ -87,7 +87,7 @@ describe('the chat list picture', () => {
     const liveChips = chipTexts(live.container);
     expect(liveChips).toEqual([['Все чаты2', ['2 чата с непрочитанным', 'Новая папка']]]);
     cleanup();
-    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} onAction={() => {}} />);
     expect(chipTexts(drawn.container)).toEqual(liveChips);
   });
 
@@ -95,7 +95,7 @@ describe('the chat list picture', () => {
     const chats = service();
     chats.update({ status: 'ready', rooms: manyRooms(pictureRowLimit, new Date(2025, 4, 10, 17, 0).getTime()), myUserId: me });
     const picture = chatListPictureOf(chats);
-    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} onAction={() => {}} />);
     const ids = () => [...drawn.container.querySelectorAll('[data-picture-row]')].map((row) => row.getAttribute('data-picture-row'));
     const inView = pictureRowsInView(innerHeight, false);
     expect(inView).toBeLessThan(pictureRowLimit);
@@ -115,7 +115,7 @@ describe('the chat list picture', () => {
     const picture = chatListPictureOf(chats);
     expect(picture.rows[0]!.preview).toBe('\u2068Анна\u2069: последнее');
     const opened: string[] = [];
-    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={(id) => opened.push(id)} />);
+    const drawn = show(() => <ChatListPictureView picture={picture} onOpenChat={(id) => opened.push(id)} onAction={() => {}} />);
     fireEvent.click(drawn.container.querySelector('[data-picture-row="!t"] [role="button"]')!);
     expect(opened).toEqual(['!t']);
   });

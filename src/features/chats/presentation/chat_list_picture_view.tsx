@@ -13,7 +13,8 @@ import { ConversationRow } from './conversation_row';
 import { PictureAvatar } from './room_avatar';
 import { tileMarkOf, tileStatusOf, type TileTexts } from './tile_marks';
 
-const idle = () => {};
+/** A header button tapped on the picture: the live list does it once it is on screen. */
+export type PictureAction = 'search' | 'new';
 
 /**
  * The rows a window of this height holds and one more: below the header and chips, they reach
@@ -59,12 +60,12 @@ function PictureChips({ folders }: { folders: NonNullable<ChatListPicture['folde
 
 /**
  * The chat list as it was last shown, drawn while the chat engine loads: the same header, chips
- * and rows; a tap on a row opens its chat, the rest waits for the live list. The rows below the
+ * and rows; a tap on a row opens its chat, one on a header button is done by the live list. The rows below the
  * window come with the first scroll of the page: the live list mostly takes over before, and
  * rows out of sight would only make the first frame longer. Drawn again only for another picture
  * or tap handler, and for that scroll.
  */
-export const ChatListPictureView = memo(function ChatListPictureView({ picture, onOpenChat }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void }) {
+export const ChatListPictureView = memo(function ChatListPictureView({ picture, onOpenChat, onAction }: { picture: ChatListPicture; onOpenChat: (roomId: string) => void; onAction: (action: PictureAction) => void }) {
   const now = new Date();
   const folders = picture.folders;
   const compact = useChatLook('list').compactList;
@@ -100,8 +101,8 @@ export const ChatListPictureView = memo(function ChatListPictureView({ picture, 
   );
   const actions = (
     <>
-      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={idle} />
-      <HeaderButton icon="plus" tooltip={tr('Новый чат')} onPress={idle} />
+      <HeaderButton icon="search" tooltip={tr('Поиск по чатам')} onPress={() => onAction('search')} />
+      <HeaderButton icon="plus" tooltip={tr('Новый чат')} onPress={() => onAction('new')} />
     </>
   );
   const bottom = folders === null ? null : tabPageBottom(48, () => <PictureChips folders={folders} />, true);

@@ -6,6 +6,7 @@ import { useChatListPictureSaver } from './chat_list_picture_saver';
 import type { ChatFoldersState } from './chat_folders_state';
 import { ChatFoldersChips, useChatFolders } from './chat_folders';
 import { ChatListPage } from './chat_list_page';
+import type { PictureAction } from './chat_list_picture_view';
 import type { ChatListCalls, ChatListDrafts } from './chat_list_ports';
 import { openNewChat, showFoldersMenu } from './chat_list_menus';
 import type { ChatListView } from '../application/chat_ports';
@@ -27,6 +28,8 @@ export interface ChatsTabProps {
   readonly calls?: ChatListCalls | null;
   /** The folder chips were on screen before the tab (the list's picture drew them). */
   readonly chipsShown?: boolean;
+  /** Takes the header button tapped on the list's picture, if any. */
+  readonly takeAction?: (() => PictureAction | null) | null;
 }
 
 // The directory's search comes with the first query, not with the list.
@@ -38,7 +41,7 @@ function FolderChips({ state, chats }: { state: ChatFoldersState; chats: ChatLis
 }
 
 /** The chats tab: the chat list on its folder pages, with the folder chips under its title. */
-export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null, calls = null, chipsShown = false }: ChatsTabProps) {
+export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bots = null, drafts = null, calls = null, chipsShown = false, takeAction = null }: ChatsTabProps) {
   const state = useChatFolders(chats);
   const context = useNavContext();
   useChatListPictureSaver(chats, deferredOf(chats));
@@ -50,6 +53,7 @@ export function ChatsTab({ chats, onOpenChat, openRoomId = null, onCloseRoom, bo
       calls={calls}
       header={<FolderChips state={state} chats={chats} />}
       headerShown={chipsShown}
+      takeEarlyAction={takeAction}
       onOpenChat={onOpenChat}
       openRoomId={openRoomId}
       transcripts={transcriptTitlesOf(chats)}

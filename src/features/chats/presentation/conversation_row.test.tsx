@@ -61,7 +61,7 @@ describe('names from peers in chat rows', () => {
     const picture = decodeChatListPicture(encodeChatListPicture(chatListPictureOf(chats)))!;
     expect(picture.rows.map((r) => r.name)).toEqual(['Anna \u202Egnp.exe', '\u2067Team\u2069 room']);
     expect(chats.room('!file')?.name).toBe('Anna \u202Egnp.exe');
-    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} onAction={() => {}} />);
     expect(drawn(pictured.container, '[data-picture-row]')).toEqual(shown);
   });
 
@@ -92,7 +92,7 @@ describe('names from peers in chat rows', () => {
     cleanup();
 
     const picture = decodeChatListPicture(encodeChatListPicture(chatListPictureOf(chats)))!;
-    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} />);
+    const pictured = show(() => <ChatListPictureView picture={picture} onOpenChat={() => {}} onAction={() => {}} />);
     // The picture keeps no one typing.
     expect(previews(pictured.container, '[data-picture-row]')).toEqual([shown[0], ['Сообщений пока нет', []]]);
   });
