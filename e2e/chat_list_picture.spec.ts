@@ -57,9 +57,20 @@ test.describe('the chat list picture', () => {
     await expect(page.locator('[data-chat-screen] h1')).toHaveText('Север');
     await page.locator('[data-chat-screen]').getByRole('button', { name: 'Назад' }).click();
 
+    // The search tapped on the picture opens once the live list is on screen.
+    await picture.getByRole('button', { name: 'Поиск по чатам' }).click();
     release();
-    await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(shownLive);
+    const searchField = page.getByPlaceholder('Поиск чатов');
+    await expect(searchField).toBeVisible({ timeout: 20_000 });
     await expect(picture).toHaveCount(0);
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(searchField).toHaveCount(0);
+    await expect.poll(() => liveNames.allTextContents(), { timeout: 20_000 }).toEqual(shownLive);
+    // A double tap opens it and leaves it open.
+    await page.getByRole('button', { name: 'Поиск по чатам' }).dblclick();
+    await expect(searchField).toBeVisible();
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(searchField).toHaveCount(0);
 
     // Signing out takes the picture with the account's other chat files.
     await openTab(page, 'general');
