@@ -198,6 +198,18 @@ describe('the keyboard focus around a modal route', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each(['sheet', 'popup'] as const)("a dialog opened as its %s closes, in the same commit, gives the focus back to that route's opener", (kind) => {
+    const { nav, opener } = openFrom(kind);
+    screen.getByRole('button', { name: 'ok' }).focus();
+    act(() => {
+      nav.pop();
+      void nav.push(new AppRoute(() => <div role="dialog" aria-modal="true" tabIndex={-1}><button type="button">sure</button></div>, { kind: 'dialog' }));
+    });
+    screen.getByRole('button', { name: 'sure' }).focus();
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves the opener alone when the route was closed for a page pushed over it', () => {
     const { nav, opener } = openFrom('sheet');
     screen.getByRole('button', { name: 'ok' }).focus();

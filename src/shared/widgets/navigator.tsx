@@ -78,6 +78,9 @@ interface RouteViewProps {
   inert: boolean;
 }
 
+/** Each route layer's opener, for a route opened from a layer leaving in the same commit. */
+const openers = new WeakMap<Element, HTMLElement | null>();
+
 function RouteView({ route, above, hidden, inert }: RouteViewProps) {
   useListenable(route.animation);
   useListenable(above?.animation ?? neverChanges);
@@ -90,7 +93,10 @@ function RouteView({ route, above, hidden, inert }: RouteViewProps) {
     if (!route.isCurrent || !layer) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement && layer.contains(active)) return;
-    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    // Opened from a route that leaves at once (a sheet's pick opening a dialog): the way back is that route's.
+    const leaving = active?.closest('[data-leaving]');
+    opener.current = leaving ? (openers.get(leaving) ?? null) : active instanceof HTMLElement && active !== document.body ? active : null;
+    openers.set(layer, opener.current);
     if (route.isModal) (layer.querySelector<HTMLElement>('[aria-modal][tabindex]') ?? layer).focus({ preventScroll: true });
   }, [route]);
   // Closed, it gives the focus back to its opener, when that is still there to take it.
