@@ -130,11 +130,12 @@ describe('the chats tab', { shuffle: false }, () => {
   it.each([
     ['the last header button tapped on the picture', ['Search chats', 'New chat', 'Search chats'], 'search'],
     ['nothing when no button was tapped', [], 'null'],
+    ['nothing when a chat was tapped after the button', ['Search chats', 'Анна'], 'null'],
   ])('hands the live list %s', async (_what, taps, action) => {
     await chatsTabCode.load();
     const { chats, live } = pictured();
     const { container, getByRole } = render(<ChatsPage chats={chats} active onOpenChat={() => {}} />);
-    for (const name of taps) act(() => getByRole('button', { name }).click());
+    for (const name of taps) act(() => (name === row.name ? container.querySelector<HTMLElement>('[data-picture-row] [role="button"]')! : getByRole('button', { name })).click());
     await act(async () => {
       await live();
     });

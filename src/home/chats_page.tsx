@@ -82,9 +82,12 @@ export function ChatsPage({
   // The picture's rows are drawn once: the status changing while they show leaves them be.
   const latestOpen = useRef(onOpenChat);
   latestOpen.current = onOpenChat;
-  const openPictured = useCallback((roomId: string) => latestOpen.current(roomId), []);
-  // The last header button tapped on the picture, until the live list takes it.
+  // The last header button tapped on the picture, until the live list takes it; a chat tapped after drops it.
   const early = useRef<PictureAction | null>(null);
+  const openPictured = useCallback((roomId: string) => {
+    early.current = null;
+    latestOpen.current(roomId);
+  }, []);
   const keepAction = useCallback((action: PictureAction) => void (early.current = action), []);
   const takeAction = useCallback(() => {
     const action = early.current;
