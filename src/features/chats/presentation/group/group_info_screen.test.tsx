@@ -51,8 +51,12 @@ class Engine extends ChangeNotifier {
   room(): ChatRoom | null {
     return this.gone ? null : this.snapshot;
   }
+  /** When the members not online were last active. */
+  seen = new Map<string, Date>();
   presenceOf(userId: string): ChatPresence | null {
-    return this.online.has(userId) ? new ChatPresence(true) : null;
+    if (this.online.has(userId)) return new ChatPresence(true);
+    const at = this.seen.get(userId);
+    return at ? new ChatPresence(false, at) : null;
   }
   mediaUri() {
     return null;
@@ -167,6 +171,18 @@ describe('group info screen', () => {
     engine.online.add('@u1:x');
     act(() => engine.changed());
     expect(subtitle()).toBe('5 участников · 2 в сети');
+  });
+
+  it('says under each member whether they are online or when they were last seen', () => {
+    engine = new Engine(4);
+    engine.online.add('@u0:x');
+    engine.seen.set('@u1:x', new Date(Date.now() - 5 * 60_000 - 1000));
+    open();
+    const line = (id: string) => page().querySelector(`[data-group-member="${id}"]`)!.textContent;
+    expect(line(me)).toContain('в сети');
+    expect(line('@u0:x')).toContain('в сети');
+    expect(line('@u1:x')).toContain('был(а) 5 минут назад');
+    expect(line('@u2:x')).not.toMatch(/в сети|был\(а\)/);
   });
 
   it('offers adding members only where the user may invite', () => {

@@ -33,7 +33,7 @@ import { useBusyRun, type GroupEngine, type GroupPhotoPicker } from './group_eng
 import { GroupEditScreen } from './group_settings_screens';
 import { belowCapsuleBar, CapsuleAction, CapsuleAppBar } from './capsule_app_bar';
 import { FriendCheckRow } from './create_group_screen';
-import { collapseAbove, collapsedRows, coverSubtitle, memberActions, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
+import { collapseAbove, collapsedRows, coverSubtitle, memberActions, memberSubtitle, onlineCount, roleOf, roomRights, sortedMembers, type MemberAction } from './group_members';
 import { MemberRole } from '../../domain/rooms/member_role';
 import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
@@ -48,7 +48,7 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
   const invited = member.membership === 'invite';
   const presence = engine.presenceOf(member.userId);
   const online = !invited && (own || presence?.online === true);
-  const subtitle = invited ? tr('приглашён(а)') : online ? tr('в сети') : null;
+  const subtitle = memberSubtitle(room, member, own, presence, new Date())?.text ?? null;
   const name = own ? tr('{name} (вы)', { name: isolatedPeerText(member.name) }) : member.name;
   const badge = role === MemberRole.member ? null : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>;
   const actions =

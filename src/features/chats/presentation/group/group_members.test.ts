@@ -5,7 +5,7 @@ import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
 import { MemberRole } from '../../domain/rooms/member_role';
-import { adminCandidates, coverSubtitle, groupAdmins, memberActions, onlineCount, roleOf, roomRights, sortedMembers } from './group_members';
+import { adminCandidates, coverSubtitle, groupAdmins, memberActions, memberSubtitle, onlineCount, roleOf, roomRights, sortedMembers } from './group_members';
 
 const me = '@me:x';
 const appLevels = { events: { 'm.room.power_levels': 100 }, kick: 50 };
@@ -60,6 +60,26 @@ describe('members list', () => {
     [11, 4, '11 участников · 4 в сети'],
   ])('%i members with %i online read "%s"', (members, online, text) => {
     expect(coverSubtitle(members, online)).toBe(text);
+  });
+});
+
+describe('the line under a member', () => {
+  const now = new Date(2026, 4, 10, 12, 0);
+  const r = room([[me, 'join', null], ['@bot_news:x', 'join', 'Новости'], ['@inv:x', 'invite', null], ['@a:x', 'join', null], ['@bot_x:elsewhere', 'join', null]], {});
+  const member = (id: string) => r.members.get(id)!;
+  const away = new ChatPresence(false, new Date(2026, 4, 10, 11, 55));
+
+  it.each([
+    ['a bot of the own server, even online', '@bot_news:x', false, new ChatPresence(true), 'бот'],
+    ['someone invited, whatever their presence', '@inv:x', false, new ChatPresence(true), 'приглашён(а)'],
+    ['the user, with no presence known', me, true, null, 'в сети'],
+    ['a member online', '@a:x', false, new ChatPresence(true), 'в сети'],
+    ['a member last seen five minutes ago', '@a:x', false, away, 'был(а) 5 минут назад'],
+    ['a look-alike bot name on another server, as a person', '@bot_x:elsewhere', false, away, 'был(а) 5 минут назад'],
+    ['a member whose presence is unknown', '@a:x', false, null, null],
+    ['a member offline with no time', '@a:x', false, new ChatPresence(false), null],
+  ])('%s', (_, id, own, presence, text) => {
+    expect(memberSubtitle(r, member(id), own, presence, now)?.text ?? null).toBe(text);
   });
 });
 

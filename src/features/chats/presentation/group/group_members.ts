@@ -1,5 +1,6 @@
 import { compareNames } from '../../../../l10n/name_order';
 import { tr, trPlural } from '../../../../l10n/tr';
+import { formatLastSeen } from '../../../../shared/format/formatting';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { ChatPresence } from '../../domain/rooms/chat_presence';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
@@ -48,6 +49,18 @@ export function onlineCount(room: ChatRoom, myUserId: string | null, presenceOf:
 export function coverSubtitle(members: number, online: number): string {
   const count = `${members} ${trPlural(members, ['member', 'members'], ['участник', 'участника', 'участников'])}`;
   return online >= 2 ? `${count} · ${tr('{count} в сети').replace('{count}', String(online))}` : count;
+}
+
+/**
+ * The line under a member's name, the first that applies: a bot, invited, online (the user
+ * always), when last seen; null when nothing is known.
+ */
+export function memberSubtitle(room: ChatRoom, member: ChatMember, own: boolean, presence: ChatPresence | null, now: Date): { text: string; online: boolean } | null {
+  if (member.isBot(room.ownServer)) return { text: tr('бот'), online: false };
+  if (member.membership === 'invite') return { text: tr('приглашён(а)'), online: false };
+  if (own || presence?.online === true) return { text: tr('в сети'), online: true };
+  if (presence?.lastActive) return { text: formatLastSeen(presence.lastActive, now), online: false };
+  return null;
 }
 
 /** What the member sheet offers on another member's row, in order; nothing on the own row. */
