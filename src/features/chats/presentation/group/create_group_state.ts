@@ -5,7 +5,8 @@ import { tr } from '../../../../l10n/tr';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import type { ChatRoomAdmin } from '../../application/chat_ports';
 import type { ChatContact } from '../../domain/messages/chat_contact';
-import { chatFriends, listenFriendContacts, type FriendContacts } from '../new_chat_state';
+import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { chatFriends, listenFriendContacts, startFriendsList, type FriendContacts } from '../new_chat_state';
 
 /** What making a group reads and calls of the chat service. */
 export type CreateGroupEngine = FriendContacts & Pick<ChatRoomAdmin, 'createGroup'>;
@@ -66,5 +67,41 @@ export class CreateGroupState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+}
+
+/**
+ * The add-members screen: the friends not in the group (joined or invited, ids in any case),
+ * ticked in the order they were ticked; it follows the friends list and starts its load.
+ */
+export class AddMembersState extends ChangeNotifier {
+  private readonly _selected = new Set<string>();
+  private readonly _present: ReadonlySet<string>;
+
+  constructor(
+    readonly contacts: FriendContacts,
+    room: ChatRoom,
+  ) {
+    super();
+    this._present = new Set(room.activeMembers.map((m) => m.userId.toLowerCase()));
+    this.track(listenFriendContacts(contacts, () => this.notifyListeners()));
+    startFriendsList(contacts);
+  }
+
+  get candidates(): ChatContact[] {
+    return chatFriends(this.contacts.contacts).filter((friend) => !this._present.has(friend.matrix!.toLowerCase()));
+  }
+
+  get selected(): readonly string[] {
+    return [...this._selected];
+  }
+
+  isSelected(matrixId: string): boolean {
+    return this._selected.has(matrixId);
+  }
+
+  toggle(matrixId: string): void {
+    if (!this._selected.delete(matrixId)) this._selected.add(matrixId);
+    this.notifyListeners();
   }
 }

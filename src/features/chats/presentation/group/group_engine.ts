@@ -9,7 +9,7 @@ import type { AvatarSource } from '../room_avatar';
 
 /** What the group screens read and call of the chat service. */
 export type GroupEngine = Pick<ChatRoomList, 'room' | 'myUserId' | 'status' | 'addListener' | 'removeListener'> &
-  Pick<ChatContacts, 'contacts' | 'presenceOf'> &
+  Pick<ChatContacts, 'contacts' | 'contactsLoaded' | 'contactsLoad' | 'presenceOf'> &
   Pick<ChatRoomAdmin, 'inviteToRoom' | 'removeFromRoom' | 'leaveRoom' | 'setRoomPowers' | 'renameRoom' | 'setRoomTopic' | 'setHistoryShared' | 'deleteGroup' | 'clearHistory' | 'setRoomPhoto' | 'removeRoomPhoto'> &
   Pick<ChatPreferences, 'setMuted'> &
   AvatarSource;

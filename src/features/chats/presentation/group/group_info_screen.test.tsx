@@ -13,6 +13,7 @@ import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatPresence } from '../../domain/rooms/chat_presence';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { RoomPowers } from '../../domain/rooms/room_powers';
+import { FakeContactsLoad } from '../../../../test_support/fake_contacts_load';
 import { ScriptedChatTasksApi } from '../../../../test_support/scripted_chat_tasks_api';
 import { ChatTasks } from '../../application/chat_tasks';
 import type { GroupEngine } from './group_engine';
@@ -25,6 +26,8 @@ const me = '@me:x';
 class Engine extends ChangeNotifier {
   myUserId = me;
   contacts: ChatContact[] = [];
+  contactsLoaded = true;
+  contactsLoad: FakeContactsLoad | null = null;
   readonly invited: string[] = [];
   mediaHeaders = null;
   hasConnection = true;
@@ -161,6 +164,23 @@ describe('group info screen', () => {
     fireEvent.click(screen().querySelector('[data-friend-check="@f500:x"] [role="checkbox"]')!);
     fireEvent.click(within(screen()).getByRole('button', { name: 'Добавить · 1' }));
     await waitFor(() => expect(engine.invited).toEqual(['@f500:x']));
+  });
+
+  it('adding members before the friends list has come waits for it, starting its load, and then offers the friends not in the group', () => {
+    engine = new Engine(3);
+    const load = new FakeContactsLoad('idle');
+    Object.assign(engine, { contactsLoaded: false, contactsLoad: load });
+    open();
+    fireEvent.click(page().querySelector('[data-add-members-row]')!);
+    const adding = () => document.querySelector('[data-add-members]') as HTMLElement;
+    expect(load.loads).toBe(1);
+    expect([adding().querySelector('[data-friends-pending]')?.getAttribute('data-friends-pending'), within(adding()).queryByText('Все друзья уже в группе')]).toEqual(['loading', null]);
+    act(() => {
+      engine.contacts = [new ChatContact('c1', 'Гоша', '@g:x'), new ChatContact('c2', 'Участник 1', '@U0:x')];
+      engine.contactsLoaded = true;
+      engine.changed();
+    });
+    expect([...adding().querySelectorAll('[data-friend-check]')].map((row) => row.getAttribute('data-friend-check'))).toEqual(['@g:x']);
   });
 
   it('counts the members and, from two, who is online; follows presence', () => {

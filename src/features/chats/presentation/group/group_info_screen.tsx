@@ -27,7 +27,10 @@ import { useChatSide } from '../widgets/chat_side_host';
 import { RoomGallerySection, type GalleryActions } from '../widgets/room_gallery_section';
 import { AnimatedHeight } from '../bots/animated_height';
 import { GroupPhoto, useGroupPhotoChange } from './group_photo';
-import { chatFriends } from '../new_chat_state';
+import { friendsListPhase } from '../new_chat_state';
+import { FriendsListPending } from '../new_chat_screen';
+import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
+import { AddMembersState } from './create_group_state';
 import { MemberAvatar } from '../room_avatar';
 import { useBusyRun, type GroupEngine, type GroupPhotoPicker } from './group_engine';
 import { GroupEditScreen } from './group_settings_screens';
@@ -98,23 +101,25 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
 
 function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoom }) {
   const context = useNavContext();
-  const [selected, setSelected] = useState<readonly string[]>([]);
-  const present = new Set(room.activeMembers.map((m) => m.userId.toLowerCase()));
-  const candidates = chatFriends(engine.contacts).filter((friend) => !present.has(friend.matrix!.toLowerCase()));
-  const toggle = (id: string) => setSelected((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
+  const state = useOwnedHolder(() => new AddMembersState(engine, room));
+  useListenable(state);
+  const selected = state.selected;
+  const candidates = state.candidates;
   const p = usePalette();
   return (
     <div data-add-members="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <CapsuleAppBar title={tr('Добавить участников')} />
       <div {...lazyScrollMark} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingTop: belowCapsuleBar(8) }}>
         <ContentColumn>
-          {candidates.length === 0 ? (
+          {friendsListPhase(engine) !== 'shown' ? (
+            <FriendsListPending contacts={engine} />
+          ) : candidates.length === 0 ? (
             <div style={{ padding: 24, textAlign: 'center', color: cssColor(p.textSecondary) }}>
               <div style={{ fontWeight: 600, color: cssColor(p.text) }}>{tr('Все друзья уже в группе')}</div>
               <div>{tr('Добавлять можно только друзей.')}</div>
             </div>
           ) : (
-            <LazySettingsGroup items={candidates} keyOf={(friend) => friend.id} row={(friend) => <FriendCheckRow friend={friend} selected={selected.includes(friend.matrix!)} onToggle={() => toggle(friend.matrix!)} />} />
+            <LazySettingsGroup items={candidates} keyOf={(friend) => friend.id} row={(friend) => <FriendCheckRow friend={friend} selected={state.isSelected(friend.matrix!)} onToggle={() => state.toggle(friend.matrix!)} />} />
           )}
         </ContentColumn>
       </div>
