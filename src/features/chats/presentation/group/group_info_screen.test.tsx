@@ -205,6 +205,16 @@ describe('group info screen', () => {
     expect(line('@u2:x')).not.toMatch(/в сети|был\(а\)/);
   });
 
+  it("marks the owner in the cover gradient's first colour and an admin in the accent's", () => {
+    engine = new Engine(3);
+    engine.snapshot = engine.snapshot.copyWith({ powers: engine.snapshot.powers.withUser('@u0:x', 50) });
+    open();
+    const first = /linear-gradient\(135deg, (rgba?\([^)]*\))/.exec(page().querySelector<HTMLElement>('[data-group-cover]')!.style.background)![1];
+    const badge = (id: string) => page().querySelector<HTMLElement>(`[data-group-member="${id}"] [data-role-badge]`)!.style;
+    expect([badge(me).color, badge('@u0:x').color === first, page().querySelector(`[data-group-member="@u1:x"] [data-role-badge]`)]).toEqual([first, false, null]);
+    expect(badge(me).background).not.toBe('');
+  });
+
   it('offers adding members only where the user may invite', () => {
     engine = new Engine(3, { invite: 50 });
     engine.snapshot = engine.snapshot.copyWith({ canInvite: false });

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
+import { cssColor, lerpColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
+import type { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { useAppTheme, usePalette } from '../../../../ui_base/theme/theme_scope';
 import { tr, trc } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
@@ -53,7 +54,14 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
   const online = !invited && (own || presence?.online === true);
   const subtitle = memberSubtitle(room, member, own, presence, new Date())?.text ?? null;
   const name = own ? tr('{name} (вы)', { name: isolatedPeerText(member.name) }) : member.name;
-  const badge = role === MemberRole.member ? null : <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(p.accent) }}>{role.label}</span>;
+  const theme = useAppTheme();
+  const badgeColors = role === MemberRole.owner ? ownerBadge(theme) : { ink: p.accent, fill: p.accentSoft };
+  const badge =
+    role === MemberRole.member ? null : (
+      <span data-role-badge="" style={{ fontSize: 12, fontWeight: 600, padding: '2px 8px', borderRadius: 8, color: cssColor(badgeColors.ink), background: cssColor(badgeColors.fill) }}>
+        {role.label}
+      </span>
+    );
   const actions =
     onActions && actionsShown ? (
       <button
@@ -97,6 +105,12 @@ function MemberRow({ room, member, engine, own, onOpen, onActions, actionsShown 
       />
     </div>
   );
+}
+
+/** The owner's badge: the chat gradient's first colour on its 16 % tint, brought towards the text in the dark theme. */
+function ownerBadge(theme: AppTheme): { ink: Color; fill: Color } {
+  const first = theme.chatPalette.outgoing[0];
+  return { ink: theme.isDark ? lerpColor(first, theme.palette.text, 0.45) : first, fill: withOpacity(first, 0.16) };
 }
 
 function AddMembersScreen({ engine, room }: { engine: GroupEngine; room: ChatRoom }) {
