@@ -1,7 +1,8 @@
 // A group's shared tasks against the local stack, two accounts in two pages: tasks made from a
 // message and from the list, assigned, given due dates, ticked off and moved, each change showing
 // on the other page without a reload; two items of an old checklist collected through the banner;
-// the group page's task block counting them.
+// the group page's task block counting them. On a phone, a long task's in-place editor shows all
+// the lines it wraps to.
 import type { Browser, Page } from '@playwright/test';
 import { expect, live, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
@@ -139,5 +140,45 @@ test.describe('chat tasks', () => {
     await expect(block).toContainText('4 открытые');
     await block.getByText('4 открытые').click();
     await expect(row(w.ann, 'Купить краску')).toBeVisible();
+  });
+});
+
+test.describe('chat tasks on a phone', () => {
+  test.use({ viewport: { width: 390, height: 800 }, locale: 'ru-RU' });
+
+  test('a long task opens its in-place editor with all its wrapped lines in view, and keeps the edit', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('tasks-long');
+    // Three members make it a group.
+    const accounts = await Promise.all([
+      stack.createUser({ email, name: 'Анна Длинная' }),
+      stack.createUser({ email: uniqueEmail('tasks-long-b'), name: 'Борис Длинный' }),
+      stack.createUser({ email: uniqueEmail('tasks-long-c'), name: 'Вера Длинная' }),
+    ]);
+    const [annLogin, ...others] = await Promise.all(accounts.map((a) => matrixLoginOf(baseURL!, a.session.access_token)));
+    const group = (await homeserver(annLogin!, 'POST', 'createRoom', { preset: 'private_chat', name: 'Дача', invite: others.map((o) => o.user_id) })).room_id as string;
+    for (const other of others) await homeserver(other, 'POST', `join/${seg(group)}`, {});
+    await signInStored(page, stack, email, 'Анна Длинная');
+    await openChat(page, group);
+    await openTasks(page, group);
+
+    const text = 'Договориться с соседями о вывозе веток и старой мебели до конца месяца, заказать машину и грузчиков, потом проверить, что увезли всё';
+    const input = list(page).locator('[data-new-task]');
+    await input.fill(text);
+    await input.press('Enter');
+    const shown = row(page, text).getByText(text, { exact: true });
+    await expect(row(page, text)).not.toHaveAttribute('data-task', /^tmp-/);
+    const shownHeight = (await shown.boundingBox())!.height;
+    expect(shownHeight).toBeGreaterThan(60);
+    await shown.click();
+    const editor = list(page).locator('[data-task-editor]');
+    await expect(editor).toBeFocused();
+    const fits = () => editor.evaluate((field: HTMLTextAreaElement) => [field.scrollHeight <= field.clientHeight + 1, field.clientHeight >= field.scrollHeight - 1 && field.clientHeight > 60]);
+    await expect.poll(fits).toEqual([true, true]);
+    await editor.press('ControlOrMeta+End');
+    await editor.pressSequentially(', и подмести');
+    await expect.poll(fits).toEqual([true, true]);
+    await editor.press('Enter');
+    await expect(row(page, `${text}, и подмести`)).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { firstGrapheme } from '../../../../base/graphemes';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet, type SheetAction } from '../../../../shared/widgets/action_sheet';
@@ -391,6 +391,13 @@ function TaskRow(props: TaskRowProps) {
     // The editor takes the text once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing]);
+  // The editor is as tall as its text, the lines it wraps counted.
+  useLayoutEffect(() => {
+    const field = editor.current;
+    if (!editing || !field) return;
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight}px`;
+  }, [editing, value]);
   const meta = taskMeta(task, props.myId, props.nameOf, now);
   // Drafts have no menu; an open editor keeps its presses.
   const press = useLongPress(draft || editing ? undefined : props.onMenu, task.id);
@@ -413,7 +420,7 @@ function TaskRow(props: TaskRowProps) {
             data-task-editor=""
             value={value}
             maxLength={500}
-            rows={Math.max(1, value.split('\n').length)}
+            rows={1}
             // Enter ends the edit (Shift+Enter breaks the line on a hardware keyboard).
             enterKeyHint="done"
             onChange={(e) => setValue(e.target.value)}
@@ -424,7 +431,7 @@ function TaskRow(props: TaskRowProps) {
               }
             }}
             onBlur={() => props.onFinishEdit(value)}
-            style={{ width: '100%', border: 'none', outline: 'none', resize: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 16, lineHeight: 1.3, padding: 0 }}
+            style={{ display: 'block', width: '100%', border: 'none', outline: 'none', resize: 'none', overflow: 'hidden', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 16, lineHeight: 1.3, padding: 0 }}
           />
         ) : (
           <div
