@@ -175,7 +175,6 @@ test.describe('chat tasks on a phone', () => {
     await expect(editor).toBeFocused();
     const fits = () => editor.evaluate((field: HTMLTextAreaElement) => [field.scrollHeight <= field.clientHeight + 1, field.clientHeight >= field.scrollHeight - 1 && field.clientHeight > 60]);
     await expect.poll(fits).toEqual([true, true]);
-    await editor.press('ControlOrMeta+End');
     await editor.pressSequentially(', и подмести');
     await expect.poll(fits).toEqual([true, true]);
     await editor.press('Enter');

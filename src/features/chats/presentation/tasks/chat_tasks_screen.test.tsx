@@ -128,6 +128,14 @@ describe('typing a task', () => {
     await waitFor(() => expect((document.querySelector('[data-task-editor]') as HTMLTextAreaElement | null)?.value).toBe('Купить хлеб'));
   });
 
+  it('a tap on the text opens its editor with the caret after the last letter', async () => {
+    await open([ChatTask.fromJson({ id: 't1', text: 'Купить краску', status: 'open' })]);
+    act(() => void fireEvent.click(screen.getByText('Купить краску')));
+    const editor = document.querySelector('[data-task-editor]') as HTMLTextAreaElement;
+    await waitFor(() => expect(document.activeElement).toBe(editor));
+    expect([editor.selectionStart, editor.selectionEnd]).toEqual([13, 13]);
+  });
+
   it('an edit stays open while an input method composes, and is saved at Enter after it', async () => {
     await open([ChatTask.fromJson({ id: 't1', text: 'Купить', status: 'open' })]);
     act(() => void fireEvent.click(screen.getByText('Купить')));

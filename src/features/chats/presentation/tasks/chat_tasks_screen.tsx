@@ -387,7 +387,13 @@ function TaskRow(props: TaskRowProps) {
   useEffect(() => {
     if (!editing) return;
     setValue(props.editText ?? task.text);
-    requestAnimationFrame(() => editor.current?.focus());
+    // The caret after the last letter, where a tap to add to the text expects it.
+    requestAnimationFrame(() => {
+      const field = editor.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
     // The editor takes the text once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editing]);
