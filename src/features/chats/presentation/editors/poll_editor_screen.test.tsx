@@ -7,6 +7,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import type { PollDraft } from '../../domain/polls/poll_draft';
 import { openPollEditor } from './poll_editor_screen';
 import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
+import { wrapTextAreas } from '../../../../test_support/wrapping_text_areas';
 
 const kit = kitHostPerTest({ measure: true });
 
@@ -33,6 +34,20 @@ describe('poll editor', () => {
     act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
     settle();
     expect(['Вопрос', 'Вариант 1', 'Вариант 2'].map((label) => screen.getByLabelText(label).getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
+  });
+
+  it('a long option shows on as many lines as it wraps to', () => {
+    const restore = wrapTextAreas();
+    try {
+      act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
+      settle();
+      const option = screen.getByLabelText('Вариант 1') as HTMLTextAreaElement;
+      expect(option.style.height).toBe('20px');
+      act(() => void fireEvent.change(option, { target: { value: 'В субботу утром, если не будет дождя, а если будет - в воскресенье' } }));
+      expect(option.style.height).toBe('60px');
+    } finally {
+      restore();
+    }
   });
 
   it('asks the keyboard for capitals at sentences and a "next" key in the question and the options', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure, ApiRejected } from '../../../../core/api/api_failure';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr, trc, trPlural } from '../../../../l10n/tr';
@@ -11,6 +11,7 @@ import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings
 import { SheetCard } from '../../../../shared/widgets/sheet_group';
 import { pickTime } from '../../../../shared/widgets/time_picker';
 import { limitEdit } from '../../../../shared/widgets/app_text_field';
+import { fitHeight } from '../../../../shared/widgets/fit_height';
 import { refuseStrayDrag } from '../../../../shared/widgets/stray_drops';
 import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -68,6 +69,8 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
   const [form] = useState(() => new PollEditorState(allowAnonymous, initial, now));
   useListenable(form);
   const inputs = useRef(new Map<number, HTMLInputElement>());
+  // Each line's field is as tall as its text: a long one wraps onto lines of its own.
+  useLayoutEffect(() => inputs.current.forEach((field) => fitHeight(field as unknown as HTMLTextAreaElement)));
   const [focusKey, setFocusKey] = useState<number | null>(null);
   useEffect(() => {
     if (focusKey === null) return;

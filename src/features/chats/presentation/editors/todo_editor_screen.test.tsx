@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { openTodoEditor } from './todo_editor_screen';
 import { kitHostPerTest } from '../../../../test_support/kit_host_per_test';
+import { wrapTextAreas } from '../../../../test_support/wrapping_text_areas';
 
 const kit = kitHostPerTest({ measure: true });
 
@@ -60,5 +61,19 @@ describe('todo editor', () => {
     act(() => title.focus());
     act(() => { fireEvent.keyDown(title, { key: 'Enter', ...press }); });
     expect(document.activeElement).toBe(moves ? screen.getByLabelText('Добавить задачу') : title);
+  });
+
+  it('a long task line shows on as many lines as it wraps to', () => {
+    const restore = wrapTextAreas();
+    try {
+      act(() => void openTodoEditor(kit.ctx, true, false));
+      settle();
+      const line = screen.getByLabelText('Добавить задачу') as HTMLTextAreaElement;
+      expect(line.style.height).toBe('20px');
+      act(() => void fireEvent.change(line, { target: { value: 'Купить доски, гвозди, саморезы, краску и две кисти' } }));
+      expect(line.style.height).toBe('40px');
+    } finally {
+      restore();
+    }
   });
 });

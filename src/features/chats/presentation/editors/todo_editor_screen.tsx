@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { openFormWindow } from '../../../../shared/widgets/form_window';
@@ -9,6 +9,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { maxTodoTitle, TodoEditorState } from '../../application/editors/todo_editor_state';
 import type { TodoList } from '../../domain/tasks/todo_list';
 import { AppButton, EditorPage, fieldStyle, FormRow, GroupTitle, Hint, RemoveButton, SwitchRow, titleKeys } from './editor_parts';
+import { fitHeight } from '../../../../shared/widgets/fit_height';
 
 /** Opens the checklist editor; the list it closed with, or null. */
 export function openTodoEditor(context: NavContext, direct: boolean, notes: boolean, initial: TodoList | null = null): Promise<TodoList | null> {
@@ -27,6 +28,8 @@ export function TodoEditorScreen({ direct, notes, initial }: { direct: boolean; 
   const [form] = useState(() => new TodoEditorState(initial));
   useListenable(form);
   const inputs = useRef(new Map<string, HTMLTextAreaElement>());
+  // Each line's field is as tall as its text: a long one wraps onto lines of its own.
+  useLayoutEffect(() => inputs.current.forEach((field) => fitHeight(field)));
   const [focusId, setFocusId] = useState<string | null>(null);
   useEffect(() => {
     if (focusId === null) return;

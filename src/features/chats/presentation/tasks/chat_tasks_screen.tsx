@@ -26,6 +26,7 @@ import { TaskDates } from '../../../../shared/format/task_dates';
 import { ImportListsBanner, showImportListsSheet } from './import_lists';
 import { showTaskAssigneesSheet, showTaskDueSheet, TaskCheck, TaskDueChip } from '../../../../shared/widgets/task_widgets';
 import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
+import { fitHeight } from '../../../../shared/widgets/fit_height';
 
 /** Opens a room's task list as a page; settles when it is closed. */
 export function openChatTasks(context: NavContext, chats: TaskRooms, tasks: ChatTasks, roomId: string, { focusInput = false } = {}): Promise<void> {
@@ -399,10 +400,7 @@ function TaskRow(props: TaskRowProps) {
   }, [editing]);
   // The editor is as tall as its text, the lines it wraps counted.
   useLayoutEffect(() => {
-    const field = editor.current;
-    if (!editing || !field) return;
-    field.style.height = 'auto';
-    field.style.height = `${field.scrollHeight}px`;
+    if (editing) fitHeight(editor.current);
   }, [editing, value]);
   const meta = taskMeta(task, props.myId, props.nameOf, now);
   // Drafts have no menu; an open editor keeps its presses.
