@@ -36,15 +36,18 @@ describe('poll editor', () => {
     expect(['Вопрос', 'Вариант 1', 'Вариант 2'].map((label) => screen.getByLabelText(label).getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
   });
 
-  it('a long option shows on as many lines as it wraps to', () => {
+  it.each([
+    { field: 'Вариант 1', text: 'В субботу утром, если не будет дождя, а если будет - в воскресенье', kept: null },
+    { field: 'Вопрос', text: 'Куда поедем летом всей командой,\nесли отпуск у всех совпадёт?', kept: 'Куда поедем летом всей командой, если отпуск у всех совпадёт?' },
+  ])('a long text in $field shows on as many lines as it wraps to', ({ field, text, kept }) => {
     const restore = wrapTextAreas();
     try {
       act(() => void openPollEditor(kit.ctx, false, () => Promise.resolve()));
       settle();
-      const option = screen.getByLabelText('Вариант 1') as HTMLTextAreaElement;
-      expect(option.style.height).toBe('20px');
-      act(() => void fireEvent.change(option, { target: { value: 'В субботу утром, если не будет дождя, а если будет - в воскресенье' } }));
-      expect(option.style.height).toBe('60px');
+      const input = screen.getByLabelText(field) as HTMLTextAreaElement;
+      expect(input.style.height).toBe('20px');
+      act(() => void fireEvent.change(input, { target: { value: text } }));
+      expect([input.style.height, input.value]).toEqual(['60px', kept ?? text]);
     } finally {
       restore();
     }

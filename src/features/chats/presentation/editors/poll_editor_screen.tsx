@@ -70,7 +70,11 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
   useListenable(form);
   const inputs = useRef(new Map<number, HTMLInputElement>());
   // Each line's field is as tall as its text: a long one wraps onto lines of its own.
-  useLayoutEffect(() => inputs.current.forEach((field) => fitHeight(field as unknown as HTMLTextAreaElement)));
+  const question = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    fitHeight(question.current);
+    inputs.current.forEach((field) => fitHeight(field as unknown as HTMLTextAreaElement));
+  });
   const [focusKey, setFocusKey] = useState<number | null>(null);
   useEffect(() => {
     if (focusKey === null) return;
@@ -120,21 +124,25 @@ export function PollEditorScreen({ allowAnonymous, initial, onSave, now }: { all
       {form.structureEditable ? (
         <>
           <FormRow>
-            <input
+            <textarea
               dir="auto"
+              ref={question}
               data-poll-question=""
               aria-label={tr('Вопрос')}
               placeholder={tr('Вопрос')}
               autoFocus={!form.editing}
               maxLength={300}
+              rows={1}
               value={form.question}
               disabled={disabled}
               {...titleKeys(() => {
                 const first = form.rows[0];
                 if (first) setFocusKey(first.key);
               })}
-              onChange={(e) => form.setQuestion(e.target.value)}
-              style={fieldStyle(p)}
+              // One line of text, as the question always was: a pasted line break becomes a space.
+              onChange={(e) => form.setQuestion(e.target.value.replace(/\r?\n/g, ' '))}
+              // Up to four lines in view, the rest scrolled.
+              style={{ ...fieldStyle(p), resize: 'none', lineHeight: 1.3, maxHeight: `${4 * 1.3}em`, overflowY: 'auto' }}
             />
           </FormRow>
           <GroupTitle>{`${tr('Варианты ответа')} · ${form.filled.length}/${maxPollOptions}`}</GroupTitle>
