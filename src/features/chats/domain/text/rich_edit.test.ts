@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as nativeEdit from './rich_edit';
 import { liftedAt, paragraphAt, trimRich } from './rich_edit';
 import { RichBits as B, RichRange } from './rich_range';
 
@@ -41,5 +42,46 @@ describe('liftedAt', () => {
     ['no quotes, no lifts', 'ab\ncd', [r(0, 5, B.bold)], []],
   ])('%s', (_, text, ranges, lifts) => {
     expect([...liftedAt(text, ranges)]).toEqual(lifts);
+  });
+});
+
+/** The deletions a key makes, against the browser's segmenter and against a browser without one (older engines). */
+describe.each([
+  ['deleting by grapheme and word', false],
+  ['deleting by grapheme and word without Intl.Segmenter', true],
+])('%s', (_name, bare) => {
+  let edit = nativeEdit;
+  const segmenter = Intl.Segmenter;
+  beforeAll(async () => {
+    if (!bare) return;
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+    vi.resetModules();
+    edit = await import('./rich_edit');
+  });
+  afterAll(() => {
+    (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
+  });
+
+  const family = '👨‍👩‍👧';
+  it.each([
+    ['a letter', 'abc', 2, 1, 2],
+    ['a letter with a combining accent', 'ае\u0301б', 3, 1, 3],
+    ['a joined emoji sequence', `a${family}b`, 1 + family.length, 1, 1 + family.length],
+    ['a flag', 'x🇺🇦y', 5, 1, 5],
+    ['a line break of two units', 'a\r\nb', 3, 1, 3],
+  ])('one grapheme back and forth: %s', (_, text, end, start, after) => {
+    expect(edit.graphemeBefore(text, end)).toBe(start);
+    expect(edit.graphemeAfter(text, start)).toBe(after);
+  });
+
+  it.each([
+    ['back over a word and the spaces after it', 'один два  ', 10, 'before', 5],
+    ['back over a word with an apostrophe', "so it's", 7, 'before', 3],
+    ['back over a run of emoji as one', 'да 👍🏽👍', 7, 'before', 3],
+    ['back never past a line break', 'раз\nдва', 4, 'before', 3],
+    ['forward over the spaces and a word', 'один  два!', 4, 'after', 9],
+    ['forward over a number with a point', 'x 12.50 y', 1, 'after', 7],
+  ])('a word deletion: %s', (_, text, offset, way, stop) => {
+    expect(way === 'before' ? edit.wordBefore(text, offset) : edit.wordAfter(text, offset)).toBe(stop);
   });
 });

@@ -1,3 +1,4 @@
+import { graphemeClusters, wordSegments } from '../../../../base/text_segmenter';
 import { RichBits, RichRange } from './rich_range';
 import type { RichText } from './rich_text';
 import type { TextSpan } from './word_at';
@@ -125,7 +126,6 @@ export function liftedAt(text: string, ranges: readonly RichRange[]): Map<number
   return lifts;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Graphemes are looked for in this many units around an offset; a longer cluster is cut there. */
 const graphemeWindow = 256;
 
@@ -134,7 +134,7 @@ export function graphemeBefore(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
   if (at === 0) return 0;
   const from = Math.max(0, at - graphemeWindow);
-  const segment = graphemes.segment(text.slice(from, at)).containing(at - from - 1);
+  const segment = graphemeClusters().segment(text.slice(from, at)).containing(at - from - 1);
   return segment ? from + segment.index : at - 1;
 }
 
@@ -142,11 +142,9 @@ export function graphemeBefore(text: string, offset: number): number {
 export function graphemeAfter(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
   if (at === text.length) return at;
-  const segment = graphemes.segment(text.slice(at, at + graphemeWindow)).containing(0);
+  const segment = graphemeClusters().segment(text.slice(at, at + graphemeWindow)).containing(0);
   return segment ? at + segment.segment.length : at + 1;
 }
-
-const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 
 // Made at first use: its Unicode classes take a while to build.
 let pictograph: RegExp | null = null;
@@ -159,7 +157,7 @@ const isEmoji = (segment: Intl.SegmentData) => !segment.isWordLike && (pictograp
  */
 export function wordBefore(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
-  const segments = [...words.segment(text.slice(0, at))];
+  const segments = [...wordSegments().segment(text.slice(0, at))];
   for (let k = segments.length - 1; k >= 0; k--) {
     const { segment, index, isWordLike } = segments[k]!;
     if (isWordLike) return index;
@@ -181,7 +179,7 @@ export function wordAfter(text: string, offset: number): number {
   const at = Math.min(Math.max(0, offset), text.length);
   // Where the run of emoji met so far ends.
   let emojiEnd = -1;
-  for (const data of words.segment(text.slice(at))) {
+  for (const data of wordSegments().segment(text.slice(at))) {
     const { segment, index, isWordLike } = data;
     const end = at + index + segment.length;
     if (isEmoji(data)) {

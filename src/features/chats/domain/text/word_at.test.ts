@@ -1,13 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { wordAt } from './word_at';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { wordAt as nativeWordAt } from './word_at';
 
-/** The text `wordAt` picks. */
-const picked = (text: string, offset: number) => {
-  const span = wordAt(text, offset);
-  return span ? text.slice(span.start, span.end) : null;
-};
+/** The cases, against the browser's segmenter and against a browser without one (older engines). */
+describe.each([
+  ['wordAt', false],
+  ['wordAt without Intl.Segmenter', true],
+])('%s', (_name, bare) => {
+  let wordAt = nativeWordAt;
+  const segmenter = Intl.Segmenter;
+  beforeAll(async () => {
+    if (!bare) return;
+    delete (Intl as { Segmenter?: unknown }).Segmenter;
+    vi.resetModules();
+    ({ wordAt } = await import('./word_at'));
+  });
+  afterAll(() => {
+    (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
+  });
 
-describe('wordAt', () => {
+  /** The text `wordAt` picks. */
+  const picked = (text: string, offset: number) => {
+    const span = wordAt(text, offset);
+    return span ? text.slice(span.start, span.end) : null;
+  };
+
   it.each([
     ['inside a word', 'Привет, мир!', 2, 'Привет'],
     ['on the first letter', 'Привет, мир!', 8, 'мир'],

@@ -1,4 +1,4 @@
-const words = new Intl.Segmenter(undefined, { granularity: 'word' });
+import { wordSegments } from '../../../../base/text_segmenter';
 
 /** A span of text: UTF-16 offsets, end exclusive. */
 export interface TextSpan {
@@ -14,7 +14,7 @@ export interface TextSpan {
 export function wordAt(text: string, offset: number): TextSpan | null {
   if (text.length === 0) return null;
   const at = Math.min(Math.max(0, offset), text.length);
-  const segments = words.segment(text);
+  const segments = wordSegments().segment(text);
   const here = at < text.length ? segments.containing(at) : undefined;
   if (here?.isWordLike) return { start: here.index, end: here.index + here.segment.length };
   const before = at > 0 ? segments.containing(at - 1) : undefined;
