@@ -6,6 +6,7 @@ import type { AccountController } from '../features/account/application/account_
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import type { FriendsController } from '../features/friends/application/friends_controller';
 import type { TimePrefs } from '../shared/time_prefs';
+import { urlOf } from '../base/url_of';
 
 const mediaTrimDelayMs = 30_000;
 
@@ -36,7 +37,7 @@ export function keepAccountPhoto(store: DisposableStore, { account, chat, friend
       given = url;
       engine.updateMyPhoto(url);
     }
-    if (url === null || !URL.canParse(url) || engine.credentials === null) return;
+    if (url === null || urlOf(url) === null || engine.credentials === null) return;
     engine
       .mirrorProfilePhoto(url, () => mediaCache.bytes(MediaKey.of(url, 'avatar'), url))
       .catch((error: unknown) => debugLog('HomeShell', 'фото профиля не отправлено в чаты', error));

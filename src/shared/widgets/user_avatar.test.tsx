@@ -7,6 +7,7 @@ import { cssColor, lerpColor, white, withOpacity } from '../../ui_base/theme/col
 import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { MediaCache, MediaKey } from '../../core/storage/media_cache';
+import { withoutApi } from '../../test_support/missing_api';
 import { ScriptedMediaHttp, ScriptedResponse } from '../../test_support/scripted_media_http';
 import { InitialsAvatar, UserAvatar, initialsColorIndex, initialsColorPairs, initialsOf } from './user_avatar';
 import { AvatarImages } from './user_avatar_images';
@@ -153,6 +154,18 @@ describe('UserAvatar', () => {
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toBe('ПИ');
+  });
+
+  describe('in a browser without URL.canParse', () => {
+    withoutApi(URL, 'canParse');
+
+    it('downloads a photo and keeps the initials for an address that does not parse', async () => {
+      const unreadable = mount({ photoUrl: 'not an address' });
+      expect(unreadable.container.textContent).toBe('ПИ');
+      const { container } = mount({ photoUrl: photo });
+      await act(answer);
+      await vi.waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    });
   });
 
   describe('a failed download', () => {

@@ -9,6 +9,7 @@ import type { MediaCache } from '../../core/storage/media_cache';
 import { useMediaCache } from './media_cache_scope';
 import { SuperellipseBox } from './superellipse_box';
 import { AvatarImages, type AvatarPicture } from './user_avatar_images';
+import { urlOf } from '../../base/url_of';
 
 /** Background and foreground of the initials placeholder, picked by the person's id. */
 export const initialsColorPairs: readonly (readonly [background: Color, foreground: Color])[] = [
@@ -204,7 +205,7 @@ export function UserAvatar(props: UserAvatarProps) {
  */
 UserAvatar.photo = (props: Pick<UserAvatarProps, 'photoUrl' | 'headers' | 'cachedOnly'>, cache: MediaCache | null): CachedNetworkImage | null => {
   const url = props.photoUrl;
-  if (!url || !URL.canParse(url)) return null;
+  if (!url || urlOf(url) === null) return null;
   return new CachedNetworkImage({ url, kind: 'avatar', headers: props.headers ?? null, cacheOnly: props.cachedOnly ?? false, cache });
 };
 

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../core/api/json';
+import { urlOf } from '../../../base/url_of';
 
 /** The chat (Matrix) session the backend issues for the account. */
 export class MatrixCredentials {
@@ -17,8 +18,9 @@ export class MatrixCredentials {
     if (!isJsonMap(value)) return null;
     const { user_id: userId, access_token: accessToken, homeserver_url: homeserver, device_id: deviceId } = value;
     if (typeof userId !== 'string' || typeof accessToken !== 'string' || typeof homeserver !== 'string') return null;
-    if (!URL.canParse(homeserver)) return null;
-    return new MatrixCredentials(userId, accessToken, new URL(homeserver), typeof deviceId === 'string' ? deviceId : null);
+    const url = urlOf(homeserver);
+    if (url === null) return null;
+    return new MatrixCredentials(userId, accessToken, url, typeof deviceId === 'string' ? deviceId : null);
   }
 
   /** The same form, as the saved record of an account keeps it; "device_id" only when known. */

@@ -17,6 +17,7 @@ import type { AccountController } from '../application/account_controller';
 import { PhoneRules } from '../domain/phone_rules';
 import { ProfileDraft } from '../domain/profile_draft';
 import type { UserProfile } from '../domain/user_profile';
+import { urlOf } from '../../../base/url_of';
 
 export interface ProfileScreenOptions {
   /** Closes the screen after a save. */
@@ -224,5 +225,5 @@ export class ProfileScreenState extends ChangeNotifier {
 }
 
 function hasScheme(address: string): boolean {
-  return URL.canParse(address);
+  return urlOf(address) !== null;
 }

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../base/listenable';
 import type { CallLocalParticipant, CallRemoteParticipant } from '../../../core/platform/call_room';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { Meeting } from '../domain/meeting';
+import { urlOf } from '../../../base/url_of';
 
 /** What the photos read of a participant of the call. */
 export type PhotoParticipant = Pick<CallRemoteParticipant | CallLocalParticipant, 'identity' | 'name' | 'attributes' | 'local'>;
@@ -47,7 +48,7 @@ export class CallPhotos extends ChangeNotifier {
 
   constructor(private readonly _options: CallPhotosOptions) {
     super();
-    const base = URL.canParse(_options.apiBase) ? new URL(_options.apiBase) : null;
+    const base = urlOf(_options.apiBase);
     this._apiHost = nonEmpty(base?.host);
     this._plainHttp = base?.protocol === 'http:';
     this._after = _options.after ?? timeout;

@@ -6,6 +6,7 @@ import type { ChatCacheFile } from '../data/device/chat_cache_file';
 import { cacheDocumentOf, storeFromCacheDocument } from './chat_cache_document';
 import type { ChatClock } from './chat_clock';
 import type { ChatStore } from './chat_store';
+import { urlOf } from '../../../base/url_of';
 
 const saveDelayMs = 2_000;
 /** Failed cache saves in a row that show as the connection's failure. */
@@ -85,7 +86,7 @@ export class ChatCacheKeeper {
     return {
       store,
       since,
-      homeserver: typeof homeserver === 'string' && URL.canParse(homeserver) ? new URL(homeserver) : null,
+      homeserver: typeof homeserver === 'string' ? urlOf(homeserver) : null,
       contacts: this._contactsOf(document['contacts']),
     };
   }

@@ -1,5 +1,6 @@
 import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { ChatClock } from './chat_clock';
+import { urlOf } from '../../../base/url_of';
 
 const photoRetryMs = 300_000;
 const photoSourceType = 'ai.quorvella.profile_photo';
@@ -23,7 +24,7 @@ export class ProfilePhotoMirror {
   ) {}
 
   mirror(address: string, loadBytes: () => Promise<Uint8Array>): Promise<void> {
-    const source = URL.canParse(address) ? new URL(address).pathname : address;
+    const source = urlOf(address)?.pathname ?? address;
     // A photo mirrored before goes up again when another one was asked for since.
     if (!this._api() || (source === this._done && source === this._pending)) return Promise.resolve();
     if (source === this._pending) {
@@ -69,7 +70,7 @@ function imageType(source: string): string {
 }
 
 function fileNameOf(address: string): string {
-  const path = URL.canParse(address) ? new URL(address).pathname : address;
+  const path = urlOf(address)?.pathname ?? address;
   const last = path.split('/').filter((segment) => segment !== '').pop();
   return last ?? 'avatar.jpg';
 }

@@ -1,4 +1,5 @@
 import type { ChatMedia } from '../chat_ports';
+import { urlOf } from '../../../../base/url_of';
 
 // Any media address of the homeserver names its origin; the id is never requested.
 const probe = 'mxc://origin/probe';
@@ -6,8 +7,7 @@ const probe = 'mxc://origin/probe';
 /** The origin the engine's media addresses point at, or null before the homeserver is known. */
 export function homeserverOrigin(media: Pick<ChatMedia, 'mediaUri'>): string | null {
   const address = media.mediaUri(probe);
-  if (address === null || !URL.canParse(address)) return null;
-  return new URL(address).origin;
+  return address === null ? null : (urlOf(address)?.origin ?? null);
 }
 
 /**
@@ -19,8 +19,8 @@ export function homeserverHeaders(
   headers: Readonly<Record<string, string>> | null,
   media: Pick<ChatMedia, 'mediaUri'>,
 ): Readonly<Record<string, string>> | null {
-  if (headers === null || !URL.canParse(address)) return null;
-  const url = new URL(address);
+  const url = headers === null ? null : urlOf(address);
+  if (url === null) return null;
   const origin = homeserverOrigin(media);
   if (origin === null || url.origin !== origin) return null;
   return url.pathname.startsWith('/_matrix/') ? headers : null;

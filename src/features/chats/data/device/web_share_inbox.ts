@@ -5,6 +5,7 @@ import { LocalFile } from '../../domain/messages/local_file';
 import { OutgoingFile } from './outgoing_file';
 import type { ShareInbox } from './share_inbox';
 import { SharedContent, type LocalFileAccess } from './shared_content';
+import { urlOf } from '../../../../base/url_of';
 
 /*
  * What the app's service worker (public/stream_worker.js) keeps of a share it was posted, in the
@@ -136,7 +137,7 @@ export class WebShareInbox implements ShareInbox {
 const indexPath = (id: string) => `${prefix}${id}`;
 
 function pathOf(address: string): string {
-  return URL.canParse(address) ? new URL(address).pathname : address;
+  return urlOf(address)?.pathname ?? address;
 }
 
 function shareIdOf(address: string): string | null {

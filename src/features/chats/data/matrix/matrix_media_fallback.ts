@@ -1,5 +1,6 @@
 import { emptied, refusalBody, type MediaFallback } from '../../../../core/storage/media_http';
 import { errcodeOf } from './matrix_paths';
+import { urlOf } from '../../../../base/url_of';
 
 // A homeserver without the authenticated media endpoints serves media only at the older,
 // unauthenticated ones: its downloads go there, without the token.
@@ -45,14 +46,13 @@ class MatrixMediaFallback {
 export const matrixMediaFallback = new MatrixMediaFallback();
 
 function originOf(address: string): string | null {
-  return URL.canParse(address) ? new URL(address).origin : null;
+  return urlOf(address)?.origin ?? null;
 }
 
 /** The older endpoint's address of an authenticated download or thumbnail, the rest kept; else null. */
 function olderAddressOf(address: string): string | null {
-  if (!URL.canParse(address)) return null;
-  const url = new URL(address);
-  if (!url.pathname.startsWith(authenticated)) return null;
+  const url = urlOf(address);
+  if (url === null || !url.pathname.startsWith(authenticated)) return null;
   const rest = url.pathname.slice(authenticated.length);
   if (!routes.has(rest.split('/', 1)[0]!)) return null;
   url.pathname = older + rest;

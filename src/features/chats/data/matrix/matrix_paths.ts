@@ -1,6 +1,7 @@
 import { ApiRejected, ApiServerError, ApiTimeout } from '../../../../core/api/api_failure';
 import { isJsonMap, type JsonMap } from '../../../../core/api/json';
 import { pathSegment, pathSegmentOrNull } from '../../../../core/api/path_segment';
+import { urlOf } from '../../../../base/url_of';
 
 // Paths, addresses and the readers of the homeserver's answers.
 
@@ -75,9 +76,8 @@ export function requiredText(answer: unknown, key: string): string {
  * anything that is not an "mxc" address with a server and a media id.
  */
 export function mediaUriOn(homeserver: URL, mxc: string, height?: number | null, width?: number | null): URL | null {
-  if (!URL.canParse(mxc)) return null;
-  const parsed = new URL(mxc);
-  if (parsed.protocol !== 'mxc:' || parsed.host === '') return null;
+  const parsed = urlOf(mxc);
+  if (parsed === null || parsed.protocol !== 'mxc:' || parsed.host === '') return null;
   let mediaId: string;
   try {
     mediaId = decodeURIComponent(parsed.pathname.split('/')[1] ?? '');

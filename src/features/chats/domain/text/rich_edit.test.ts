@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { withoutApi } from '../../../../test_support/missing_api';
 import * as nativeEdit from './rich_edit';
 import { liftedAt, paragraphAt, trimRich } from './rich_edit';
 import { RichBits as B, RichRange } from './rich_range';
@@ -51,15 +52,11 @@ describe.each([
   ['deleting by grapheme and word without Intl.Segmenter', true],
 ])('%s', (_name, bare) => {
   let edit = nativeEdit;
-  const segmenter = Intl.Segmenter;
+  if (bare) withoutApi(Intl, 'Segmenter');
   beforeAll(async () => {
     if (!bare) return;
-    delete (Intl as { Segmenter?: unknown }).Segmenter;
     vi.resetModules();
     edit = await import('./rich_edit');
-  });
-  afterAll(() => {
-    (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
   });
 
   const family = '👨‍👩‍👧';

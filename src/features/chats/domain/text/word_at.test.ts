@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { withoutApi } from '../../../../test_support/missing_api';
 import { wordAt as nativeWordAt } from './word_at';
 
 /** The cases, against the browser's segmenter and against a browser without one (older engines). */
@@ -7,15 +8,11 @@ describe.each([
   ['wordAt without Intl.Segmenter', true],
 ])('%s', (_name, bare) => {
   let wordAt = nativeWordAt;
-  const segmenter = Intl.Segmenter;
+  if (bare) withoutApi(Intl, 'Segmenter');
   beforeAll(async () => {
     if (!bare) return;
-    delete (Intl as { Segmenter?: unknown }).Segmenter;
     vi.resetModules();
     ({ wordAt } = await import('./word_at'));
-  });
-  afterAll(() => {
-    (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
   });
 
   /** The text `wordAt` picks. */
