@@ -47,6 +47,40 @@ describe('renderBoardExport', () => {
     }
   }
 
+  it('exports where the 2D context has no reset (older engines), the probe cleared by setting its width again', async () => {
+    const widths: number[] = [];
+    class OlderSurface extends Surface {
+      constructor(private _width: number) {
+        super();
+      }
+      get width() {
+        return this._width;
+      }
+      set width(value: number) {
+        widths.push(value);
+        this._width = value;
+      }
+      override getContext() {
+        return new Proxy({}, { get: (_, key) => (key === 'reset' ? undefined : key === 'canvas' ? this : () => {}) });
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', OlderSurface);
+    const images = new BoardImages(new FakeBoardImagePorts());
+    const el = new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100 });
+    const out = await renderBoardExport({
+      byId: new Map([['a', el]]),
+      cards: null,
+      palette: { canvas: 0 } as unknown as BoardColors,
+      draw: [el],
+      images,
+      mind: { branchLines: [] } as unknown as MindMap,
+      renderer: { paint: () => {} } as unknown as ElementRenderer,
+      waitMs: 1_000,
+    });
+    expect(out).toMatchObject({ width: 360, height: 360 });
+    expect(widths).toContain(1);
+  });
+
   it.each([-3_600_000, 3_600_000])('waits its 1 s for a picture still loading when the device time jumps %i ms', async (jump) => {
     vi.useFakeTimers();
     vi.stubGlobal('OffscreenCanvas', Surface);

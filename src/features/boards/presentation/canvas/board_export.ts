@@ -10,6 +10,7 @@ import type { BoardCards } from './card_paint';
 import type { Ctx2D } from './canvas_text_paint';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
+import { resetContext } from '../../../../base/canvas_reset';
 
 const margin = 40;
 const longSide = 2560;
@@ -92,7 +93,7 @@ export async function renderBoardExport(input: BoardExportInput): Promise<{ widt
     const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
     for (let round = 0; round < 4 && performance.now() < until; round++) {
       const before = images.changes;
-      probe.reset();
+      resetContext(probe);
       paintAll(probe, input, bounds, size);
       await images.whenIdle(Math.max(0, until - performance.now()));
       if (images.changes === before && !images.busy) break;

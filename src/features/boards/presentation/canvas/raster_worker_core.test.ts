@@ -113,14 +113,28 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
   });
 
   it.each([
-    ['lends the surface made for the next cells to the raster warm-up, which makes none of its own, and resets it before the cells are drawn on it', true],
-    ['gives the raster warm-up a scratch surface of its own, let go when it is done, while none is made', false],
-  ])('%s', async (_name, asked) => {
+    ['lends the surface made for the next cells to the raster warm-up, which makes none of its own, and resets it before the cells are drawn on it', true, true],
+    ['lends the surface to the warm-up where the context has no reset (older engines), and clears it by setting its width again', true, false],
+    ['gives the raster warm-up a scratch surface of its own, let go when it is done, while none is made', false, true],
+  ])('%s', async (_name, asked, resets) => {
     ensurePath2D();
     const made: (OffscreenCanvas & { calls: CanvasCall[] })[] = [];
     const surface = (w: number, h: number) => {
       const { ctx, calls } = recordingContext();
-      const canvas = Object.assign({ width: w, height: h, getContext: () => ctx }, { calls }) as unknown as OffscreenCanvas & { calls: CanvasCall[] };
+      let width = w;
+      const canvas = {
+        get width() {
+          return width;
+        },
+        set width(value: number) {
+          calls.push({ name: 'width=', args: [value] });
+          width = value;
+        },
+        height: h,
+        getContext: () => ctx,
+        calls,
+      } as unknown as OffscreenCanvas & { calls: CanvasCall[] };
+      if (!resets) Object.assign(ctx, { reset: undefined, canvas });
       made.push(canvas);
       return canvas;
     };
@@ -139,7 +153,7 @@ describe('RasterWorkerCore and the surface of a first picture', () => {
     // Drawn on the lent surface, with nothing the warm-up drew or set left on it.
     expect(made).toHaveLength(1);
     const names = warmed.calls.map((c) => c.name);
-    const reset = names.lastIndexOf('reset');
+    const reset = names.lastIndexOf(resets ? 'reset' : 'width=');
     expect(reset).toBeGreaterThan(names.lastIndexOf('fill'));
     expect(names.slice(reset + 1)).toContain('setTransform');
   });

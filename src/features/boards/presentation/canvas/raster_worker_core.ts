@@ -5,6 +5,7 @@ import type { WarmSurfaces } from './raster_warm';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { drawIdle } from './idle_paint';
 import { MirrorScene, paletteNamed, type OwnTilesReply, type RasterReply, type RasterRequest } from './raster_scene';
+import { resetContext } from '../../../../base/canvas_reset';
 
 /**
  * What the raster worker does with each message, apart from the worker: scene updates are
@@ -105,7 +106,8 @@ export class RasterWorkerCore {
       const ready = this._ready;
       this._ready = null;
       // What the warm-up drew on it and left set, gone.
-      if (ready && ready === this._lent) ready.getContext('2d')?.reset();
+      const lentContext = ready && ready === this._lent ? ready.getContext('2d') : null;
+      if (lentContext) resetContext(lentContext);
       this._lent = null;
       if (this.crop) {
         const band = await drawBandShared(this.surface, draw, request.job, this.crop, ready);
