@@ -6,7 +6,7 @@ import { message } from '../../../../test_support/chat_list_rooms';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
-import { MessageSelection, type MessageSelectionProps } from './message_selection';
+import { addSelectionStyle, MessageSelection, type MessageSelectionProps } from './message_selection';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
@@ -51,6 +51,16 @@ function show(props: Partial<MessageSelectionProps>) {
   const result = render(view({}));
   return { ...result, onSelectionEnd, update: (more: Partial<MessageSelectionProps>) => result.rerender(view(more)) };
 }
+
+describe('the selection style', () => {
+  it('keeps the message text selectable in an engine without :has(), which drops each rule that names it', () => {
+    addSelectionStyle();
+    const css = document.querySelector('[data-message-selection-style]')!.textContent;
+    const kept = [...css.matchAll(/([^{}]+)\{([^}]*)\}/g)].filter(([, selectors]) => !selectors!.includes(':has('));
+    const selectable = kept.filter(([, , body]) => body!.includes('user-select: text')).flatMap(([, selectors]) => selectors!.split(',').map((s) => s.trim()));
+    expect(selectable).toContain('[data-message-selection] [data-message-text]');
+  });
+});
 
 describe('selection mode opened by the owner', () => {
   it.each([

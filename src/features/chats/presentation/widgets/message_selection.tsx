@@ -74,7 +74,9 @@ export function addSelectionStyle(): void {
   // Only the message text is selectable, not the sender line or the time around it.
   style.textContent = [
     '[data-message-selection] { user-select: none; -webkit-user-select: none; }',
-    '[data-message-selection] [data-message-text], [data-message-selection]:not(:has([data-message-text])) { user-select: text; -webkit-user-select: text; }',
+    '[data-message-selection] [data-message-text] { user-select: text; -webkit-user-select: text; }',
+    // Apart: an engine without :has() drops the whole rule it is in.
+    '[data-message-selection]:not(:has([data-message-text])) { user-select: text; -webkit-user-select: text; }',
     // Above the message text's own selection colour: selection mode draws its own. The rest of
     // the content takes it from the wrapper's children, as highlights inherit: a rule for every
     // element under the wrapper made each one a selection style of its own.
