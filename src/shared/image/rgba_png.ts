@@ -14,13 +14,41 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined') return stored(bytes);
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
+const storedBlock = 0xffff;
+
+/** The bytes as a zlib stream of stored (uncompressed) blocks, for engines without a deflate stream. */
+function stored(bytes: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(bytes.length / storedBlock));
+  const out = new Uint8Array(2 + blocks * 5 + bytes.length + 4);
+  const view = new DataView(out.buffer);
+  out.set([0x78, 0x01]);
+  let at = 2;
+  for (let b = 0; b < blocks; b++) {
+    const part = bytes.subarray(b * storedBlock, (b + 1) * storedBlock);
+    out[at] = b === blocks - 1 ? 1 : 0;
+    view.setUint16(at + 1, part.length, true);
+    view.setUint16(at + 3, ~part.length & 0xffff, true);
+    out.set(part, at + 5);
+    at += 5 + part.length;
+  }
+  let a = 1;
+  let d = 0;
+  for (const byte of bytes) {
+    a = (a + byte) % 65521;
+    d = (d + a) % 65521;
+  }
+  view.setUint32(at, ((d << 16) | a) >>> 0);
+  return out;
+}
+
 /**
  * Encodes RGBA pixels as an 8-bit RGBA PNG, alpha kept, rows unfiltered. Pure apart from the
- * platform's deflate stream, which browser threads and Node both have.
+ * platform's deflate stream; where the engine has none the pixels go uncompressed.
  */
 export async function encodeRgbaPng(image: RgbaImage): Promise<Uint8Array> {
   const { pixels, width, height } = image;
