@@ -52,6 +52,8 @@ export interface MediaViewerRequest {
   readonly sourceRect: MediaSourceRect | null;
   /** The listed items themselves, where the loaded timeline may not hold them (older gallery pages). */
   readonly messages?: readonly ChatMessage[];
+  /** A tapped video opens as its poster among the list's pages (the gallery's grid) rather than straight in the player. */
+  readonly videoPoster?: boolean;
 }
 
 /** A photo or a video that is not round: what the media viewer pages through. */

@@ -118,14 +118,14 @@ export async function showGalleryItemMenu(context: NavContext, tab: GalleryTab, 
   }
 }
 
-/** Opens a grid item in the full-screen viewer, paging through the gallery's media oldest first. */
+/** Opens a grid item in the full-screen viewer, paging through the gallery's media oldest first; a video opens as its poster there. */
 export function openGalleryViewer(media: ChatMediaDeps, items: readonly ChatMessage[], index: number, source: HTMLElement): void {
   const item = items[index];
   if (media.open === null || item === undefined) return;
   const list = [...items].reverse();
   const box = source.getBoundingClientRect();
   const sourceRect = { left: box.left, top: box.top, width: box.width, height: box.height };
-  media.open({ ...mediaViewerRequest(media.roomId, item, list, { sourceRect }), messages: list });
+  media.open({ ...mediaViewerRequest(media.roomId, item, list, { sourceRect }), messages: list, videoPoster: true });
 }
 
 /** The scheduled page read of a footer that came into view; runs after the frame. */

@@ -10,7 +10,9 @@ import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ann, me, message } from '../../../../test_support/chat_list_rooms';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { deferred } from '../../../../test_support/deferred';
-import { mediaViewerRequest } from '../../application/media/media_hand_off';
+import { mediaViewerRequest, type MediaViewerRequest } from '../../application/media/media_hand_off';
+import { openGalleryViewer } from '../gallery/gallery_sliver';
+import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
@@ -401,6 +403,31 @@ describe('copying a chat photo from the viewer', () => {
     await act(async () => void fireEvent.click(copyButton()!));
     await vi.waitFor(() => expect(toasts()).toContain(toast));
     expect(clipboard).toEqual(written);
+  });
+});
+
+describe('a video tapped', () => {
+  it.each([
+    ['from the gallery\'s grid opens as its poster among the photos', true, 'media-viewer'],
+    ['from its bubble plays at once', false, 'video-viewer'],
+  ])('a video tapped %s', (_, fromGallery, route) => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip', time: new Date(2025, 4, 10, 12, 2) });
+    const newestFirst = [photo('$b', 3), video, photo('$a', 1)];
+    const room = new ChatRoom({ id: '!r', name: 'Заметки', messages: [...newestFirst].reverse() });
+    const host = openHost(room);
+    const deps = { roomId: '!r', open: (request: MediaViewerRequest) => openChatMedia(ctx, request, host) } as ChatMediaDeps;
+    act(() => (fromGallery ? openGalleryViewer(deps, newestFirst, 1, document.body) : deps.open!(mediaViewerRequest('!r', video, [...newestFirst].reverse()))));
+    expect(kit.navigator.current?.settings?.name).toBe(route);
+    if (fromGallery) {
+      expect(document.querySelector('[data-viewer-counter]')?.textContent).toBe('2 из 3');
+      expect(document.querySelector('[data-media-page][data-current] [data-viewer-play]')).not.toBeNull();
+    }
+    act(() => void kit.navigator.maybePop());
   });
 });
 

@@ -188,8 +188,8 @@ export function openChatMedia(context: NavContext, request: MediaViewerRequest, 
     void openChatFile(context, tapped, host, room.id);
     return;
   }
-  // A video bubble plays at once; its poster page is for paging from a photo.
-  if (request.kind === 'video') {
+  // A video bubble plays at once; its poster page is for paging from a photo, or from the gallery's grid.
+  if (request.kind === 'video' && request.videoPoster !== true) {
     const gone = host.changes ? new DeletedPages([tapped], room, host.changes, () => host.room(room.id)) : null;
     void openChatVideo(context, tapped, room.id, host, gone).finally(() => gone?.dispose());
     return;
