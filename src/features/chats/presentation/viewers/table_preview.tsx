@@ -92,13 +92,15 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
   const count = shown + (more ? 1 : 0);
   const rows = useVirtualizer({ count, getScrollElement: () => body.current, estimateSize: () => rowHeight, overscan: 12 });
 
-  // The header and the numbers follow the body; they cannot be scrolled themselves.
+  // The header and the numbers follow the body; they cannot be scrolled themselves. Moved rather
+  // than scrolled: the body's own scroll bars leave it less room, so its offsets at either end go
+  // further than the header and the numbers could scroll.
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
     const sync = () => {
-      if (header.current && header.current.scrollLeft !== el.scrollLeft) header.current.scrollLeft = el.scrollLeft;
-      if (numbers.current && numbers.current.scrollTop !== el.scrollTop) numbers.current.scrollTop = el.scrollTop;
+      if (header.current) header.current.style.transform = `translateX(${-el.scrollLeft}px)`;
+      if (numbers.current) numbers.current.style.transform = `translateY(${-el.scrollTop}px)`;
     };
     el.addEventListener('scroll', sync, { passive: true });
     return () => el.removeEventListener('scroll', sync);
@@ -132,8 +134,8 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
     <div role="table" aria-label={sheet.name} aria-rowcount={dataRows + 1} data-sheet-grid="" data-rows={dataRows} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', color: cssColor(palette.text) }}>
       <div style={{ display: 'flex', flex: 'none', background: secondary }}>
         <div style={{ width: numberWidth, height: rowHeight, flex: 'none' }} />
-        <div ref={header} data-sheet-header="" style={{ overflow: 'hidden', flex: '1 1 auto' }}>
-          <div role="row" aria-rowindex={1} style={{ display: 'flex', width: total }}>
+        <div data-sheet-header="" style={{ overflow: 'hidden', flex: '1 1 auto' }}>
+          <div ref={header} role="row" aria-rowindex={1} style={{ display: 'flex', width: total }}>
             {widths.map((w, c) => (
               <div key={c} role="columnheader" style={cellStyle(w, true)}>
                 {cellText(headerRow[c] ?? '')}
@@ -144,8 +146,8 @@ function Grid({ sheet, limit, onMore }: { sheet: Sheet; limit: number; onMore: (
       </div>
       <div style={{ height: 1, flex: 'none', background: cssColor(withOpacity(palette.text, 0.06)) }} />
       <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0 }}>
-        <div ref={numbers} data-row-numbers="" aria-hidden style={{ width: numberWidth, flex: 'none', overflow: 'hidden', background: secondary }}>
-          <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+        <div data-row-numbers="" aria-hidden style={{ width: numberWidth, flex: 'none', overflow: 'hidden', background: secondary }}>
+          <div ref={numbers} style={{ height: rows.getTotalSize(), position: 'relative' }}>
             {rows.getVirtualItems().map((v) =>
               v.index < shown ? (
                 <div key={v.key} style={{ position: 'absolute', top: v.start, height: rowHeight, width: '100%', textAlign: 'center', lineHeight: `${rowHeight}px`, fontSize: 12.5, fontVariantNumeric: 'tabular-nums', color: cssColor(palette.textMuted) }}>
