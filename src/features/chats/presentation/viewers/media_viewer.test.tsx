@@ -143,6 +143,24 @@ describe('media viewer', () => {
   });
 
   it.each([
+    ['without a share sheet, says the photo went to Downloads', false, 'Файл «снимок.png» сохранён в «Загрузки»'],
+    ['through the share sheet, says nothing', true, null],
+  ])('shares a photo %s', async (_, sheet, toast) => {
+    const share = vi.fn(async () => {});
+    Object.defineProperties(navigator, { share: { value: sheet ? share : undefined, configurable: true }, canShare: { value: sheet ? () => true : undefined, configurable: true } });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:shared', revokeObjectURL: () => {} }));
+    try {
+      open([{ image: 'data:a', shareFile: async () => ({ bytes: new Uint8Array([1]), name: 'снимок.png', mimeType: 'image/png' }) }]);
+      await act(async () => screen.getByRole('button', { name: 'Поделиться' }).click());
+      expect(share).toHaveBeenCalledTimes(sheet ? 1 : 0);
+      expect(document.querySelector('[data-toast]')?.textContent ?? null).toEqual(toast === null ? null : expect.stringContaining(toast));
+    } finally {
+      Object.defineProperties(navigator, { share: { value: undefined, configurable: true }, canShare: { value: undefined, configurable: true } });
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     [true, 'closes'],
     [false, 'stays open'],
   ])('a drawing that reports sent %s: the viewer %s', async (sent) => {

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { shownPeerText } from '../../../../shared/format/peer_text';
+import { isolatedPeerText, shownPeerText } from '../../../../shared/format/peer_text';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { tr } from '../../../../l10n/tr';
@@ -8,7 +8,7 @@ import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_c
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { RouteContext } from '../../../../shared/widgets/navigator_scope';
 import { AppRoute } from '../../../../shared/widgets/route';
-import { showErrorToast } from '../../../../shared/widgets/toast';
+import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -18,7 +18,7 @@ import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
 import type { GalleryItem } from './gallery_item';
 import { easeOutCubic, isInside, layoutRatio, zoomAt, type Point, type Zoom } from '../../application/viewers/media_zoom';
 import { backdropOpacity, dismissSlop, MediaPageZoom, MediaViewerState } from '../../application/viewers/media_viewer_state';
-import { shareBytes } from './saved_files';
+import { downloadName, shareBytes } from './saved_files';
 import { useImageSource } from './image_source';
 import { PlayGlyph, ViewerIcon, type ViewerIconName } from './viewer_icons';
 import { mediaViewerRouteName, viewerOnTop } from './viewer_on_top';
@@ -573,7 +573,10 @@ function TopBar({ viewer, item, shown, onClose, titleId, changes, width }: { vie
           const file = await shareFile();
           if (!file) throw new Error('нет файла');
           if (!live()) return;
-          await shareBytes(file.bytes, file.name, file.mimeType, 'photo.jpg');
+          // Without a share sheet the file went to Downloads, as the chat's file sharing says.
+          if ((await shareBytes(file.bytes, file.name, file.mimeType, 'photo.jpg')) === 'saved' && live()) {
+            showToast(context, tr('Файл «{name}» сохранён в «Загрузки»', { name: isolatedPeerText(downloadName(file.name, 'photo.jpg')) }));
+          }
         } catch (error) {
           debugLog('MediaViewer', 'не поделились', error);
           if (live()) showErrorToast(context, tr('Не удалось открыть «Поделиться».'));
