@@ -14,6 +14,7 @@ import { mediaViewerRequest, type MediaViewerRequest } from '../../application/m
 import { openGalleryViewer } from '../gallery/gallery_sliver';
 import type { ChatMediaDeps } from '../widgets/media/chat_media_scope';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageStatus } from '../../domain/messages/message_status';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
 import { VoicePlaybackController } from '../../application/voice/voice_playback';
@@ -233,6 +234,25 @@ describe('a photo sent from here in the viewer', () => {
     const urlOf = `blob:${shown.length}`;
     await vi.waitFor(() => expect(document.querySelector('[data-viewer-image]')?.getAttribute('src')).toBe(urlOf));
     act(() => void ctx.navigator?.maybePop());
+  });
+});
+
+describe('the actions of a photo in the viewer', () => {
+  it.each([
+    ['sent', MessageStatus.sent, ['Закрыть', 'Нарисовать', 'Сохранить в галерею', 'Поделиться']],
+    ['still sending', MessageStatus.sending, ['Закрыть', 'Поделиться']],
+    ['that failed to send', MessageStatus.failed, ['Закрыть', 'Поделиться']],
+  ])('of a photo %s', (_, status, labels) => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const shown = message({ id: '$p', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', status });
+    const host = { ...openHost(new ChatRoom({ id: '!r', name: 'Группа', messages: [shown] })), sendImage: async () => {} };
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', shown, [shown]), host));
+    expect([...document.querySelectorAll('[data-viewer-bar] button')].map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    act(() => void kit.navigator.maybePop());
   });
 });
 

@@ -126,7 +126,7 @@ function galleryItem(context: NavContext, message: ChatMessage, room: ChatRoom, 
     shareFile: () => chatPhotoFile(message, host, roomId),
     onSave: sent ? (c) => saveChatPhotos(c, [message], host, roomId) : null,
     onCopy: clipboardTakesImages() ? (c) => copyChatPhoto(c, message, host, roomId) : null,
-    onDraw: drawHost(host) ? (c) => drawOnChatPhoto(c, message, drawHost(host)!, roomId) : null,
+    onDraw: sent && drawHost(host) ? (c) => drawOnChatPhoto(c, message, drawHost(host)!, roomId) : null,
   };
 }
 
