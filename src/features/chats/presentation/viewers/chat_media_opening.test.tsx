@@ -427,6 +427,24 @@ describe('copying a chat photo from the viewer', () => {
 });
 
 describe('a video tapped', () => {
+  it('on its poster in the viewer plays over the viewer, which is there again once the video closes', async () => {
+    const kit = createKitHost((c) => {
+      ctx = c;
+      return <div>home</div>;
+    });
+    render(kit.view);
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'clip.mp4', url: 'mxc://x/clip', time: new Date(2025, 4, 10, 12, 2) });
+    const photos = [photo('$a', 1), video, photo('$b', 3)];
+    const host = openHost(new ChatRoom({ id: '!r', name: 'Заметки', messages: photos }));
+    act(() => openChatMedia(ctx, mediaViewerRequest('!r', photos[0]!, photos), host));
+    act(() => void fireEvent.keyDown(window, { key: 'ArrowRight' }));
+    act(() => (document.querySelector('[data-media-page][data-current] [data-viewer-play]') as HTMLElement).click());
+    expect(kit.navigator.current?.settings?.name).toBe('video-viewer');
+    await act(async () => void kit.navigator.maybePop());
+    expect(kit.navigator.current?.settings?.name).toBe('media-viewer');
+    act(() => void kit.navigator.maybePop());
+  });
+
   it.each([
     ['from the gallery\'s grid opens as its poster among the photos', true, 'media-viewer'],
     ['from its bubble plays at once', false, 'video-viewer'],

@@ -46,7 +46,7 @@ export interface ViewerGone extends Listenable {
  */
 export function openMediaViewer(context: NavContext, items: readonly GalleryItem[], initialIndex = 0, options: { desktop?: boolean; gone?: ViewerGone; changes?: Listenable | null } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
-  if (!navigator || items.length === 0 || viewerOnTop(navigator)) return Promise.resolve(null);
+  if (!navigator || items.length === 0 || viewerOnTop(navigator, mediaViewerRouteName)) return Promise.resolve(null);
   const desktop = options.desktop ?? desktopViewer();
   const gone = options.gone ?? null;
   const changes = options.changes ?? null;

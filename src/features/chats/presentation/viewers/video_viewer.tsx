@@ -18,7 +18,7 @@ import { videoViewerRouteName, viewerOnTop } from './viewer_on_top';
 /** Opens the video full screen on the root navigator; resolves when it closes. */
 export function openVideoViewer(context: NavContext, source: VideoSource, options: { gone?: ViewerGone } = {}): Promise<unknown> {
   const navigator = context.root ?? context.navigator;
-  if (!navigator || viewerOnTop(navigator)) return Promise.resolve(null);
+  if (!navigator || viewerOnTop(navigator, videoViewerRouteName)) return Promise.resolve(null);
   const gone = options.gone ?? null;
   return navigator.push(new AppRoute(() => <VideoViewer source={source} gone={gone} />, { kind: 'fullscreenDialog', settings: { name: videoViewerRouteName } }));
 }

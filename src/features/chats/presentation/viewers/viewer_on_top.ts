@@ -4,10 +4,10 @@ export const mediaViewerRouteName = 'media-viewer';
 export const videoViewerRouteName = 'video-viewer';
 
 /**
- * A photo or video viewer is the navigator's top page. A tap made while the first viewer's code
- * loaded comes once that viewer is up: it opens no second one over it.
+ * A viewer of this kind (`name`) is the navigator's top page. A tap made while the first viewer's
+ * code loaded comes once that viewer is up: it opens no second one over it. A video poster's play
+ * in the photo viewer opens the video viewer over it.
  */
-export function viewerOnTop(navigator: NavigatorController): boolean {
-  const name = navigator.current?.settings?.name;
-  return name === mediaViewerRouteName || name === videoViewerRouteName;
+export function viewerOnTop(navigator: NavigatorController, name: string): boolean {
+  return navigator.current?.settings?.name === name;
 }
