@@ -181,4 +181,20 @@ test.describe('the file viewer', () => {
     await page.getByText('Показать код').click();
     await expect(page.locator('[data-file-text="mono"]')).toContainText('<script>');
   });
+
+  test('a long Markdown file in a window wider than its text scrolls under the wheel beside the text too', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const markdown = Array.from({ length: 80 }, (_, i) => `## Раздел ${i + 1}\n\nТекст раздела ${i + 1}.`).join('\n\n');
+    const sent = await filesFrom(page, baseURL!, [{ name: 'заметки.md', mime: 'text/markdown', bytes: Buffer.from(markdown, 'utf8') }]);
+    await openFile(page, sent, 'заметки.md');
+    const view = page.locator('[data-file-markdown] [data-markdown-view]');
+    await expect(view.locator('h2').first()).toHaveText('Раздел 1', { timeout: 15_000 });
+    // The text keeps to its column in the middle of the page.
+    const heading = (await view.locator('h2').first().boundingBox())!;
+    expect(heading.x).toBeGreaterThan(60);
+    // Beside the column, left of the text, the wheel scrolls the document.
+    await page.mouse.move(heading.x / 2, 400);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
 });

@@ -24,11 +24,14 @@ export function MarkdownView({
   padding = { left: 16, top: 12, right: 16, bottom: 32 },
   onLink,
   style,
+  contentWidth,
 }: {
   nodes: readonly MarkdownNode[];
   padding?: MarkdownPadding;
   onLink: (address: string) => void;
   style?: CSSProperties;
+  /** The widest the blocks go, centred in the list, which still scrolls over its whole width. */
+  contentWidth?: number;
 }) {
   const observable = typeof IntersectionObserver !== 'undefined';
   const [built, setBuilt] = useState(firstBatch);
@@ -62,9 +65,11 @@ export function MarkdownView({
         ...style,
       }}
     >
-      {nodes.slice(0, count).map((node, i) => (
-        <MarkdownBlock key={i} node={node} first={i === 0} onLink={onLink} />
-      ))}
+      <div style={contentWidth === undefined ? undefined : { maxWidth: contentWidth, margin: '0 auto' }}>
+        {nodes.slice(0, count).map((node, i) => (
+          <MarkdownBlock key={i} node={node} first={i === 0} onLink={onLink} />
+        ))}
+      </div>
       {count < nodes.length && <div ref={sentinel} style={{ height: 1 }} />}
     </div>
   );

@@ -176,9 +176,11 @@ function Body({ state, onShare }: { state: FileViewerState; onShare: () => void 
   if (state.file.view === ChatFileView.html && !state.showSource) return <HtmlPreview html={content.text} scripts={state.scripts} />;
   if (content.nodes === null || state.showSource) return <PlainText text={content.text} mono={state.file.view !== ChatFileView.text} />;
   return (
-    <div data-file-markdown="" style={{ height: '100%', maxWidth: 760, margin: '0 auto', userSelect: 'text' }}>
+    <div data-file-markdown="" style={{ height: '100%', userSelect: 'text' }}>
       <MarkdownView
         nodes={content.nodes}
+        // The text in a column of 760 px at most, scrolled from anywhere in the page.
+        contentWidth={760 - 32}
         onLink={(address) => {
           const target = documentLinkTarget(address);
           if (target !== null) void openLink(context, target);
