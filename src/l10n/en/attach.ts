@@ -3,7 +3,7 @@ export const attachStrings: Record<string, string> = {
   // The attach sheet
   'Галерея': 'Gallery',
   'Выбрать в галерее телефона': 'Choose in phone gallery',
-  'Убрать из выбранных': 'Deselect',
+  'Снять выбор': 'Deselect',
   'Открыть в редакторе: {name}': 'Open in editor: {name}',
   'Не удалось открыть файл из галереи.': 'Couldn’t open the file from the gallery.',
   'Не удалось сохранить правки фото.': 'Couldn’t save the photo edits.',

@@ -51,6 +51,16 @@ describe('the attach sheet', () => {
     expect(tile('море.jpg')?.querySelector('[data-video-badge]')).toBeNull();
   });
 
+  it('numbers the picked items in the order chosen, and renumbers the rest when one is let go', async () => {
+    picked.files = ['а.jpg', 'б.jpg', 'в.jpg'].map((name) => new File([new Uint8Array(4)], name, { type: 'image/jpeg' }));
+    openSheet();
+    fireEvent.click(await screen.findByRole('button', { name: 'Выбрать в галерее телефона' }));
+    const marks = () => [...document.querySelectorAll('[data-gallery-item]')].map((tile) => [tile.getAttribute('data-selected'), tile.querySelector('[data-mark]')?.getAttribute('aria-label')]);
+    await waitFor(() => expect(marks()).toEqual([['1', 'Снять выбор'], ['2', 'Снять выбор'], ['3', 'Снять выбор']]));
+    fireEvent.click(document.querySelector('[data-gallery-item="а.jpg"] [data-mark]')!);
+    expect(marks()).toEqual([[null, 'Выбрать'], ['1', 'Снять выбор'], ['2', 'Снять выбор']]);
+  });
+
   it('pauses the voice messages before a photo of the sheet opens in the editor', async () => {
     steps.length = 0;
     openSheet(() => steps.push('voice paused'));

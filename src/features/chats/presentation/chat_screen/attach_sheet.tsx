@@ -205,7 +205,7 @@ function GalleryCell({ item, draft, position, edited, onToggle, onOpen }: { item
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [item]);
-  const select = position > 0 ? tr('Убрать из выбранных') : tr('Выбрать');
+  const select = position > 0 ? tr('Снять выбор') : tr('Выбрать');
   return (
     <div
       data-gallery-item={item.file.name}
