@@ -173,10 +173,18 @@ function imagesOf(message: ChatMessage): ChatMessage[] {
   return parts.filter((part) => part.kind === MessageKind.image);
 }
 
-/** The one photo "Скопировать фото" copies: the message's or the album's only photo not failed; null when there are several or none. */
-export function menuPhotoOf(message: ChatMessage, parts: readonly ChatMessage[]): ChatMessage | null {
-  const images = parts.length > 1 ? parts.filter((part) => part.kind === MessageKind.image && part.status !== MessageStatus.failed) : imagesOf(message);
-  return images.length === 1 ? images[0]! : null;
+/** The photos of a menu: an album's parts that are photos and did not fail, else the message's own photos. */
+export function menuImagesOf(message: ChatMessage, parts: readonly ChatMessage[]): ChatMessage[] {
+  return parts.length > 1 ? parts.filter((part) => part.kind === MessageKind.image && part.status !== MessageStatus.failed) : imagesOf(message);
+}
+
+/**
+ * The one photo "Скопировать фото" copies: the message's or the album's only photo not failed,
+ * else the photo under the pointer; null when there are several and none is under it.
+ */
+export function menuPhotoOf(message: ChatMessage, parts: readonly ChatMessage[], photoAtPointer: ChatMessage | null = null): ChatMessage | null {
+  const images = menuImagesOf(message, parts);
+  return images.length === 1 ? images[0]! : photoAtPointer;
 }
 
 /** A new bot's token: copied by its owner, but never forwarded, saved to notes or quoted in a report. */
@@ -326,6 +334,10 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'task',
   'copyTranscript',
   'copyPhoto',
+  'saveOne',
+  'save',
+  'download',
+  'share',
   'select',
   'translate',
   'original',
@@ -338,12 +350,16 @@ const screenActions: ReadonlySet<MenuActionId> = new Set([
   'delete',
 ]);
 
+/** The entries that save or share a message's photos or file. */
+const fileActions: ReadonlySet<MenuActionId> = new Set(['saveOne', 'save', 'download', 'share']);
+
 /**
- * The entries of a menu the screen can carry out: "Переслать" only with a forward sheet and
- * "Пожаловаться" only with a reports client to send to.
+ * The entries of a menu the screen can carry out: "Переслать" only with a forward sheet,
+ * "Пожаловаться" only with a reports client to send to, and saving or sharing photos and files
+ * only where the screen reaches their bytes.
  */
-export function screenEntries(entries: readonly MenuEntry[], { forwards, reports }: { forwards: boolean; reports: boolean }): MenuEntry[] {
-  return entries.filter((e) => screenActions.has(e.id) && (e.id !== 'forward' || forwards) && (e.id !== 'report' || reports));
+export function screenEntries(entries: readonly MenuEntry[], { forwards, reports, files = false }: { forwards: boolean; reports: boolean; files?: boolean }): MenuEntry[] {
+  return entries.filter((e) => screenActions.has(e.id) && (e.id !== 'forward' || forwards) && (e.id !== 'report' || reports) && (!fileActions.has(e.id) || files));
 }
 
 /** What a chosen entry does to one message. */

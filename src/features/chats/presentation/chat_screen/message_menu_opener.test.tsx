@@ -25,6 +25,7 @@ import { MessageLanguage } from '../../application/translation/message_language'
 import { openRowMenu, useRowMenus, type MenuChats } from './message_menu_opener';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { SpoilerReveals } from '../widgets/spoiler_reveals';
+import { PickPart } from '../widgets/message_row';
 
 /** A message row with its text, in its chat screen, as the feed draws it. */
 const rowInScreen = (id: string, body: string) => (
@@ -280,6 +281,68 @@ describe('"Скопировать фото"', () => {
     const room = groupRoom({ id: '!g', messages: parts, canSend: true });
     const opened = await openAt(room, parts, null, () => {}, undefined, null, withFiles ? files({}) : null);
     expect(opened.entries).not.toContain('Скопировать фото');
+  });
+});
+
+describe('saving photos and files', () => {
+  const names: string[] = [];
+  beforeEach(() => {
+    names.length = 0;
+    URL.createObjectURL ??= () => 'blob:x';
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const files: ChatFileHost = { chats: { mediaUri: () => null, mediaHeaders: null, hasConnection: true }, cache: null, fileOpener: null, namedFiles: null };
+  const saving = new Set(['Сохранить в галерею', 'Сохранить все фото', 'Сохранить в загрузки', 'Поделиться']);
+  const held = { mimetype: 'image/png', localBytes: new Uint8Array([1, 2, 3, 4]) };
+  const pic = (name: string, index: number | null) =>
+    message({ id: `$${name}`, kind: MessageKind.image, body: `${name}.png`, ...held, ...(index === null ? {} : { album: 'a1', albumIndex: index }) });
+  const paper = message({ id: '$f', kind: MessageKind.file, body: 'plan.pdf', mimetype: 'application/pdf', localBytes: new Uint8Array([5, 6]) });
+  // An album row in its chat screen whose tiles stand side by side, 100 px each, from x = 0.
+  const albumRow = (parts: readonly ChatMessage[]) => {
+    const row = render(
+      <div data-chat-screen="!g">
+        <div data-message-row={parts[0]!.id}>
+          <div data-row-content="">
+            {parts.map((part) => <PickPart key={part.id} part={part} />)}
+          </div>
+        </div>
+      </div>,
+    );
+    row.container.querySelectorAll('[data-pick-part]').forEach((tile, i) => {
+      vi.spyOn(tile, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: i * 100, y: 0, width: 100, height: 100 }));
+    });
+    return row;
+  };
+
+  it.each([
+    { name: 'a single photo saves it', parts: [pic('cat', null)], at: undefined, entries: ['Сохранить в галерею'], entry: 'Сохранить в галерею', saved: ['cat.png'], toast: 'Фото сохранено в галерею' },
+    { name: 'an album opened on a photo saves that photo', parts: [pic('a', 0), pic('b', 1), pic('c', 2)], at: { x: 150, y: 50 }, entries: ['Сохранить в галерею', 'Сохранить все фото'], entry: 'Сохранить в галерею', saved: ['b.png'], toast: 'Фото сохранено в галерею' },
+    { name: 'an album saves all its photos', parts: [pic('a', 0), pic('b', 1), pic('c', 2)], at: { x: 150, y: 50 }, entries: ['Сохранить в галерею', 'Сохранить все фото'], entry: 'Сохранить все фото', saved: ['a.png', 'b.png', 'c.png'], toast: '3 фото сохранены в галерею' },
+    { name: 'an album opened beside its photos offers them all only', parts: [pic('a', 0), pic('b', 1)], at: { x: 500, y: 50 }, entries: ['Сохранить все фото'], entry: 'Сохранить все фото', saved: ['a.png', 'b.png'], toast: '2 фото сохранены в галерею' },
+    { name: 'a file saves it into the downloads', parts: [paper], at: undefined, entries: ['Сохранить в загрузки', 'Поделиться'], entry: 'Сохранить в загрузки', saved: ['plan.pdf'], toast: 'Файл «plan.pdf» сохранён в «Загрузки»' },
+    { name: 'a file shared where no share sheet is goes into the downloads', parts: [paper], at: undefined, entries: ['Сохранить в загрузки', 'Поделиться'], entry: 'Поделиться', saved: ['plan.pdf'], toast: 'Файл «plan.pdf» сохранён в «Загрузки»' },
+  ])('$name', async ({ parts, at, entries, entry, saved, toast }) => {
+    const row = parts.length > 1 ? albumRow(parts) : null;
+    const room = groupRoom({ id: '!g', messages: parts, canSend: true });
+    const opened = await openAt(room, parts, null, () => {}, at, null, files);
+    expect(opened.entries.filter((e) => saving.has(e))).toEqual(entries);
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: entry })));
+    await settle();
+    await opened.done;
+    expect(names).toEqual(saved);
+    expect([...document.querySelectorAll('[data-toast]')].map((t) => t.textContent)).toContain(toast);
+    row?.unmount();
+  });
+
+  it.each([
+    ['a photo', pic('cat', null)],
+    ['a file', paper],
+  ])('offers none of them for %s where the screen gives no files', async (_, one) => {
+    const opened = await openAt(groupRoom({ id: '!g', messages: [one], canSend: true }), [one]);
+    expect(opened.entries.filter((e) => saving.has(e))).toEqual([]);
   });
 });
 

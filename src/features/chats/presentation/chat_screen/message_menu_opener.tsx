@@ -11,7 +11,7 @@ import { showErrorToast, showInfoToast, showToast } from '../../../../shared/wid
 import { FeedSelection } from '../../application/chat_screen/feed_selection';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import { authorName, menuSummaries } from '../../application/chat_screen/menu_summaries';
-import { albumMenu, copyTextOf, menuChoice, menuPhotoOf, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
+import { albumMenu, copyTextOf, menuChoice, menuImagesOf, menuPhotoOf, messageMenu, screenEntries, type MenuActionId } from '../../application/chat_screen/message_menu_entries';
 import { albumDeletePrompt } from '../../application/chat_screen/delete_reach';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatService } from '../../application/chat_service';
@@ -33,10 +33,10 @@ export interface MenuPorts {
   readonly forward?: ((roomId: string, eventIds: readonly string[]) => void) | null;
   readonly emoji?: { readonly recent: { readonly quickReaction: string } } | null;
 }
-import { doubleTapMs, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import { doubleTapMs, PickPart, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
 import type { SpoilerReveals } from '../widgets/spoiler_reveals';
 import { copyChatPhoto } from '../viewers/chat_photo_copy';
-import type { ChatFileHost } from '../viewers/chat_file_actions';
+import { saveChatFile, saveChatPhotos, shareChatFile, type ChatFileHost } from '../viewers/chat_file_actions';
 import type { ChatRoomList } from '../../application/chat_ports';
 import { quickReactionSet } from '../../domain/emoji/quick_reactions';
 import type { EngineSource } from '../../application/chat_screen/engine_history';
@@ -208,13 +208,15 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
   const rights = { me, blocked: state.view.blocked, notesRoomId: chats.notesRoomId, poll: pollOf(chats, message), makesTasks: ChatTasks.of(chats) !== null };
   const album = request.parts.length > 1;
   const device = { copiesPhotos: env.files !== undefined && clipboardTakesImages() };
+  const photoAtPointer = photoAt(roomId, rowKey, position, menuImagesOf(message, request.parts));
   const translation = album ? null : await menuTranslationOf(ChatTranslations.of(chats), VoiceTranscripts.of(chats), room, message, me);
   if (context.live() === null || env.latest?.() === false) return;
   const transcriptText = transcriptTextOf(message, roomId, me, VoiceTranscripts.of(chats), ChatTranslations.of(chats));
   const translated = { translation: translation?.menu ?? null, quoteAllowed: quotesSelection(chats, message), transcriptText, ...(translation?.shown != null ? { copyText: translation.shown } : {}) };
-  const menuWith = (selected: string | null) => (album ? albumMenu(request.parts, room, rights, device) : messageMenu(message, room, rights, device, { feedSelection: selected, ...translated }));
+  const menuWith = (selected: string | null) =>
+    album ? albumMenu(request.parts, room, rights, device, { photoAtPointer }) : messageMenu(message, room, rights, device, { feedSelection: selected, photoAtPointer, ...translated });
   const actionsOf = (selected: string | null): MenuCardEntry<MenuActionId>[] =>
-    screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
+    screenEntries(menuWith(selected).entries, { forwards: env.forward !== null, reports: env.reports !== null, files: env.files !== undefined }).map((e) => ({ value: e.id, label: e.label, glyph: e.glyph, destructive: e.destructive }));
   const menu = menuWith(feedSelection);
   const actions = actionsOf(feedSelection);
   // The people the menu names follow the room while it is open: a new name, photo, reader or reaction.
@@ -301,7 +303,14 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
     return;
   }
   if (chosen === 'copyTranscript') return copyToClipboard(context, transcriptText ?? '');
-  await carryOut(env, chosen, request, selected, translation, pressedAt);
+  await carryOut(env, chosen, request, selected, translation, pressedAt, photoAtPointer);
+}
+
+/** The photo under a secondary click's pointer, when the row shows several: an album's tile or a part of a files message. */
+function photoAt(roomId: string, rowKey: string, position: GlobalPoint | null, images: readonly ChatMessage[]): ChatMessage | null {
+  if (position === null || images.length < 2) return null;
+  const part = PickPart.partAt(rowContent(roomId, rowKey), position);
+  return part === null ? null : (images.find((image) => image.id === part.id) ?? null);
 }
 
 /** The middle of the first glyph of `text` that is not a space, in the window. */
@@ -374,6 +383,7 @@ async function carryOut(
   feedSelection: string | null,
   translation: MenuTranslationOf | null,
   pressedAt: GlobalPoint | null,
+  photoAtPointer: ChatMessage | null,
 ): Promise<void> {
   const { context, state, chats } = env;
   const roomId = state.roomId;
@@ -386,9 +396,17 @@ async function carryOut(
   if (id === 'task') return addTaskFrom(context, chats, roomId, feedSelection ?? copyTextOf(message) ?? '');
   if (id === 'translate' || id === 'original') return translate(context, chats, roomId, message, id, translation);
   if (id === 'select') return selectRowText(state, rowKey, pressedAt);
-  if (id === 'copyPhoto') {
-    const photo = menuPhotoOf(message, parts);
-    if (photo !== null && env.files !== undefined) await copyChatPhoto(context, photo, env.files, roomId);
+  if (id === 'copyPhoto' || id === 'saveOne' || id === 'save' || id === 'download' || id === 'share') {
+    const files = env.files;
+    if (files === undefined) return;
+    if (id === 'copyPhoto') {
+      const photo = menuPhotoOf(message, parts, photoAtPointer);
+      if (photo !== null) await copyChatPhoto(context, photo, files, roomId);
+    } else if (id === 'saveOne') {
+      if (photoAtPointer !== null) await saveChatPhotos(context, [photoAtPointer], files, roomId);
+    } else if (id === 'save') await saveChatPhotos(context, menuImagesOf(message, parts), files, roomId);
+    else if (id === 'download') await saveChatFile(context, message, files, roomId);
+    else await shareChatFile(context, message, files, roomId);
     return;
   }
   const choice = menuChoice(id, message, album ? null : feedSelection, { quoteAllowed: quotesSelection(chats, message), spoilersOpen: spoilersOpen(message) });
