@@ -586,10 +586,14 @@ export class ChatAttachments extends ChangeNotifier {
 
   // Editing a message's files
 
-  /** Opens the files edit of a message; `dropIds` are an album's other messages, merged away on save. */
-  startFilesEdit(message: ChatMessage, dropIds: readonly string[] = []): void {
+  /**
+   * Opens the files edit of a message; for an album, `album` holds it first and then its other
+   * messages, whose files join the edit and which are merged away on save.
+   */
+  startFilesEdit(message: ChatMessage, album: readonly ChatMessage[] = [message]): void {
     if (this.disposed) return;
-    const files = filesOfMessage(message);
+    const others = album.filter((m) => m.id !== message.id);
+    const files = [message, ...others].flatMap(filesOfMessage);
     if (files.length === 0) {
       this.clearEdit();
       return;
@@ -597,7 +601,7 @@ export class ChatAttachments extends ChangeNotifier {
     this._editRun += 1;
     this._editing = message;
     this._editFiles = files.map((file, i) => ({ key: `${i}:${file.url ?? ''}`, file }));
-    this._editDropIds = [...dropIds];
+    this._editDropIds = others.map((m) => m.id);
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageTooLarge } from '../../domain/messages/event_size';
+import { MessageKind } from '../../domain/messages/message_kind';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { MessageMention } from '../../domain/messages/message_mention';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -76,6 +77,17 @@ export interface ReplyReference {
  * called, so a slow or failing send never leaves the text behind.
  */
 /** The marked text an edit of the message starts from: a files message's caption, else its body. */
+/**
+ * The album an edit of one of its photos or videos takes whole: the room's photos and videos of
+ * the same album and sender, by album index (a missing index counts as 0); empty for any other message.
+ */
+export function editedAlbumOf(message: ChatMessage, messages: readonly ChatMessage[]): ChatMessage[] {
+  const media = (m: ChatMessage) => m.kind === MessageKind.image || m.kind === MessageKind.video;
+  if (message.album === null || !media(message)) return [];
+  const album = messages.filter((m) => m.album === message.album && m.sender === message.sender && media(m));
+  return album.sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0));
+}
+
 export function editTextOf(message: ChatMessage): string {
   const files = message.files.length > 0 || ['image', 'video', 'file', 'audio'].includes(message.kind);
   if (!files) return encodeMarked(message.body, message.styles);
@@ -84,6 +96,8 @@ export function editTextOf(message: ChatMessage): string {
 
 export class ChatComposer extends ChangeNotifier {
   private _editing: ChatMessage | null = null;
+  /** The album the open edit takes whole, in album order; empty for a single message. */
+  private _editAlbum: readonly ChatMessage[] = [];
   /** The marked text the open edit started from. */
   private _editFrom = '';
   /** The room snapshot last seen, and the messages seen deleted since the composer was made. */
@@ -147,6 +161,11 @@ export class ChatComposer extends ChangeNotifier {
 
   get editing(): ChatMessage | null {
     return this._editing;
+  }
+
+  /** The album the open edit takes whole (its first message is the one edited); empty otherwise. */
+  get editAlbum(): readonly ChatMessage[] {
+    return this._editAlbum;
   }
 
   get forward(): ForwardDraft | null {
@@ -223,8 +242,22 @@ export class ChatComposer extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Edits a message as the menu or the pick bar asks: a photo or video of an album edits the whole
+   * album, from its first message, with the first caption found in it.
+   */
+  editMessage(message: ChatMessage): void {
+    const album = editedAlbumOf(message, this._room?.messages ?? []);
+    if (album.length < 2) {
+      this.startEdit(message, editTextOf(message));
+      return;
+    }
+    const holder = album.find((m) => m.caption !== null) ?? album[0]!;
+    this.startEdit(album[0]!, editTextOf(holder), album);
+  }
+
   /** Edits an own message: its text replaces the composer, the draft stays stored. */
-  startEdit(message: ChatMessage, marked: string): void {
+  startEdit(message: ChatMessage, marked: string, album: readonly ChatMessage[] = []): void {
     if (this.disposed) return;
     // Its edit would post to nothing and look saved.
     if (this._deleted.has(message.id)) {
@@ -233,6 +266,7 @@ export class ChatComposer extends ChangeNotifier {
     }
     this._host.saveDraft();
     this._editing = message;
+    this._editAlbum = album;
     this._editFrom = marked;
     this._host.setEditing(true);
     this.reply.value = null;
@@ -453,6 +487,7 @@ export class ChatComposer extends ChangeNotifier {
 
   private _endEdit(): void {
     this._editing = null;
+    this._editAlbum = [];
     this._host.setEditing(false);
   }
 

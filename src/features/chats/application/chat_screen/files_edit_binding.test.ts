@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { ann, groupRoom, me, message } from '../../../../test_support/chat_list_rooms';
 import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_support/fake_chat_screen_ports';
+import type { ChatMessageInit } from '../../domain/messages/chat_message';
 import { MessageFile } from '../../domain/messages/message_file';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatAttachments } from './chat_attachments';
@@ -22,8 +23,14 @@ const album = message({
   files: [new MessageFile('image', 'a.jpg', 'mxc://s/a'), new MessageFile('image', 'b.jpg', 'mxc://s/b')],
 });
 
+// An album sent as three messages, listed out of album order, its caption on the middle photo;
+// a photo of another sender that carries the same album id is no part of it.
+const part = (id: string, index: number, init: Partial<ChatMessageInit> = {}) =>
+  message({ id: `$p${id}`, sender: me, kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://s/${id}`, album: 'al', albumIndex: index, ...init });
+const parts = [part('3', 2), part('1', 0), part('2', 1, { caption: 'закат' }), part('x', 3, { sender: ann })];
+
 beforeEach(async () => {
-  ({ ports, state } = await startedChatScreen(groupRoom({ id: '!g', messages: [text, album] })));
+  ({ ports, state } = await startedChatScreen(groupRoom({ id: '!g', messages: [text, album, ...parts] })));
   edits = [];
   const bar = state.composerBar;
   attachments = new ChatAttachments(
@@ -31,7 +38,8 @@ beforeEach(async () => {
       roomId: '!g',
       sending: {
         sendFiles: async () => {},
-        editFiles: async (_room, id, files, caption) => void edits.push(`${id} ${files.map((f) => f.file?.filename).join(',')} «${caption}»`),
+        editFiles: async (_room, id, files, caption, _mentions, _styles, options) =>
+          void edits.push(`${id} ${files.map((f) => f.file?.filename).join(',')} «${caption}»${options?.removeEvents?.length ? ` merging ${options.removeEvents.join(',')}` : ''}`),
       },
       probe: { image: async () => ({ width: null, height: null, preview: null }), video: async () => null },
       showError: () => {},
@@ -75,6 +83,17 @@ describe('the files edit of the composer', () => {
     expect(edits).toEqual(['$a b.jpg,a.jpg «»']);
     expect(ports.take().filter((c) => c.startsWith('editText'))).toEqual([]);
     expect([bar.editing, attachments.editFiles]).toEqual([null, null]);
+  });
+
+  it('takes a whole album sent as several messages, from any of its photos, and merges it into its first on save', async () => {
+    const bar = state.composerBar;
+    bar.editMessage(parts[0]!);
+    expect(bar.editing?.id).toBe('$p1');
+    expect(attachments.editFiles?.map((e) => e.file?.filename)).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(state.composer.text).toBe('закат');
+    // Nothing else changed: the album still becomes one message.
+    await bar.send();
+    expect(edits).toEqual(['$p1 1.jpg,2.jpg,3.jpg «закат» merging $p2,$p3']);
   });
 
   it('stays closed for a text edit, and closes when the edit is cancelled', () => {

@@ -14,7 +14,9 @@ export function bindFilesEdit(composer: ChatComposer, attachments: ChatAttachmen
     if (editing === shown) return;
     shown = editing;
     if (editing !== null && filesOfMessage(editing).length > 0) {
-      attachments.startFilesEdit(editing);
+      // An album's other messages are merged into its first on save.
+      const album = composer.editAlbum;
+      attachments.startFilesEdit(editing, album.length > 1 ? album : [editing]);
       composer.setFilesEdit(save);
     } else {
       attachments.clearEdit();

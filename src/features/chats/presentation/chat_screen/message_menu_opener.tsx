@@ -21,7 +21,6 @@ import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { ChatMember } from '../../domain/rooms/chat_member';
-import { editTextOf } from '../../application/chat_screen/chat_composer';
 import { MemberAvatar } from '../room_avatar';
 
 /** The account's chats as the menus use them. */
@@ -415,7 +414,7 @@ async function carryOut(
       startReply(state, message, choice.quote);
       return;
     case 'edit':
-      state.composerBar.startEdit(message, editTextOf(message));
+      state.composerBar.editMessage(message);
       state.composerBar.askFocus();
       return;
     case 'copy':

@@ -12,7 +12,6 @@ import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { ChatMessageActions, ChatSending, ChatStructuredMessages } from '../../application/chat_ports';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
-import { editTextOf } from '../../application/chat_screen/chat_composer';
 import { authorName, type NamedContact } from '../../application/chat_screen/menu_summaries';
 import { deleteParts, deleteWholes, partDeletePlanOf, pickedCopyText, type PickOffers, type ShownTexts } from '../../application/chat_screen/pick_actions';
 import type { PickGeometry } from '../../application/chat_screen/pick_drag';
@@ -111,7 +110,7 @@ export function PickBar({ state, engine, me, forward, height, shown, contactFor 
     const message = edit.message;
     if (edit.kind === 'todo') await editTodo(context, await engine(), state.roomId, state.room, message);
     else {
-      state.composerBar.startEdit(message, editTextOf(message));
+      state.composerBar.editMessage(message);
       state.composerBar.askFocus();
     }
   };
