@@ -91,3 +91,48 @@ test.describe('the message menu over photos', () => {
     await expect(screenOf(page).locator(`[data-album-tile="${mine[1]}"]`)).toHaveCount(0);
   });
 });
+
+test.describe('the message menu over a board card', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a secondary click on a board card opens its message menu, whose delete takes the card out for everyone', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('menu-board');
+    const account = await stack.createUser({ email, name: 'Вера Рисующая' });
+    const peerEmail = uniqueEmail('menu-board-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр' });
+    // Two members make a direct chat, which only friends may write in.
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Планы', invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(group)}`, {});
+    const made = await fetch(`${baseURL}/api/boards`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.session.access_token}` },
+      body: JSON.stringify({ title: 'План поездки', room_id: group, template: 'blank' }),
+    });
+    expect(made.ok).toBe(true);
+
+    await page.goto('/');
+    await signInStored(page, stack, email, 'Вера Рисующая');
+    await openChat(page, group);
+    const card = screenOf(page).locator('[data-board-card-title]');
+    await expect(card).toContainText('План поездки', { timeout: 20_000 });
+    const row = screenOf(page).locator('[data-message-row]:has([data-board-card-title])');
+    const eventId = (await row.getAttribute('data-message-row'))!;
+
+    await card.click({ button: 'right' });
+    const menu = activeMenu(page, 'data-context-menu');
+    await expect(menu.getByRole('menuitem', { name: 'Удалить' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Выбрать' })).toHaveCount(0);
+    await menu.getByRole('menuitem', { name: 'Удалить' }).click();
+    const dialog = page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]');
+    await dialog.getByRole('button', { name: 'Удалить' }).click();
+    await expect(card).toHaveCount(0);
+    await expect
+      .poll(async () => Object.keys(((await homeserver(me, 'GET', `rooms/${seg(group)}/event/${seg(eventId)}`)).content ?? {}) as object).length, { timeout: 15_000 })
+      .toBe(0);
+  });
+});

@@ -73,7 +73,7 @@ import { FileDropArea, useChatAttachments, useSharedContent } from './chat_attac
 import { VideoProgressLayer } from './video_progress_pill';
 import type { SharedContent } from '../../data/device/shared_content';
 import type { VideoTools } from '../../data/device/video_tools';
-import { reactTo, startReply, useRowMenus } from './message_menu_opener';
+import { reactTo, startReply, tapOpensMenu, useRowMenus } from './message_menu_opener';
 import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
 import { useForwardHandOff } from './use_forward_hand_off';
@@ -346,7 +346,7 @@ function ChatLayers({
       lifted,
       tap: (rowKey, _rect, row, position) => {
         if (state.textSelection.value !== null || state.picks.isNotEmpty) state.tapRow(rowKey, row, state.picks.isNotEmpty ? partAt(rowKey) : null);
-        else openMenu(rowKey, row.messages, position);
+        else if (position !== null || row.messages.every(tapOpensMenu)) openMenu(rowKey, row.messages, position);
       },
       longPress: (rowKey, _rect, at, touch, row) => {
         if (row.pickable) state.longPressRow(rowKey, { x: at.x, y: at.y, touch }, row);

@@ -10,13 +10,15 @@ import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessagePicks } from '../../application/chat_screen/message_picks';
 import { unreadRowKey } from '../../application/chat_screen/row_keys';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { BoardRef } from '../../domain/messages/board_ref';
+import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageReaction } from '../../domain/messages/message_reaction';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { fixedMap } from '../../domain/rooms/chat_room';
 import type { MessageBubbleProps } from '../widgets/message_bubble';
 import type { AvatarSource } from '../room_avatar';
 import { FeedScroller } from './feed_scroller';
-import { FeedView, type TextSelectionSource } from './feed_view';
+import { FeedView, type FeedViewProps, type TextSelectionSource } from './feed_view';
 import type { MessageRowHandlers } from './message_feed_row';
 
 // The bubble stands in as a plain box that counts its renders and shows what the row handed it.
@@ -90,6 +92,7 @@ interface Wiring {
   readonly onDragScroll?: () => void;
   readonly handlers?: MessageRowHandlers;
   readonly textSelection?: TextSelectionSource;
+  readonly notices?: FeedViewProps['notices'];
 }
 
 function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], loading = () => paged.history.isLoadingHistory(paged.roomId), wiring: Wiring = {}) {
@@ -112,6 +115,7 @@ function show(paged: PagedFeedRoom, options?: Parameters<typeof feedScreen>[1], 
         textSelection={wiring.textSelection}
         onBackgroundTap={wiring.onBackgroundTap}
         onDragScroll={wiring.onDragScroll}
+        notices={wiring.notices}
       />
     </ThemeScope>,
   );
@@ -389,6 +393,36 @@ describe('pick mode', () => {
     // The row's content takes the finger for the selection while it is still held.
     const content = document.querySelector<HTMLElement>('[data-message-row="$b1"] [data-row-content]')!;
     expect([drawnBy('$b1'), content.style.pointerEvents]).toEqual(['views', '']);
+  });
+});
+
+describe('a board card in the feed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is never picked, but a long press or a secondary click on it asks for its message\'s menu', () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    const card = feedMessage('$board', '2025-05-10T12:06:00Z', { kind: MessageKind.board, body: 'Доска', board: new BoardRef('b1', 'План') });
+    const paged = new PagedFeedRoom([...conversation(), card], 5);
+    paged.init = { members };
+    const rowHandlers: MessageRowHandlers = {
+      avatars,
+      longPress: (rowKey, _rect, _at, _touch, row) => void asked.push(`long press ${rowKey} ${row.pickable} ${row.messages.map((m) => m.id).join()}`),
+      tap: (rowKey, _rect, row, position) => void asked.push(`${position === null ? 'tap' : 'secondary click'} ${rowKey} ${row.pickable}`),
+    };
+    show(paged, undefined, undefined, { handlers: rowHandlers, notices: { boards: { card: (board) => <div data-board-card="">{board.title}</div> } } });
+    const row = document.querySelector<HTMLElement>('[data-message-row="$board"]')!;
+    expect(row.querySelector('[data-board-card]')).toHaveTextContent('План');
+
+    fireEvent.touchStart(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1, button: 0, clientX: 40, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(row, { pointerType: 'touch', pointerId: 1 });
+    fireEvent.touchEnd(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'mouse', pointerId: 2, button: 2, clientX: 50, clientY: 50 });
+    fireEvent.contextMenu(row, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(400));
+    expect(asked).toEqual(['long press $board false $board', 'secondary click $board false']);
   });
 });
 

@@ -26,7 +26,7 @@ import { LineGlyph } from '../widgets/line_glyph';
 import { MessageRow, MessageRowKey, type HighlightFade } from '../widgets/message_row';
 import { DayMarker, DaySeparator } from './day_separator';
 import type { FeedScroller } from './feed_scroller';
-import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
+import { MessageFeedRow, type MessageRowHandlers, type RowTraits } from './message_feed_row';
 import { boardCardOf, noticeRowOf, scheduledCardOf, type NoticeRowHandlers } from './notice_rows';
 import { ReversedFeed, type FeedRowContent } from './reversed_feed';
 import { UnreadDivider } from './unread_divider';
@@ -245,8 +245,6 @@ function givenPhotos(avatars: AvatarSource, room: ChatRoom | null): string {
   return photos;
 }
 
-const noRowGesture = () => {};
-
 function noticeHandlersOf(props: FeedViewProps): NoticeRowHandlers {
   const { picks, jumpTo, openMember } = props.handlers;
   return { picks, jumpTo, openMember, ...props.notices };
@@ -277,7 +275,21 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
         if (message.kind === MessageKind.groupCall) return <GroupCallNotice message={message} />;
         const mine = context.myId !== null && message.sender === context.myId;
         const card = scheduledCardOf(message, context.room, mine, props.notices?.calls) ?? boardCardOf(message, context.room, mine, props.notices?.boards);
-        if (card !== null) return <MessageRow rowKey={entry.rowKey} mine={mine} child={card} onTap={noRowGesture} onLongPress={noRowGesture} globalKey={globalKeyOf(globalKeys, entry.rowKey)} />;
+        if (card !== null) {
+          // A card is never picked; a long press or a secondary click opens its message's menu.
+          const traits: RowTraits = { pickable: false, selectable: false, messages: [message] };
+          const { tap, longPress } = props.handlers;
+          return (
+            <MessageRow
+              rowKey={entry.rowKey}
+              mine={mine}
+              child={card}
+              onTap={(rect, position) => tap?.(entry.rowKey, rect, traits, position ?? null)}
+              onLongPress={(rect, position, touch) => longPress?.(entry.rowKey, rect, position, touch, traits)}
+              globalKey={globalKeyOf(globalKeys, entry.rowKey)}
+            />
+          );
+        }
       }
       const first = entry.kind === 'message' ? entry.index : entry.first;
       const last = entry.kind === 'message' ? entry.index : entry.last;

@@ -476,8 +476,8 @@ async function carryOut(
   }
 }
 
-/** A row the menu can open on: any message but a scheduled call's card or a board's. */
-export function opensMenu(message: ChatMessage): boolean {
+/** A tap opens the menu of any message but a scheduled call's card or a board's, which a long press or a secondary click opens. */
+export function tapOpensMenu(message: ChatMessage): boolean {
   return message.kind !== MessageKind.scheduledCall && message.kind !== MessageKind.board;
 }
 
@@ -507,7 +507,7 @@ export function useRowMenus(
       // An album's parts in album order (a missing index counts as 0).
       const parts = messages.length > 1 ? [...messages].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0)) : messages;
       const message = parts[0];
-      if (message === undefined || !opensMenu(message)) return;
+      if (message === undefined) return;
       closeBotMenu(state);
       const opening = ++openings.current;
       const now = latest.current;
