@@ -240,6 +240,36 @@ test('a board made in a chat opens from its card for the other member, and a 7-d
   await expect(guestPage.getByText('Ссылку отключили или её срок истёк')).toBeVisible();
 });
 
+test.describe('leaving a board', () => {
+  test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
+
+  test('a board left from its access sheet leaves the boards tab at once', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('boards-leave');
+    const account = await stack.createUser({ email, name: 'Вера Доскина' });
+    const owner = await stack.createUser({ email: uniqueEmail('boards-leave-owner'), name: 'Пётр' });
+    // A personal board of another user, joined through its link.
+    const boardId = (await boardsApi(baseURL!, owner.session.access_token, 'POST', 'boards', { title: 'Планы', room_id: null, template: 'swot' })).data['id'] as string;
+    const link = await boardsApi(baseURL!, owner.session.access_token, 'POST', `boards/${seg(boardId)}/links`, { role: 'edit', guests: false });
+    const token = (link.data['url'] as string).split('/b/')[1]!;
+    await boardsApi(baseURL!, account.session.access_token, 'POST', `board-links/${seg(token)}/join`);
+
+    await signInStored(page, stack, email, 'Вера Доскина');
+    await page.getByRole('tab', { name: 'Доски' }).click();
+    await page.getByRole('tab', { name: 'Недавние' }).click();
+    await page.locator(`[data-board-row="${boardId}"]`).click();
+    const board = page.locator(`[data-board-page="${boardId}"]`);
+    await board.getByRole('button', { name: 'Ещё' }).click();
+    await page.locator('[data-action-sheet]').getByText('Доступ', { exact: true }).click();
+    await page.locator(`[data-board-access="${boardId}"]`).getByText('Отказаться от доступа').click();
+    await page.getByRole('button', { name: 'Отказаться', exact: true }).click();
+    await expect(board).toHaveCount(0);
+    // As the dialog said: the board is gone from the list, not only from the screen.
+    await expect(page.locator(`[data-board-row="${boardId}"]`)).toHaveCount(0);
+    await expect(page.locator('[data-tab-page-of="boards"]')).toContainText('Досок пока нет');
+  });
+});
+
 test.describe('the boards tab with the mouse', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 

@@ -137,9 +137,10 @@ function sheetWith(reply: (name: string, args: unknown[]) => unknown) {
     if (value instanceof Error) throw value;
     return value;
   };
-  const api = Object.fromEntries(['access', 'setMemberRole', 'setPersonRole', 'removePerson', 'createLink', 'deleteLink', 'leave'].map((n) => [n, handler(n)]));
+  const api = Object.fromEntries(['access', 'setMemberRole', 'setPersonRole', 'removePerson', 'createLink', 'deleteLink'].map((n) => [n, handler(n)]));
   const prompts = new Answers();
-  const sheet = new BoardAccessSheet(api as never, chatsWith({ '!team': team }), { id: 'b1' }, prompts);
+  // Leaving goes through the board list, which drops the board once the server agrees.
+  const sheet = new BoardAccessSheet(api as never, chatsWith({ '!team': team }), { id: 'b1' }, prompts, { leave: handler('leave') as never });
   return { sheet, calls, prompts };
 }
 

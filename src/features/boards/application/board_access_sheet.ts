@@ -135,7 +135,7 @@ export interface BoardAccessPrompts {
   errorToast(text: string): void;
 }
 
-type AccessApi = Pick<BoardsApi, 'access' | 'setMemberRole' | 'setPersonRole' | 'removePerson' | 'createLink' | 'deleteLink' | 'leave'>;
+type AccessApi = Pick<BoardsApi, 'access' | 'setMemberRole' | 'setPersonRole' | 'removePerson' | 'createLink' | 'deleteLink'>;
 
 /**
  * Who has access to one board and the changes a manager makes, each one at a time: nothing on
@@ -152,6 +152,8 @@ export class BoardAccessSheet extends ChangeNotifier {
     readonly chats: BoardAccessChats,
     readonly board: Pick<Board, 'id'>,
     private readonly _prompts: BoardAccessPrompts,
+    /** The user's board list, which a board left leaves. */
+    private readonly _boards: Pick<BoardsController, 'leave'>,
   ) {
     super();
   }
@@ -310,7 +312,7 @@ export class BoardAccessSheet extends ChangeNotifier {
     if (this.busy) return false;
     if (!(await this._prompts.confirmLeave()) || this.disposed) return false;
     // One leave at a time: the row stays tappable while the request is out.
-    return this.run(() => this._api.leave(this.board.id));
+    return this.run(() => this._boards.leave(this.board.id));
   }
 
   private _changed(): void {

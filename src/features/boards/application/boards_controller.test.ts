@@ -279,6 +279,15 @@ describe('changing the list', () => {
     expect(ids()).toEqual(['c', 'b', 'a', 'd']);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['taken: the board leaves the list', { data: null }, ['c', 'a', 'd']],
+    ['refused: the board stays', new ApiRejected(403, 'no', null), ['c', 'b', 'a', 'd']],
+  ])('a shared board left is %s', async (_label, answer, after) => {
+    client.replies = [answer];
+    await boards.leave('b').catch(() => {});
+    expect([client.calls.at(-1)?.path, ids()]).toEqual(['boards/b/leave', after]);
+  });
+
   // What the board's channel then tells of a deletion by the account is its echo, or another device's.
   it.each<[string, unknown, boolean, boolean]>([
     ['taken', { data: null }, false, true],
@@ -384,6 +393,7 @@ describe('a load that crosses a change', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     ['a board made here', () => boards.duplicate(boards.byId('b')!), ['n', 'c', 'b', 'a', 'd']],
     ['a board removed here', () => boards.remove(boards.byId('b')!), ['c', 'a', 'd']],
+    ['a board left here', () => boards.leave('b'), ['c', 'a', 'd']],
   ])('%s while the load is out stays so when it answers from before', async (_label, change, after) => {
     const answer = heldLoad();
     const loading = boards.load(true);

@@ -23,7 +23,7 @@ export interface BoardRoomSource extends Listenable {
   readonly rooms: readonly BoardRoom[];
 }
 
-type ListApi = Pick<BoardsApi, 'list' | 'create' | 'createFromTemplate' | 'restore' | 'duplicate' | 'rename' | 'delete'>;
+type ListApi = Pick<BoardsApi, 'list' | 'create' | 'createFromTemplate' | 'restore' | 'duplicate' | 'rename' | 'delete' | 'leave'>;
 
 export const roomReloadDelayMs = 1_000;
 /** The waits before the list is asked again after a first load failed for a passing reason; the last repeats. */
@@ -276,6 +276,12 @@ export class BoardsController extends ChangeNotifier {
    */
   deletedHere(boardId: string): boolean {
     return this._deletedHere.has(boardId);
+  }
+
+  /** Gives up access to a board shared with the user: once the server agrees, it leaves the list. */
+  async leave(boardId: string): Promise<void> {
+    await this.api.leave(boardId);
+    this._forget(boardId);
   }
 
   /** A board deleted by someone else: it leaves the list. */

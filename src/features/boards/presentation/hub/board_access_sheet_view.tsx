@@ -54,7 +54,7 @@ export function showBoardAccess(context: NavContext, deps: BoardsDeps, board: Pi
 function AccessBody({ deps, board, onLeft }: { deps: BoardsDeps; board: Pick<Board, 'id'>; onLeft: () => void }) {
   const p = usePalette();
   const context = useNavContext();
-  const sheet = useOwnedHolder(() => new BoardAccessSheet(deps.api, deps.chats, board, promptsOf(context)));
+  const sheet = useOwnedHolder(() => new BoardAccessSheet(deps.api, deps.chats, board, promptsOf(context), deps.boards));
   const query = useOwnedHolder(() => new TextEditingController(''));
   useListenable(sheet);
   useListenable(deps.chats);
