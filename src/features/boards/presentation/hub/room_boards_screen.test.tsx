@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { BoardsHub, type BoardsDeps } from '../../application/boards_hub';
 import { personalKey, sharedKey } from '../../application/boards_tab';
 import { BoardsScope } from '../boards_scope';
-import { RoomBoardsScreen, RoomBoardsSection } from './room_boards_screen';
+import { boardGridColumns, RoomBoardsScreen, RoomBoardsSection } from './room_boards_screen';
 
 let listed: Record<string, unknown>[];
 let chats: FakeBoardChats;
@@ -124,6 +125,26 @@ describe('RoomBoardsScreen', () => {
     ];
     await mount(personalKey);
     expect(titles(document)).toEqual(['p']);
+  });
+
+  // Cards at most 260 px wide, 14 px apart, 16 px in from the page's sides, filling its width.
+  it.each([
+    [320, 2],
+    [390, 2],
+    [566, 2],
+    [567, 3],
+    [1100, 4],
+  ])('a page %i px wide lays its cards out in %i columns', async (width, columns) => {
+    const sizes = installFakeResizeObserver();
+    try {
+      listed = [teamBoard(1), teamBoard(2), teamBoard(3)];
+      await mount('!team');
+      const grid = document.querySelector('[data-board-grid]')!;
+      act(() => sizes.report([[grid, width, 400]]));
+      expect([grid.getAttribute('data-board-grid'), (grid as HTMLElement).style.gridTemplateColumns, boardGridColumns(width)]).toEqual([String(columns), `repeat(${columns}, minmax(0, 1fr))`, columns]);
+    } finally {
+      sizes.restore();
+    }
   });
 
   it.each([

@@ -1,13 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveAppBar } from '../../../../shared/widgets/adaptive_app_bar';
 import { openDetail } from '../../../../shared/widgets/detail_pane';
 import { Placeholder } from '../../../../shared/widgets/empty_state';
+import { columnsOfAtMost } from '../../../../shared/widgets/grid_columns';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
+import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { NewBoardButton } from './new_board_button';
 import { useClockTurns } from '../../../../shared/widgets/use_clock_turns';
@@ -25,6 +27,15 @@ import { showCreateBoardSheet } from './create_board_sheet';
 
 /** How many of a chat's boards its information block lists. */
 export const sectionBoards = 3;
+
+const cardMax = 260;
+const cardGap = 14;
+const gridPadding = 16;
+
+/** The grid's columns in a page this wide: as few as keep each card at most 260 px wide. */
+export function boardGridColumns(width: number): number {
+  return columnsOfAtMost(width - 2 * gridPadding, cardMax, cardGap);
+}
 
 /** The title of a place's page: its chat's name, or the shared or personal page's. */
 export function roomBoardsTitle(deps: BoardsDeps, key: string): string {
@@ -68,15 +79,33 @@ export function RoomBoardsScreen({ deps, groupKey }: { deps: BoardsDeps; groupKe
       <AdaptiveAppBar title={roomBoardsTitle(deps, groupKey)} trailing={create ? <NewBoardButton onPress={create} /> : null} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {boards.length > 0 ? (
-          <div data-board-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(160px, 100%), 260px))', gap: 14, padding: 16, justifyContent: 'start' }}>
+          <BoardGrid>
             {boards.map((b) => (
               <BoardCard key={b.id} board={b} onOpen={() => void openBoard(context, deps, b.id)} onActions={() => void showBoardActionsSheet(context, deps, b)} />
             ))}
-          </div>
+          </BoardGrid>
         ) : (
           <PlaceEmpty groupKey={groupKey} onCreate={create} />
         )}
       </div>
+    </div>
+  );
+}
+
+/** The cards in equal columns filling the page's width, each at most 260 px wide. */
+function BoardGrid({ children }: { children: ReactNode }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (el === null) return;
+    setWidth(el.clientWidth);
+    return observeSize(el, (size) => setWidth(size.width));
+  }, []);
+  const columns = width === null ? 1 : boardGridColumns(width);
+  return (
+    <div ref={grid} data-board-grid={columns} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: cardGap, padding: gridPadding }}>
+      {children}
     </div>
   );
 }
@@ -127,7 +156,7 @@ function BoardCard({ board, onOpen, onActions }: { board: Board; onOpen: () => v
       onClick={onOpen}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && onOpen()}
       {...press}
-      style={{ aspectRatio: '0.92', maxWidth: 260, borderRadius: 20, background: cssColor(p.surfaceRaised), padding: 10, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
+      style={{ aspectRatio: '0.92', borderRadius: 20, background: cssColor(p.surfaceRaised), padding: 10, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
     >
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <BoardThumb template={board.template} thumb={board.thumb} />

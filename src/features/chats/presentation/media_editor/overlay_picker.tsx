@@ -14,6 +14,7 @@ import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { PhotoAsset } from '../../data/device/photo_library';
 import type { PickedVideo } from '../../domain/media/picked_media';
+import { columnsOfAtMost } from '../../../../shared/widgets/grid_columns';
 import { overlayClock, OverlayPickerState, type OverlayLibrary } from './overlay_picker_state';
 
 const maxCell = 140;
@@ -32,7 +33,7 @@ export function showOverlayPicker(context: NavContext, library: OverlayLibrary):
 
 /** Columns of cells at most 140 px wide in a row this wide. */
 export function overlayColumns(width: number): number {
-  return Math.max(1, Math.ceil((width - 2 * sidePadding + gap) / (maxCell + gap)));
+  return columnsOfAtMost(width - 2 * sidePadding, maxCell, gap);
 }
 
 function OverlayPicker({ library }: { library: OverlayLibrary }) {
