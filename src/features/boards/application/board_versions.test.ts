@@ -4,7 +4,8 @@ import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { BoardEl } from '../domain/board_el';
 import { readVersion, type BoardVersion } from '../domain/board_records';
-import { BoardVersionPreview, BoardVersionsState, elementCount, previewArea, previewFit, versionSubtitle, versionTitle } from './board_versions';
+import { BoardView } from '../domain/board_view';
+import { BoardVersionPreview, BoardVersionsState, elementCount, PreviewGesture, previewArea, previewFit, versionSubtitle, versionTitle } from './board_versions';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -87,6 +88,33 @@ describe('BoardVersionsState', () => {
 });
 
 describe('the version preview', () => {
+  type Step = readonly ['down' | 'move', number, number, number] | readonly ['up', number];
+  const gestured = (steps: readonly Step[], from = new BoardView(0, 0, 1)) => {
+    let view = from;
+    const gesture = new PreviewGesture(
+      () => view,
+      (next) => (view = next),
+    );
+    for (const step of steps) {
+      if (step[0] === 'up') gesture.up(step[1]);
+      else gesture[step[0]](step[1], step[2], step[3]);
+    }
+    return [view.x, view.y, view.zoom].map((n) => Math.round(n * 100) / 100);
+  };
+
+  it.each<[string, readonly Step[], number[]]>([
+    ['one finger pans', [['down', 1, 100, 100], ['move', 1, 130, 80]], [30, -20, 1]],
+    // The point under the fingers' midpoint stays under it as they spread and move.
+    ['two fingers spread twice as far zoom in twice about their midpoint', [['down', 1, 100, 100], ['down', 2, 300, 100], ['move', 2, 500, 100]], [-100, -100, 2]],
+    ['two fingers pinched together zoom out', [['down', 1, 100, 100], ['down', 2, 300, 100], ['move', 1, 200, 100]], [150, 50, 0.5]],
+    ['a pinch stops at zoom 4', [['down', 1, 0, 0], ['down', 2, 10, 0], ['move', 2, 1000, 0]], [480, 0, 4]],
+    ['a pinch stops at zoom 0.1', [['down', 1, 0, 0], ['down', 2, 1000, 0], ['move', 2, 1, 0]], [-49.5, 0, 0.1]],
+    ['the finger left after a pinch pans on from where it is', [['down', 1, 100, 100], ['down', 2, 300, 100], ['move', 2, 500, 100], ['up', 2], ['move', 1, 110, 105]], [-90, -95, 2]],
+    ['a second finger down without moving changes nothing', [['down', 1, 100, 100], ['move', 1, 110, 100], ['down', 2, 300, 300], ['up', 1]], [10, 0, 1]],
+  ])('%s', (_, steps, after) => {
+    expect(gestured(steps)).toEqual(after);
+  });
+
   it('paints an empty version as 401 by 401 at a zoom of at most 1', () => {
     expect(previewArea([])).toMatchObject({ width: 401, height: 401, dx: 200, dy: 200 });
     expect(previewFit([], 800, 600).zoom).toBe(1);

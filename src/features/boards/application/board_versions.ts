@@ -10,7 +10,7 @@ import { fitView } from '../domain/board_geometry';
 import { compareZ } from '../domain/board_model';
 import { BoardRect, unionRect } from '../domain/board_rect';
 import type { BoardVersion, BoardVersionKind } from '../domain/board_records';
-import type { BoardView } from '../domain/board_view';
+import { BoardView } from '../domain/board_view';
 
 const kindLabels: Readonly<Record<BoardVersionKind, string>> = { auto: 'Автосохранение', manual: 'Сохранено вручную', restore: 'Перед восстановлением' };
 export const versionKindLabel = (kind: BoardVersionKind): string => tr(kindLabels[kind]);
@@ -173,5 +173,57 @@ export class BoardVersionPreview extends ChangeNotifier {
 
   private _changed(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+}
+
+/**
+ * The preview's pan and pinch: one pointer drags the view, two zoom it about their midpoint
+ * (0.1 to 4), which also moves with them. Points are in the preview's own box.
+ */
+export class PreviewGesture {
+  private readonly _pointers = new Map<number, { x: number; y: number }>();
+  /** The two pointers' spread and midpoint, and the view, as the pinch began. */
+  private _pinch: { spread: number; mid: { x: number; y: number }; view: BoardView } | null = null;
+
+  constructor(
+    private readonly _view: () => BoardView | null,
+    private readonly _show: (view: BoardView) => void,
+  ) {}
+
+  down(id: number, x: number, y: number): void {
+    this._pointers.set(id, { x, y });
+    this._rebase();
+  }
+
+  move(id: number, x: number, y: number): void {
+    const from = this._pointers.get(id);
+    const view = this._view();
+    if (from === undefined || view === null) return;
+    this._pointers.set(id, { x, y });
+    const pinch = this._pinch;
+    if (pinch === null) {
+      if (this._pointers.size === 1) this._show(new BoardView(view.x + x - from.x, view.y + y - from.y, view.zoom));
+      return;
+    }
+    const { spread, mid } = this._twoFingers()!;
+    const zoomed = pinch.view.zoomAt(pinch.spread > 0 ? spread / pinch.spread : 1, pinch.mid.x, pinch.mid.y);
+    this._show(new BoardView(zoomed.x + mid.x - pinch.mid.x, zoomed.y + mid.y - pinch.mid.y, zoomed.zoom));
+  }
+
+  up(id: number): void {
+    if (this._pointers.delete(id)) this._rebase();
+  }
+
+  /** A new pinch from where the pointers are now; with one pointer the pan goes on from it. */
+  private _rebase(): void {
+    const two = this._twoFingers();
+    const view = this._view();
+    this._pinch = two === null || view === null ? null : { ...two, view };
+  }
+
+  private _twoFingers(): { spread: number; mid: { x: number; y: number } } | null {
+    const [a, b] = [...this._pointers.values()];
+    if (a === undefined || b === undefined) return null;
+    return { spread: Math.hypot(b.x - a.x, b.y - a.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
   }
 }

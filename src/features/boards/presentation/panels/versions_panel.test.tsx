@@ -55,7 +55,7 @@ describe('the version preview', () => {
     return moved ? { x: moved.args[0] as number, y: moved.args[1] as number } : null;
   };
 
-  it('pans with the first finger only while a second one rests or moves', async () => {
+  it('pans with one finger and zooms with two about their midpoint, the finger left panning on', async () => {
     const { ctx, calls } = recordingContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
     client.answer = () => ({ data: { elements: [] } });
@@ -63,17 +63,19 @@ describe('the version preview', () => {
     render(createKitHost(() => <BoardVersionScreen api={new HttpBoardsApi(client)} boardId="b" version={version} canRestore={false} />).view);
     await waitFor(() => expect(viewOrigin(calls)).not.toBeNull());
     const start = viewOrigin(calls)!;
-    const el = document.querySelector('[data-version-canvas]')!;
+    const el = document.querySelector<HTMLElement>('[data-version-canvas]')!;
+    const zoom = Number(el.dataset.zoom);
     const at = (pointerId: number, x: number, y: number) => ({ pointerId, clientX: x, clientY: y, pointerType: 'touch' });
     fireEvent.pointerDown(el, at(1, 100, 100));
-    fireEvent.pointerDown(el, at(2, 300, 300));
-    fireEvent.pointerMove(el, at(2, 320, 340));
     fireEvent.pointerMove(el, at(1, 110, 105));
-    fireEvent.pointerUp(el, at(2, 320, 340));
+    // A second finger twice as far off doubles the zoom about the midpoint.
+    fireEvent.pointerDown(el, at(2, 310, 105));
+    fireEvent.pointerMove(el, at(2, 510, 105));
+    fireEvent.pointerUp(el, at(2, 510, 105));
     fireEvent.pointerMove(el, at(1, 120, 110));
     await waitFor(() => {
       const now = viewOrigin(calls)!;
-      expect([now.x - start.x, now.y - start.y].map(Math.round)).toEqual([20, 10]);
+      expect([now.x, now.y, Number(el.dataset.zoom) / zoom].map((n) => Math.round(n * 100) / 100)).toEqual([2 * start.x - 80, 2 * start.y - 90, 2].map((n) => Math.round(n * 100) / 100));
     });
   });
 

@@ -20,9 +20,10 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { usePixelRatio } from '../../../../shared/widgets/pixel_ratio';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
-import { BoardVersionPreview, BoardVersionsState, previewArea, previewFit, versionLabelMax, versionSubtitle, versionTitle } from '../../application/board_versions';
+import { BoardVersionPreview, BoardVersionsState, PreviewGesture, previewArea, previewFit, versionLabelMax, versionSubtitle, versionTitle } from '../../application/board_versions';
 import type { BoardsApi } from '../../data/boards_api';
 import type { BoardEl } from '../../domain/board_el';
+import type { BoardView } from '../../domain/board_view';
 import type { BoardVersion, BoardVersionKind } from '../../domain/board_records';
 import { BoardColors } from '../canvas/board_colors';
 import { CachedMeasurer, CanvasMeasurer } from '../canvas/board_text_layout';
@@ -157,11 +158,23 @@ export function BoardVersionScreen({ api, boardId, version, canRestore }: { api:
 function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; colors: BoardColors }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [view, setView] = useState<{ x: number; y: number; zoom: number } | null>(null);
+  const [view, setView] = useState<BoardView | null>(null);
+  const shown = useRef<BoardView | null>(null);
+  shown.current = view;
+  const gesture = useMemo(
+    () =>
+      new PreviewGesture(
+        () => shown.current,
+        (next) => {
+          shown.current = next;
+          setView(next);
+        },
+      ),
+    [],
+  );
   // The box follows the window; its canvas is sized again, the view kept.
   const [size, setSize] = useState<ObservedSize | null>(null);
   const ratio = usePixelRatio();
-  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const area = useMemo(() => previewArea(elements), [elements]);
   // Texts drawn before a face arrived are measured and drawn again in it.
   const [faces, setFaces] = useState(0);
@@ -181,8 +194,7 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null || view !== null) return;
-    const fit = previewFit(elements, el.clientWidth || 1, el.clientHeight || 1);
-    setView({ x: fit.x, y: fit.y, zoom: fit.zoom });
+    setView(previewFit(elements, el.clientWidth || 1, el.clientHeight || 1));
   }, [elements, view]);
 
   useLayoutEffect(() => {
@@ -210,40 +222,28 @@ function VersionCanvas({ elements, colors }: { elements: readonly BoardEl[]; col
     for (const e of elements) renderer.paint(ctx, e, rc);
   }, [elements, view, area, colors, lookup, size, ratio, faces]);
 
-  const zoomAt = (factor: number, px: number, py: number) =>
-    setView((v) => {
-      if (v === null) return v;
-      const zoom = Math.min(4, Math.max(0.1, v.zoom * factor));
-      const k = zoom / v.zoom;
-      return { zoom, x: px - (px - v.x) * k, y: py - (py - v.y) * k };
-    });
   return (
     <div
       ref={box}
       data-version-canvas=""
       data-zoom={view?.zoom}
       style={{ position: 'absolute', inset: 0, touchAction: 'none', overflow: 'hidden' }}
+      // One pointer pans, two pinch.
       onPointerDown={(e) => {
-        // One pointer pans; others are ignored until it lifts.
-        if (drag.current !== null) return;
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
         e.currentTarget.setPointerCapture?.(e.pointerId);
+        const rect = e.currentTarget.getBoundingClientRect();
+        gesture.down(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
       }}
       onPointerMove={(e) => {
-        const from = drag.current;
-        if (from === null || from.id !== e.pointerId) return;
-        drag.current = { id: from.id, x: e.clientX, y: e.clientY };
-        setView((v) => (v === null ? v : { ...v, x: v.x + e.clientX - from.x, y: v.y + e.clientY - from.y }));
+        const rect = e.currentTarget.getBoundingClientRect();
+        gesture.move(e.pointerId, e.clientX - rect.left, e.clientY - rect.top);
       }}
-      onPointerUp={(e) => {
-        if (drag.current?.id === e.pointerId) drag.current = null;
-      }}
-      onPointerCancel={(e) => {
-        if (drag.current?.id === e.pointerId) drag.current = null;
-      }}
+      onPointerUp={(e) => gesture.up(e.pointerId)}
+      onPointerCancel={(e) => gesture.up(e.pointerId)}
       onWheel={(e) => {
         const rect = e.currentTarget.getBoundingClientRect();
-        zoomAt(Math.exp(-wheelDeltaPixels(e, rect.height).y / 300), e.clientX - rect.left, e.clientY - rect.top);
+        const v = shown.current;
+        if (v !== null) setView(v.zoomAt(Math.exp(-wheelDeltaPixels(e, rect.height).y / 300), e.clientX - rect.left, e.clientY - rect.top));
       }}
     >
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
