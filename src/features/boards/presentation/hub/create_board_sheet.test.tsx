@@ -193,6 +193,18 @@ describe("the create sheet's saved templates", () => {
     expect(screen.getByText('Нет доступа.')).toBeTruthy();
   });
 
+  it('draws each built-in template with an icon of its own above its name, and a saved one with a bookmark', async () => {
+    withChats(1);
+    await open(null);
+    const tiles = [...sheet().querySelectorAll<HTMLElement>('[data-template-tile]')];
+    const drawings = tiles.slice(0, 9).map((t) => t.querySelector('svg')?.innerHTML ?? '');
+    expect([new Set(drawings).size, drawings.includes('')]).toEqual([9, false]);
+    expect(tiles.map((t) => t.textContent)).toEqual(['Пустая', 'Ретро', 'Mind map', 'Канбан', 'SWOT', 'Матрица 2×2', 'Start · Stop · Continue', 'Дорожная карта', 'Блок-схема', 'Спринт', 'Чужой']);
+    const bookmark = tiles[9]!.querySelector('svg')?.innerHTML;
+    expect([bookmark, tiles[10]!.querySelector('svg')?.innerHTML]).toEqual([expect.any(String), bookmark]);
+    expect(drawings).not.toContain(bookmark);
+  });
+
   it('asks in English in the English app', async () => {
     AppLang.choose('en');
     withChats(1);

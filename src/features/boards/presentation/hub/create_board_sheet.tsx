@@ -14,10 +14,15 @@ import { showErrorToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
-import { useEffect } from 'react';
+import { useWindowSize } from '../../../../shared/widgets/use_window_size';
+import { Icon } from '../../../../shared/widgets/icons';
+import { useSuperellipse } from '../../../../shared/widgets/superellipse_box';
+import { clampedLines } from '../../../../shared/widgets/text_measure';
+import { useEffect, type ReactNode } from 'react';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { CreateBoardForm, maxBoardTitleLength } from '../../application/create_board_form';
 import { PlaceCard, showPlacePicker } from './board_place_picker';
+import { TemplateIcon } from './template_icons';
 import { BoardTemplate, type Board, type BoardOwnTemplate } from '../../domain/board_records';
 
 /** Asks for a board's title, place and template and creates it; the created board, or null. */
@@ -31,6 +36,8 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
   const context = useNavContext();
   const p = usePalette();
   const form = useOwnedHolder(() => new CreateBoardForm(deps.api, deps.boards, roomId));
+  // Tiles are flatter on a wide screen.
+  const wide = useWindowSize().width >= 600;
   const input = useOwnedHolder(() => new TextEditingController(''));
   useListenable(form);
   useListenable(deps.chats);
@@ -64,10 +71,10 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
       if (context.live()) showErrorToast(context, apiFailureMessage(error) ?? '');
     }
   };
-  const tile = (key: string, text: string, selected: boolean, onTap: () => void, onLongPress?: () => void) => (
-    <TemplateTile key={key} id={key} text={text} selected={selected} onTap={onTap} onLongPress={onLongPress} />
+  const tile = (key: string, icon: ReactNode, text: string, selected: boolean, onTap: () => void, onLongPress?: () => void) => (
+    <TemplateTile key={key} id={key} icon={icon} text={text} wide={wide} selected={selected} onTap={onTap} onLongPress={onLongPress} />
   );
-  const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8 } as const;
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 8 } as const;
   return (
     <div data-create-board-sheet="" style={{ padding: '0 16px 16px', color: cssColor(p.text) }}>
       <AppTextField
@@ -86,11 +93,11 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
         {place !== null ? tr('Участники чата увидят доску и смогут открыть её в звонке. В чат придёт карточка доски.') : tr('Видите только вы')}
       </div>
       <div style={label}>{tr('Шаблон')}</div>
-      <div style={grid}>{BoardTemplate.values.map((t) => tile(t, BoardTemplate.label(t), form.own === null && form.template === t, () => form.pickTemplate(t)))}</div>
+      <div style={grid}>{BoardTemplate.values.map((t) => tile(t, <TemplateIcon template={t} size={22} />, BoardTemplate.label(t), form.own === null && form.template === t, () => form.pickTemplate(t)))}</div>
       {form.ownTemplates.length > 0 && (
         <>
           <div style={label}>{tr('Мои шаблоны')}</div>
-          <div style={grid}>{form.ownTemplates.map((t) => tile(`own:${t.id}`, t.title, form.own?.id === t.id, () => form.pickOwn(t), t.canDelete ? () => void deleteOwn(t) : undefined))}</div>
+          <div style={grid}>{form.ownTemplates.map((t) => tile(`own:${t.id}`, <Icon name="bookmark" size={22} />, t.title, form.own?.id === t.id, () => form.pickOwn(t), t.canDelete ? () => void deleteOwn(t) : undefined))}</div>
         </>
       )}
       <div style={{ marginTop: 16 }}>
@@ -100,31 +107,39 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
   );
 }
 
-/** A template's tile; a long press is offered only with `onLongPress`. */
-function TemplateTile({ id, text, selected, onTap, onLongPress }: { id: string; text: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
+/** A template's tile, its icon above its name; a long press is offered only with `onLongPress`. */
+function TemplateTile({ id, icon, text, wide, selected, onTap, onLongPress }: { id: string; icon: ReactNode; text: string; wide: boolean; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
   const p = usePalette();
   const press = useLongPress(onLongPress);
+  const shape = useSuperellipse<HTMLButtonElement>(14);
   return (
     <button
+      ref={shape}
       type="button"
       aria-pressed={selected}
       data-template-tile={id}
       {...press}
       onClick={onTap}
       style={{
+        aspectRatio: wide ? '1.5' : '0.95',
+        minWidth: 0,
         border: 'none',
-        borderRadius: 14,
-        minHeight: 56,
-        padding: 6,
+        padding: '6px 4px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
         font: 'inherit',
         fontSize: 12,
         fontWeight: 600,
         cursor: 'pointer',
-        background: cssColor(selected ? p.accentSoft : p.surface),
+        background: cssColor(selected ? p.accentSoft : p.surfaceRaised),
         color: cssColor(selected ? p.accent : p.text),
       }}
     >
-      {text}
+      {icon}
+      <span style={{ textAlign: 'center', maxWidth: '100%', ...clampedLines(2) }}>{text}</span>
     </button>
   );
 }
