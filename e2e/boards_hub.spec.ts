@@ -161,7 +161,8 @@ for (const [layout, viewport] of [
       await expect(page.getByText('Доска «Ретро» вернулась')).toBeVisible();
       await expect(trash).toContainText('Корзина пуста. Удалённые доски лежат здесь 30 дней.');
       // The restored board is back, first on the recent page.
-      await trash.getByRole('button', { name: layout === 'phone' ? 'Назад' : 'Закрыть' }).click();
+      // On a phone the way back names the page it leads to.
+      await trash.getByRole('button', { name: layout === 'phone' ? 'Доски' : 'Закрыть' }).click();
       await expect(trash).toHaveCount(0);
       await page.getByRole('tab', { name: 'Недавние' }).click();
       await expect(rows(page).first()).toHaveAttribute('data-board-row', boardId);

@@ -84,7 +84,7 @@ export function BoardsTrashScreen({ deps }: { deps: BoardsDeps }) {
   }
   return (
     <div data-boards-trash="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <AdaptiveAppBar title={tr('Корзина')} />
+      <AdaptiveAppBar title={tr('Корзина')} backLabel={tr('Доски')} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
     </div>
   );
