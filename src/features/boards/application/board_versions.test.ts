@@ -39,8 +39,10 @@ describe('version rows', () => {
 
   it.each([
     ['nothing but its kind', { kind: 'auto' }, 'Автосохранение', ''],
-    ['a labelled manual version', { kind: 'manual', label: 'Перед демо', created_at: '2026-12-27T10:05:00Z', created_by: { name: 'Вера' }, elements: 21 }, 'Перед демо', 'сегодня в 10:05 · Вера · Сохранено вручную · 21 элемент'],
-    ['an unlabelled restore point', { kind: 'restore', created_by: { name: 'Вера' }, elements: 3 }, 'Перед восстановлением', 'Вера · 3 элемента'],
+    ['a labelled manual version', { kind: 'manual', label: 'Перед демо', created_at: '2026-12-27T10:05:00Z', created_by: { name: 'Вера' }, elements: 21 }, 'Перед демо', 'сегодня в 10:05 · \u2068Вера\u2069 · Сохранено вручную · 21 элемент'],
+    ['an unlabelled restore point', { kind: 'restore', created_by: { name: 'Вера' }, elements: 3 }, 'Перед восстановлением', '\u2068Вера\u2069 · 3 элемента'],
+    // A name with a direction override turns nothing after it around.
+    ['one by a name with a direction override', { kind: 'auto', created_by: { name: '\u202Eабв' }, elements: 1 }, 'Автосохранение', '\u2068абв\u2069 · 1 элемент'],
   ])('%s', (_, fields, title, subtitle) => {
     const v = version(fields);
     expect([versionTitle(v), versionSubtitle(v, now)]).toEqual([title, subtitle]);

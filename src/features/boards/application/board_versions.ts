@@ -4,6 +4,7 @@ import { apiFailureMessage } from '../../../core/api/api_failure_message';
 import { AppLang } from '../../../l10n/app_lang';
 import { tr } from '../../../l10n/tr';
 import { formatDayTime } from '../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import type { BoardsApi } from '../data/boards_api';
 import type { BoardEl } from '../domain/board_el';
 import { fitView } from '../domain/board_geometry';
@@ -33,7 +34,8 @@ export function elementCount(count: number, english = AppLang.isEn): string {
 export function versionSubtitle(version: BoardVersion, now: Date = new Date()): string {
   return [
     version.createdAt === null ? null : formatDayTime(version.createdAt, now),
-    version.createdBy,
+    // A peer's name keeps its own direction and leaves the line's alone.
+    version.createdBy === null ? null : isolatedPeerText(version.createdBy),
     version.label === null ? null : versionKindLabel(version.kind),
     version.elements === null ? null : elementCount(version.elements),
   ]

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Board } from '../domain/board_records';
-import { boardsQueryOf, byChatsRows, flatBoards } from './boards_tab';
+import { AppLang } from '../../../l10n/app_lang';
+import { AppTime } from '../../../shared/app_time';
+import { boardEditedLabel, boardsQueryOf, byChatsRows, flatBoards } from './boards_tab';
 
 const board = (id: string, extra: Record<string, unknown> = {}) => Board.fromJson({ id, title: `Доска ${id}`, ...extra });
 const at = (day: number) => `2026-12-${String(day).padStart(2, '0')}T10:00:00Z`;
@@ -63,5 +65,26 @@ describe('the recent and mine pages', () => {
     ['mine', 'roadmap', []],
   ] as const)('%s with "%s"', (tab, query, ids) => {
     expect(flatBoards(boards, tab, boardsQueryOf(query), placeOf).map((b) => b.id)).toEqual(ids);
+  });
+});
+
+describe('the edited label', () => {
+  const now = new Date('2026-12-20T15:00:00Z');
+  it.each([
+    ['without the author', { last_edited_at: at(20) }, false, 'изменена 13:00'],
+    ['with its author', { last_edited_at: at(20), last_edited_by: { id: 'u', name: 'Вера' } }, true, '\u2068Вера\u2069 · 13:00'],
+    // A name with a direction override turns nothing after it around.
+    ['with an author whose name overrides the direction', { last_edited_at: at(20), last_edited_by: { id: 'u', name: '\u202Eабв' } }, true, '\u2068абв\u2069 · 13:00'],
+    ['from the creation without an edit', { created_at: at(20) }, false, 'изменена 13:00'],
+    ['of neither', {}, true, ''],
+  ])('%s', (_, extra, withAuthor, label) => {
+    AppLang.choose('ru');
+    AppTime.setZone('Europe/Moscow');
+    try {
+      expect(boardEditedLabel(board('x', extra), now, withAuthor)).toBe(label);
+    } finally {
+      AppTime.reset();
+      AppLang.reset();
+    }
   });
 });

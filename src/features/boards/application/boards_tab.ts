@@ -1,4 +1,5 @@
 import { formatShortDay } from '../../../shared/format/formatting';
+import { isolatedPeerText } from '../../../shared/format/peer_text';
 import { searchText } from '../../../shared/format/search_text';
 import { tr } from '../../../l10n/tr';
 import type { BoardsTab } from '../data/board_prefs';
@@ -21,7 +22,7 @@ export function boardEditedLabel(board: Pick<Board, 'lastEditedAt' | 'createdAt'
   if (moment === null) return '';
   const day = formatShortDay(moment, now);
   const name = board.lastEditedBy?.name.trim() ?? '';
-  return withAuthor && name !== '' ? `${name} · ${day}` : tr('изменена {time}', { time: day });
+  return withAuthor && name !== '' ? `${isolatedPeerText(name)} · ${day}` : tr('изменена {time}', { time: day });
 }
 
 /** The recent page's boards, or only the user's own, kept when the title or the place matches. */

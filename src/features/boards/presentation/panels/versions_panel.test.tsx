@@ -37,6 +37,19 @@ describe('the versions panel', () => {
   });
 });
 
+describe("the versions panel's peer texts", () => {
+  it('draws a label typed by a peer without its direction controls, and a plain kind as the app writes it', async () => {
+    client.answer = () => ({ data: [{ id: 'v1', label: '\u202EЧерновик', kind: 'manual' }, { id: 'v2', kind: 'auto' }] });
+    render(createKitHost(() => <VersionsPanel api={new HttpBoardsApi(client)} boardId="b" reconnect={() => {}} onClose={() => {}} canRestore={false} />).view);
+    await waitFor(() => expect(document.querySelectorAll('[data-tile-title]')).toHaveLength(2));
+    const titles = [...document.querySelectorAll<HTMLElement>('[data-tile-title]')].map((t) => [t.textContent, t.dataset['peerText'] !== undefined]);
+    expect(titles).toEqual([
+      ['Черновик', true],
+      ['Автосохранение', false],
+    ]);
+  });
+});
+
 describe('the versions panel days', () => {
   it('move on at midnight while the panel stays open', async () => {
     appClockAt('2024-01-01T23:59:00Z');

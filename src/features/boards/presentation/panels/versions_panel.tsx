@@ -80,7 +80,7 @@ export function VersionsPanel({ api, boardId, reconnect, onClose, canRestore }: 
     ) : (
       <SettingsGroup
         rows={versions.map((v) => (
-          <SettingsTile key={v.id} icon={kindIcons[v.kind]} title={versionTitle(v)} subtitle={versionSubtitle(v)} onTap={() => void open(v)} />
+          <SettingsTile key={v.id} icon={kindIcons[v.kind]} title={versionTitle(v)} peerTitle={v.label !== null} subtitle={versionSubtitle(v)} onTap={() => void open(v)} />
         ))}
       />
     );
@@ -137,7 +137,7 @@ export function BoardVersionScreen({ api, boardId, version, canRestore }: { api:
   const elements = preview.elements;
   return (
     <div data-board-version={version.id} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.canvas) }}>
-      <AdaptiveAppBar title={versionTitle(version)} trailing={canRestore && elements !== null ? <LinkButton label={tr('Восстановить')} disabled={preview.restoring} onPress={() => void restore()} /> : null} />
+      <AdaptiveAppBar title={versionTitle(version)} peerTitle={version.label !== null} trailing={canRestore && elements !== null ? <LinkButton label={tr('Восстановить')} disabled={preview.restoring} onPress={() => void restore()} /> : null} />
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
         {elements === null ? (
           preview.failure === null ? (
