@@ -5,7 +5,6 @@ import { ApiOffline, ApiRejected } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import type { NavContext } from '../../../shared/widgets/nav_context';
-import type { NavigatorController } from '../../../shared/widgets/navigator_controller';
 import { actResult } from '../../../test_support/act_result';
 import { deferred } from '../../../test_support/deferred';
 import { createKitHost } from '../../../test_support/kit_test_host';
@@ -17,7 +16,6 @@ const call = (extra: Record<string, unknown> = {}) =>
   ScheduledCall.fromJson({ id: 's1', room_id: '!r:hs', title: 'Планёрка', starts_at: '2027-01-20T09:30:00Z', duration_minutes: 45, description: 'Повестка', ...extra });
 
 let context: NavContext;
-let navigator: NavigatorController;
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -29,7 +27,6 @@ beforeEach(() => {
     context = c;
     return <div />;
   });
-  navigator = host.navigator;
   render(host.view);
 });
 afterEach(() => {
@@ -89,11 +86,11 @@ describe('ScheduleCallScreen', () => {
     expect(field(hint).value).toBe(`я${'🎉'.repeat(limit / 2 - 1)}`);
   });
 
-  it('closes with false when left by back, sending nothing', async () => {
+  it('closes with false when left by its back button to the chat, sending nothing', async () => {
     const onSave = vi.fn(async () => {});
     const done = open(onSave);
     type('Тема звонка', 'Ретро');
-    await act(() => navigator.maybePop());
+    await tapAndSettle(form()!.querySelector('[data-app-bar] button[aria-label="Чат"]')!);
     await expect(done).resolves.toBe(false);
     expect(onSave).not.toHaveBeenCalled();
   });

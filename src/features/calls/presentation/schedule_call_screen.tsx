@@ -70,7 +70,7 @@ export function ScheduleCallScreen({ initial, onSave, now }: { initial: Schedule
 
   return (
     <div data-schedule-call="" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={editing ? tr('Перенести звонок') : tr('Запланировать звонок')} />
+      <AdaptiveAppBar title={editing ? tr('Перенести звонок') : tr('Запланировать звонок')} backLabel={tr('Чат')} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
         <ContentColumn>
           <div data-schedule-topic="" style={{ padding: '8px 16px' }}>
