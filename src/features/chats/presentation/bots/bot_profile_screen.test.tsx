@@ -6,6 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { botProfile, FakeBotsApi } from '../../../../test_support/fake_bots_api';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { BotChats } from '../../application/bots/bot_chats';
 import { BotProfile } from '../../domain/bots/bot_profile';
 import { botLinkFor } from '../../domain/text/chat_links';
@@ -33,7 +34,7 @@ const chats: BotProfileScreenProps['chats'] = {
   removeListener() {},
 };
 
-function setUp(props: Partial<BotProfileScreenProps> = {}, profile: BotProfile | null = botProfile('demo_bot'), held = false) {
+function setUp(props: Partial<BotProfileScreenProps> = {}, profile: BotProfile | null = botProfile('demo_bot'), held = false, theme = AppTheme.of('light')) {
   const api = new FakeBotsApi();
   if (profile) api.profiles.set('demo_bot', profile);
   let answer = () => {};
@@ -42,7 +43,7 @@ function setUp(props: Partial<BotProfileScreenProps> = {}, profile: BotProfile |
     api.show = (name, options) => new Promise((done, fail) => (answer = () => void show(name, options).then(done, fail)));
   }
   const bots = new BotChats(api, { rooms: [], joinRoom: () => Promise.resolve(), sendText: () => Promise.resolve() });
-  const view = render(createKitHost(() => <BotProfileScreen bots={bots} chats={chats} username="demo_bot" {...props} />).view);
+  const view = render(createKitHost(() => <BotProfileScreen bots={bots} chats={chats} username="demo_bot" {...props} />, theme).view);
   return { api, bots, container: view.container, answer: () => answer() };
 }
 
@@ -76,6 +77,14 @@ describe('BotProfileScreen', () => {
     expect(container.querySelector('[data-bot-card="about"]')?.textContent).toContain('Показывает кнопки');
     const fading = container.querySelector('[data-keys-old]') !== null;
     expect([fading, box.style.height, box.style.transition]).toEqual(reduced ? [false, '', ''] : [true, '180px', 'height 240ms cubic-bezier(0.215, 0.61, 0.355, 1)']);
+  });
+
+  it.each(['light', 'dark'] as const)('draws the about and commands cards in the colour of the settings cards under them (%s)', async (kind) => {
+    const { container } = setUp({}, botProfile('demo_bot', ['keys'], { description: 'Показывает кнопки' }), false, AppTheme.of(kind));
+    await act(async () => {});
+    const settings = container.querySelector<HTMLElement>('[data-sheet-card]')!.style.background;
+    const cards = ['about', 'commands'].map((key) => container.querySelector<HTMLElement>(`[data-bot-card="${key}"] > :last-child`)!.style.background);
+    expect(cards).toEqual([settings, settings]);
   });
 
   it.each([

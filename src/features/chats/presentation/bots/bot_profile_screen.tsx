@@ -6,6 +6,7 @@ import { ContentColumn } from '../../../../shared/widgets/content_column';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
+import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { showErrorToast, showToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
@@ -78,7 +79,9 @@ export function BotProfileScreen({ bots, chats, username, displayName = null, av
   const card = (title: string, body: React.ReactNode, key: string) => (
     <div key={key} data-bot-card={key} style={{ margin: '16px 16px 0' }}>
       <div style={{ fontSize: 15, fontWeight: 700, marginBottom: 8 }}>{title}</div>
-      <div style={{ borderRadius: 20, background: cssColor(p.surfaceRaised), padding: 16 }}>{body}</div>
+      <SuperellipseBox radius={20} style={{ background: cssColor(SettingsGroup.cardColor(p)), padding: 16 }}>
+        {body}
+      </SuperellipseBox>
     </div>
   );
   const about = profile?.description ?? profile?.shortDescription ?? null;
