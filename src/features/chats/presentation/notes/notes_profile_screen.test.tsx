@@ -43,7 +43,10 @@ describe('the notes profile', { timeout: 15_000 }, () => {
     const page = await waitFor(() => shownAs('[data-notes-profile="!n"]'));
     expect(page.textContent).toContain('Сохраняйте сюда мысли, файлы и ссылки\u00a0- их видите только вы');
     expect(page.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('data-gallery-tab')).toBe('media');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Поиск по заметкам' })));
+    // The way into the search is a settings row, in the settings cards' colour.
+    const search = screen.getByRole('button', { name: 'Поиск по заметкам' });
+    expect(search.closest('[data-sheet-card]')).not.toBeNull();
+    await act(async () => fireEvent.click(search));
     await waitFor(() => expect(document.querySelector('[data-notes-profile]')).toBeNull());
     expect(document.querySelector('[data-chat-layer="search-header"]')).not.toBeNull();
   });

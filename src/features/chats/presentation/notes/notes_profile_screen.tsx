@@ -1,9 +1,9 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr } from '../../../../l10n/tr';
-import { Icon } from '../../../../shared/widgets/icons';
 import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
+import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import type { ChatHistory } from '../../application/chat_ports';
 import { useChatSide } from '../widgets/chat_side_host';
 import { NotesAvatar } from '../room_avatar';
@@ -46,17 +46,22 @@ export function NotesProfileScreen({
             <div style={{ fontSize: 24, fontWeight: 700, color: cssColor(p.text) }}>{tr('Заметки')}</div>
             <div style={{ fontSize: 15, lineHeight: 1.35, textAlign: 'center', color: cssColor(p.textSecondary) }}>{tr('Сохраняйте сюда мысли, файлы и ссылки\u00a0- их видите только вы')}</div>
           </div>
-          <button
-            type="button"
-            onClick={() => {
-              leave();
-              onSearch();
-            }}
-            style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', border: 'none', borderRadius: 14, background: cssColor(p.surface), cursor: 'pointer', font: 'inherit', fontSize: 16, color: cssColor(p.text) }}
-          >
-            <Icon name="search" size={22} />
-            {tr('Поиск по заметкам')}
-          </button>
+          {/* The group brings its own side margins. */}
+          <div style={{ margin: '0 -16px' }}>
+            <SettingsGroup
+              rows={[
+                <SettingsTile
+                  key="search"
+                  icon="search"
+                  title={tr('Поиск по заметкам')}
+                  onTap={() => {
+                    leave();
+                    onSearch();
+                  }}
+                />,
+              ]}
+            />
+          </div>
           <RoomGallerySection history={history} roomId={roomId} actions={actions} onLeave={leave} />
         </div>
       </div>
