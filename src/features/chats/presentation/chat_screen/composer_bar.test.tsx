@@ -8,7 +8,9 @@ import { startedChatScreen, type FakeChatScreenPorts } from '../../../../test_su
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
+import { VoiceRecordController } from '../../application/voice/voice_record_controller';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
+import { FakeVoiceRecorder } from '../../../../test_support/fake_recorders';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 
 const hello = message({ id: '$1', body: 'привет' });
@@ -25,11 +27,11 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function show(onAttach: (() => void) | null = null, strip: ReactNode = null) {
+function show(onAttach: (() => void) | null = null, strip: ReactNode = null, record: VoiceRecordController | null = null) {
   const avatars = { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null } as never;
   return render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} strip={strip} />
+      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} strip={strip} record={record} />
     </ThemeScope>,
   );
 }
@@ -59,6 +61,21 @@ describe('the composer bar', () => {
     act(() => state.composerBar.startEdit(hello, 'привет'));
     expect(send(container).getAttribute('aria-label')).toBe('Сохранить');
     expect(container.querySelector('[data-composer-preview]')?.getAttribute('data-composer-preview')).toBe('edit');
+  });
+
+  it('offers the recorder on an empty field only while collapsed: expanded, the send button stays', () => {
+    const record = new VoiceRecordController({ newVoiceRecorder: () => new FakeVoiceRecorder(), onVoice: async () => {}, onError: () => {} });
+    const { container } = show(null, null, record);
+    const action = () => [container.querySelector('[data-record-button]') !== null, container.querySelector('[data-composer-send]') !== null];
+    expect(action()).toEqual([true, false]);
+    act(() => state.composerBar.setExpanded(true));
+    expect(action()).toEqual([false, true]);
+    expect(send(container).disabled).toBe(true);
+    act(() => state.composer.setRich('привет'));
+    expect(action()).toEqual([false, true]);
+    act(() => state.composer.setRich(''));
+    expect(action()).toEqual([false, true]);
+    record.dispose();
   });
 
   it.each<[string, boolean, number]>([

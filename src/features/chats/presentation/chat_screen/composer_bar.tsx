@@ -98,7 +98,8 @@ export function ComposerBar({
     <RowButton label={emojiOpen ? tr('Клавиатура') : tr('Эмодзи')} code={emojiOpen ? glyphs.keyboard : glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
   );
   const recording = useListenable(record ?? idleRecord, (r) => r.mode !== VoiceRecordMode.idle);
-  const recordButton = record !== null && (recording || (!bar.canSend && !bar.editing)) ? <VoiceRecordButton controller={record} /> : null;
+  // The expanded field records nothing: its action is always the send button.
+  const recordButton = record !== null && !expanded && (recording || (!bar.canSend && !bar.editing)) ? <VoiceRecordButton controller={record} /> : null;
   const sendButton = recordButton ?? (
     <div style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <RoundButton
