@@ -78,6 +78,27 @@ describe('the composer bar', () => {
     record.dispose();
   });
 
+  it('while an edit saves with the draft back in the field, the send button waits there, not the microphone', async () => {
+    act(() => state.composer.setRich('черновик'));
+    act(() => state.saveDraft());
+    const record = new VoiceRecordController({ newVoiceRecorder: () => new FakeVoiceRecorder(), onVoice: async () => {}, onError: () => {} });
+    const { container } = show(null, null, record);
+    act(() => state.composerBar.startEdit(hello, 'привет!'));
+    let save = () => {};
+    ports.holds.set('editText', new Promise<void>((done) => (save = done)));
+    let sent: Promise<void> = Promise.resolve();
+    act(() => void (sent = state.composerBar.send()));
+    expect([state.composer.text, state.composerBar.sending]).toEqual(['черновик', true]);
+    expect(container.querySelector('[data-record-button]')).toBeNull();
+    expect(send(container).disabled).toBe(true);
+    await act(async () => {
+      save();
+      await sent;
+    });
+    expect(send(container).disabled).toBe(false);
+    record.dispose();
+  });
+
   it.each<[string, boolean, number]>([
     // The button turns off (or gives way to the microphone) once the field is emptied.
     ['from the keyboard on the button: the field is asked to take the focus back', true, 1],

@@ -98,8 +98,11 @@ export function ComposerBar({
     <RowButton label={emojiOpen ? tr('Клавиатура') : tr('Эмодзи')} code={emojiOpen ? glyphs.keyboard : glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
   );
   const recording = useListenable(record ?? idleRecord, (r) => r.mode !== VoiceRecordMode.idle);
-  // The expanded field records nothing: its action is always the send button.
-  const recordButton = record !== null && !expanded && (recording || (!bar.canSend && !bar.editing)) ? <VoiceRecordButton controller={record} /> : null;
+  // The microphone stands in for the send button over an empty field with nothing to edit or forward
+  // (while an edit saves, the draft back in the field keeps the waiting send button); the expanded
+  // field records nothing.
+  const idleField = c.input.trimmed.text === '' && !bar.editing && c.forward === null;
+  const recordButton = record !== null && !expanded && (recording || idleField) ? <VoiceRecordButton controller={record} /> : null;
   const sendButton = recordButton ?? (
     <div style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
       <RoundButton
