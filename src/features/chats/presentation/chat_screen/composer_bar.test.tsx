@@ -27,11 +27,11 @@ afterEach(() => {
   AppLang.reset();
 });
 
-function show(onAttach: (() => void) | null = null, strip: ReactNode = null, record: VoiceRecordController | null = null) {
+function show(onAttach: (() => void) | null = null, strip: ReactNode = null, record: VoiceRecordController | null = null, files: { count: number; saving: boolean } | null = null) {
   const avatars = { mediaUri: () => null, mediaHeaders: null, profilePhotoFor: () => null } as never;
   return render(
     <ThemeScope theme={AppTheme.of('light')}>
-      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} strip={strip} record={record} />
+      <ComposerBar composer={state.composerBar} room={state.room} avatars={avatars} field={<div data-field="" />} fieldFocused={false} onAttach={onAttach} strip={strip} record={record} editFiles={files?.count ?? null} savingFiles={files?.saving ?? false} />
     </ThemeScope>,
   );
 }
@@ -97,6 +97,15 @@ describe('the composer bar', () => {
     });
     expect(send(container).disabled).toBe(false);
     record.dispose();
+  });
+
+  it.each([
+    ['a files edit being saved: a spinner, and no second press', true, true, false],
+    ['a files edit not yet saved: the check, pressable', false, false, true],
+  ])('%s', (_case, saving, spins, pressable) => {
+    const { container } = show(null, null, null, { count: 2, saving });
+    act(() => state.composerBar.startEdit(hello, 'подпись'));
+    expect([container.querySelector('[data-composer-send] [data-spinner]') !== null, !send(container).disabled]).toEqual([spins, pressable]);
   });
 
   it.each<[string, boolean, number]>([

@@ -3,6 +3,7 @@ import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { VoiceRecordMode, type VoiceRecordController } from '../../application/voice/voice_record_controller';
 import { VideoNoteRecordLayer, VoiceRecordButton, VoiceRecordingBar } from '../widgets/voice/voice_record_views';
 import { tr } from '../../../../l10n/tr';
+import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { BarSurface } from '../../../../shared/widgets/bar_surface';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -58,6 +59,7 @@ export function ComposerBar({
   onAttach = null,
   strip = null,
   editFiles = null,
+  savingFiles = false,
   record = null,
   bot = null,
 }: {
@@ -79,6 +81,8 @@ export function ComposerBar({
   strip?: ReactNode;
   /** How many files the files edit holds; null without one. */
   editFiles?: number | null;
+  /** The files edit is being saved: the send button waits with a spinner. */
+  savingFiles?: boolean;
   /** Records voice messages and round videos; the send button stays where it is absent. */
   record?: VoiceRecordController | null;
   /** A bot room's controls: the menu button, the keys toggle, the command list above, the reply keys below. */
@@ -101,6 +105,7 @@ export function ComposerBar({
   // The microphone stands in for the send button over an empty field with nothing to edit or forward
   // (while an edit saves, the draft back in the field keeps the waiting send button); the expanded
   // field records nothing.
+  const busy = savingFiles && bar.editing && editFiles !== null;
   const idleField = c.input.trimmed.text === '' && !bar.editing && c.forward === null;
   const recordButton = record !== null && !expanded && (recording || idleField) ? <VoiceRecordButton controller={record} /> : null;
   const sendButton = recordButton ?? (
@@ -108,8 +113,9 @@ export function ComposerBar({
       <RoundButton
         label={bar.editing ? tr('Сохранить') : tr('Отправить')}
         code={bar.editing ? glyphs.check : glyphs.send}
+        busy={busy}
         onPress={
-          bar.canSend
+          bar.canSend && !busy
             ? () => {
                 // Pressed from the keyboard (a pointer leaves the focus in the field): the button turns off
                 // or gives way to the microphone once the field is emptied, so the field takes the focus back.
@@ -287,7 +293,7 @@ function ExpandButton({ expanded, onPress, style }: { expanded: boolean; onPress
 }
 
 /** The filled round button of the composer: 40 × 40, the accent when enabled. */
-function RoundButton({ label, code, onPress }: { label: string; code: number; onPress: (() => void) | null }) {
+function RoundButton({ label, code, onPress, busy = false }: { label: string; code: number; onPress: (() => void) | null; busy?: boolean }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const enabled = onPress !== null;
@@ -313,7 +319,7 @@ function RoundButton({ label, code, onPress }: { label: string; code: number; on
         background: cssColor(enabled ? p.accent : theme.chatPalette.bar),
       }}
     >
-      <LineGlyph code={code} size={21} color={enabled ? '#ffffff' : cssColor(p.textMuted)} />
+      {busy ? <AdaptiveSpinner size={18} color={p.textMuted} /> : <LineGlyph code={code} size={21} color={enabled ? '#ffffff' : cssColor(p.textMuted)} />}
     </button>
   );
 }

@@ -59,6 +59,7 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
   const expanded = expansion.open;
   const room = useListenable(state, (s) => s.room);
   const editFiles = useListenable(attachments ?? neverChanges, () => attachments?.editFiles?.length ?? null);
+  const savingFiles = useListenable(attachments ?? neverChanges, () => attachments?.sending ?? false);
   const [focused, setFocused] = useState(false);
   const input = useRef<RichInputHandle>(null);
   // Drawn with the change that asked (a reply from a menu): the menu has let go of the screen by
@@ -131,6 +132,7 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
         onAttach={attachments ? () => void attachments.openSheet() : null}
         strip={attachments ? <ChatEditFilesStrip attachments={attachments} /> : null}
         editFiles={editFiles}
+        savingFiles={savingFiles}
         record={record}
         onToggleEmoji={emojiParts.toggle}
         emojiOpen={emojiParts.open}
