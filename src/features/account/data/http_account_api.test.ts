@@ -102,6 +102,7 @@ describe('HttpAccountApi answers', () => {
       [
         { id: 42, is_current: true, last_activity_at: '2025-03-01T10:00:00Z' },
         { id: 's2', platform: 'Android', is_current: 'yes', region: 'Москва' },
+        { id: 's3', platform: ' ', is_current: false },
       ],
     );
     expect((await api.fetchMyLanguages())?.primary.code).toBe('ru');
@@ -110,6 +111,7 @@ describe('HttpAccountApi answers', () => {
     expect(sessions.map((s) => [s.id, s.platform, s.isCurrent, s.region])).toEqual([
       ['42', 'Неизвестное устройство', true, null],
       ['s2', 'Android', false, 'Москва'],
+      ['s3', 'Неизвестное устройство', false, null],
     ]);
     expect(sessions[0]!.lastActivityAt?.toISOString()).toBe('2025-03-01T10:00:00.000Z');
     AppLang.reset();

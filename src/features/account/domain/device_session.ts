@@ -17,7 +17,8 @@ export class DeviceSession {
     const platform = map['platform'];
     return new DeviceSession(
       idText(map['id']),
-      typeof platform === 'string' ? platform : tr('Неизвестное устройство'),
+      // A blank description names nothing: the row and the end dialog would show an empty title.
+      typeof platform === 'string' && platform.trim() !== '' ? platform : tr('Неизвестное устройство'),
       map['is_current'] === true,
       optionalText(map, 'region'),
       parseDateTime(map['last_activity_at']),
