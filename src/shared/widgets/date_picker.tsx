@@ -15,7 +15,7 @@ export interface PickDateOptions {
   readonly title: string;
   readonly first: Date;
   readonly last: Date;
-  /** Must lie between first and last (callers clamp it). */
+  /** Brought into first…last when it lies outside (a stored date may). */
   readonly initial: Date;
   /** Open on the year grid (birth dates not set yet). */
   readonly startWithYear?: boolean;
@@ -36,8 +36,10 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
   const p = usePalette();
   const first = dayOf(options.first);
   const last = dayOf(options.last);
-  const [selected, setSelected] = useState(() => dayOf(options.initial));
-  const [shown, setShown] = useState(() => new Date(options.initial.getFullYear(), options.initial.getMonth(), 1));
+  // A date outside the range would open on a month of greyed days, and OK would hand it back.
+  const initial = new Date(Math.min(Math.max(dayOf(options.initial).getTime(), first.getTime()), last.getTime()));
+  const [selected, setSelected] = useState(initial);
+  const [shown, setShown] = useState(() => new Date(initial.getFullYear(), initial.getMonth(), 1));
   const [mode, setMode] = useState<'day' | 'year'>(options.startWithYear ? 'year' : 'day');
   const yearGrid = useRef<HTMLDivElement>(null);
   // The year grid opens with the chosen year in its middle.

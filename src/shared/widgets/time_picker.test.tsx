@@ -91,6 +91,17 @@ describe('pickDate', () => {
   });
 
   it.each([
+    ['after the last day', new Date(2031, 4, 2), new Date(2030, 11, 31), 'Декабрь 2030'],
+    ['before the first day', new Date(1900, 4, 2), new Date(1920, 0, 1), 'Январь 1920'],
+  ])('opens on the nearest selectable day when the initial date lies %s', async (_, initial, nearest, month) => {
+    mount();
+    const result = open(() => pickDate(ctx, { title: 'Дата', ...range, initial }));
+    expect(document.querySelector('[data-month-title]')).toHaveTextContent(month);
+    fireEvent.click(screen.getByRole('button', { name: 'ОК' }));
+    await expect(result).resolves.toEqual(nearest);
+  });
+
+  it.each([
     { languages: ['en-GB', 'en'], weekdays: 'MTWTFSS' },
     { languages: ['en-US', 'en'], weekdays: 'SMTWTFS' },
   ])("starts the week where the device's locale does: $languages", async ({ languages, weekdays }) => {
