@@ -9,6 +9,7 @@ import {
   type FileSink,
   type FileSystem,
 } from './file_system';
+import type { FileWritable } from './opfs_sync_write';
 
 export interface OpfsFileSystemOptions {
   /** The directory that stands for "/"; the origin's private root by default. */
@@ -79,15 +80,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = normalizePath(path);
-    const handle = await this._createFile(p);
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await replaceFile(await this._createFile(p), p, bytes);
     await this._forgetTimes(p, false);
   }
 
@@ -99,7 +92,7 @@ export class OpfsFileSystem implements FileSystem {
     const p = normalizePath(path);
     const handle = await this._createFile(p);
     const append = options?.append === true;
-    const writable = await handle.createWritable({ keepExistingData: append });
+    const writable = await openWritable(handle, p, append);
     if (append) await writable.seek((await handle.getFile()).size);
     return {
       write: async (bytes) => {
@@ -136,7 +129,7 @@ export class OpfsFileSystem implements FileSystem {
         await movable.move(dstParent, dstName);
       } else {
         try {
-          await copyFile(found.handle, dstParent, dstName);
+          await copyFile(found.handle, dstParent, dstName, dst);
         } catch (error) {
           // The copy made the target empty before it failed: a new one must not stay as a file.
           if (!existing) await dstParent.removeEntry(dstName).catch(() => undefined);
@@ -147,7 +140,7 @@ export class OpfsFileSystem implements FileSystem {
     } else {
       if (existing) await dstParent.removeEntry(dstName, { recursive: true });
       const target = await dstParent.getDirectoryHandle(dstName, { create: true });
-      await copyDirectory(found.handle, target);
+      await copyDirectory(found.handle, target, dst);
       await found.parent.removeEntry(found.name, { recursive: true });
     }
 
@@ -383,11 +376,7 @@ export class OpfsFileSystem implements FileSystem {
       const times = await this._times();
       const text = JSON.stringify(Object.fromEntries(times));
       const root = await this._root();
-      const handle = await root.getFileHandle(mtimeIndexName, { create: true });
-      // A writable stream replaces the file's content only when it closes.
-      const writable = await handle.createWritable();
-      await writable.write(text);
-      await writable.close();
+      await replaceFile(await root.getFileHandle(mtimeIndexName, { create: true }), '/' + mtimeIndexName, text);
     } catch (error) {
       this._dirty = true;
       debugLog('OpfsFileSystem', 'индекс времён не сохранился', error);
@@ -428,11 +417,18 @@ async function entriesOf(dir: FileSystemDirectoryHandle): Promise<[string, Handl
   return result;
 }
 
-async function copyFile(source: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  const target = await dir.getFileHandle(name, { create: true });
-  const writable = await target.createWritable();
+/** A writable stream; where browsers lack them, a stand-in writing through sync access handles. */
+function openWritable(handle: FileSystemFileHandle, path: string, keepExistingData?: boolean): Promise<FileWritable> {
+  return 'createWritable' in handle
+    ? handle.createWritable({ keepExistingData })
+    : import('./opfs_sync_write').then((m) => m.accessWritable(handle, path, keepExistingData));
+}
+
+/** The file's content replaced: a writable stream reaches the file only when it closes. */
+async function replaceFile(handle: FileSystemFileHandle, path: string, data: Blob | Uint8Array | string): Promise<void> {
+  const writable = await openWritable(handle, path);
   try {
-    await writable.write(await source.getFile());
+    await writable.write(data as Blob | Uint8Array<ArrayBuffer> | string);
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
@@ -440,12 +436,16 @@ async function copyFile(source: FileSystemFileHandle, dir: FileSystemDirectoryHa
   }
 }
 
-async function copyDirectory(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
+async function copyFile(source: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string, path: string): Promise<void> {
+  await replaceFile(await dir.getFileHandle(name, { create: true }), path, await source.getFile());
+}
+
+async function copyDirectory(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle, path: string): Promise<void> {
   for (const [name, handle] of await entriesOf(source)) {
     if (handle.kind === 'file') {
-      await copyFile(handle, target, name);
+      await copyFile(handle, target, name, `${path}/${name}`);
     } else {
-      await copyDirectory(handle, await target.getDirectoryHandle(name, { create: true }));
+      await copyDirectory(handle, await target.getDirectoryHandle(name, { create: true }), `${path}/${name}`);
     }
   }
 }
