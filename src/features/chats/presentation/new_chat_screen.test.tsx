@@ -112,7 +112,11 @@ describe('new chat screen', () => {
     expect(service.changes).toEqual([['openDirectChat', '@a:hs']]);
     expect(screenEl().querySelector('[data-friend="1"] [data-spinner]')).not.toBeNull();
     expect(screenEl().querySelector('[data-friend="2"] [data-spinner]')).toBeNull();
-    expect(screenEl().querySelector('[aria-disabled="true"]')).not.toBeNull();
+    const groupRow = screenEl().querySelector('[aria-disabled="true"]')!;
+    // Disabled, the group row keeps its chevron and opens nothing.
+    expect(groupRow.querySelector('[data-icon="chevronRight"]')).not.toBeNull();
+    fireEvent.click(within(groupRow as HTMLElement).getByText('Создать группу'));
+    expect(screen.queryByText('группа')).toBeNull();
     await act(async () => service.release());
     expect(await result).toBe('!dm-anna');
   });

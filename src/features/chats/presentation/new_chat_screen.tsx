@@ -61,7 +61,8 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
   };
 
   const makeGroup = async () => {
-    if (!createGroup || !context.navigator) return;
+    // Disabled while a direct chat opens; the row keeps its look (chevron included) meanwhile.
+    if (!createGroup || !context.navigator || state.opening !== null) return;
     const roomId = await context.navigator.push(new AppRoute<string>(createGroup, { kind: 'page' }));
     const live = context.live();
     if (roomId && live) live.pop(roomId);
@@ -83,7 +84,7 @@ export function NewChatScreen({ service, createGroup = null }: { service: NewCha
               <SettingsGroup
                 rows={
                   <div aria-disabled={state.opening !== null || undefined} style={{ opacity: state.opening !== null ? 0.5 : 1, pointerEvents: state.opening !== null ? 'none' : undefined }}>
-                    <SettingsTile title={tr('Создать группу')} icon="people" onTap={state.opening !== null ? undefined : () => void makeGroup()} />
+                    <SettingsTile title={tr('Создать группу')} icon="people" onTap={() => void makeGroup()} />
                   </div>
                 }
               />
