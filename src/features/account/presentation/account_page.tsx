@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
+import { blurFocusedField } from '../../../shared/widgets/blur_focused_field';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 
 /** The frame of the account's settings pages: the app bar and a scrolling column at most 640 wide. */
@@ -58,9 +59,4 @@ function FadingTitle({ title, shown }: { title: string; shown: boolean }) {
       </h1>
     </div>
   );
-}
-
-function blurFocusedField(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
 }

@@ -68,6 +68,20 @@ describe('chat folder editor', () => {
     expect(screen.getByText('Попробуйте другое название.')).toBeInTheDocument();
   });
 
+  it('a tap on a chat keeps the filter being typed; dragging the list puts the keyboard away', () => {
+    void open();
+    const field = within(editor()).getByPlaceholderText('Поиск чатов');
+    field.focus();
+    search('диз');
+    const row = within(editor()).getByRole('checkbox', { name: 'Дизайн' });
+    fireEvent.pointerDown(row);
+    fireEvent.pointerUp(row);
+    tick('Дизайн');
+    expect(document.activeElement).toBe(field);
+    fireEvent.touchMove(row);
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it('creates a new folder last with the chats in the order they were ticked, and closes with its id', async () => {
     service.setFolders([new ChatTab('old', '💼', ['!r0'])]);
     const result = open();

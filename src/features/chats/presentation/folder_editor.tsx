@@ -3,6 +3,7 @@ import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AppButton } from '../../../shared/widgets/app_button';
+import { blurFocusedField } from '../../../shared/widgets/blur_focused_field';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
 import { ContentColumn } from '../../../shared/widgets/content_column';
 import { openDetail } from '../../../shared/widgets/detail_pane';
@@ -172,10 +173,8 @@ export function ChatFolderEditorScreen({ service, tabId, roomId = null }: { serv
       <AdaptiveAppBar title={state.isNew ? tr('Новая папка') : tr('Изменить папку')} />
       <div
         style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}
-        onPointerDown={() => {
-          const el = document.activeElement;
-          if (el instanceof HTMLInputElement) el.blur();
-        }}
+        // A drag of the list puts the keyboard away; a tap on a chat keeps the filter being typed.
+        onTouchMove={blurFocusedField}
       >
         <ContentColumn>
           <SettingsGroup
