@@ -132,12 +132,13 @@ describe('chat folder editor', () => {
     void open();
     await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Другие эмодзи' })));
     const sheet = document.querySelector('[data-emoji-sheet]') as HTMLElement;
-    const inSheet = (emoji: string) => [...sheet.querySelectorAll('[data-sheet-emoji]')].find((b) => b.getAttribute('data-sheet-emoji') === emoji)!;
-    expect(inSheet('🏠')).toHaveAttribute('aria-pressed', 'false');
-    expect(inSheet('💼')).toHaveAttribute('aria-pressed', 'true');
-    await act(async () => fireEvent.click(inSheet('🦊')));
-    expect(selectedEmoji()).toEqual(['🦊']);
+    const inSheet = (emoji: string) => [...sheet.querySelectorAll('[data-emoji-cell]')].find((b) => b.getAttribute('data-emoji-cell') === emoji)!;
+    // The emoji can be searched for.
+    expect(within(sheet).getByPlaceholderText('Поиск эмодзи')).toBeInTheDocument();
+    expect(inSheet('😀')).toHaveAttribute('aria-pressed', 'false');
+    await act(async () => fireEvent.click(inSheet('😀')));
+    expect(selectedEmoji()).toEqual(['😀']);
     const grid = [...editor().querySelector('[data-emoji-grid]')!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
-    expect(grid.slice(-2)).toEqual(['🦊', 'Другие эмодзи']);
+    expect(grid.slice(-2)).toEqual(['😀', 'Другие эмодзи']);
   });
 });

@@ -1,5 +1,6 @@
 import { cssColor } from '../../../ui_base/theme/color';
-import { useAppTheme, usePalette } from '../../../ui_base/theme/theme_scope';
+import { usePalette } from '../../../ui_base/theme/theme_scope';
+import { EmojiSupport } from '../../../core/platform/emoji_support';
 import { tr } from '../../../l10n/tr';
 import { AdaptiveAppBar } from '../../../shared/widgets/adaptive_app_bar';
 import { AppButton } from '../../../shared/widgets/app_button';
@@ -19,13 +20,10 @@ import { useListenable } from '../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../shared/widgets/use_window_size';
 import { folderEmoji } from '../domain/list/chat_tab';
-import { emojiGroupTitle, emojiGroups, emojiOfGroup } from '../domain/emoji/emoji';
 import type { ChatRoom } from '../domain/rooms/chat_room';
 import { FolderEditorState, type FolderEditorEngine } from './folder_editor_state';
 import { RoomAvatar, type AvatarSource } from './room_avatar';
-
-/** Emoji of this Unicode version and older are offered in the sheet. */
-const sheetEmojiVersion = 15;
+import { EmojiPicker } from './widgets/emoji/emoji_picker';
 
 /**
  * Opens the folder editor in the detail pane or as a page; resolves to the saved folder's id, or
@@ -102,13 +100,9 @@ function RoomCheckTile({ service, room, ticked, onTap }: { service: AvatarSource
   );
 }
 
-const sheetEmojiRule =
-  '[data-emoji-sheet] button[data-sheet-emoji] { width: 44px; height: 44px; border: none; border-radius: 12px; padding: 0; cursor: pointer; font-size: 26px; line-height: 1; background: transparent; }';
-
-/** The sheet of every emoji; picking one closes it with that emoji. */
+/** The sheet of every emoji, with their search; picking one closes it with that emoji. */
 function EmojiSheet({ current, context }: { current: string; context: NavContext }) {
   const p = usePalette();
-  const theme = useAppTheme();
   const { height } = useWindowSize();
   const sheetHeight = Math.max(320, Math.min(520, 0.6 * height));
   return (
@@ -118,28 +112,8 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
       style={{ height: sheetHeight, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
     >
       <SheetHandle />
-      {/* Some two thousand buttons: one rule for all rather than a style on each. */}
-      <style>{sheetEmojiRule}</style>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '0 12px', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-        {emojiGroups.map((group) => (
-          <section key={group}>
-            <div style={{ ...theme.textStyles.bodySmall, padding: '8px 4px 4px' }}>{emojiGroupTitle(group)}</div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-              {emojiOfGroup(group, sheetEmojiVersion).map((emoji) => (
-                <button
-                  key={emoji}
-                  type="button"
-                  data-sheet-emoji={emoji}
-                  aria-pressed={emoji === current}
-                  onClick={() => context.pop(emoji)}
-                  style={emoji === current ? { background: cssColor(p.accentSoft) } : undefined}
-                >
-                  {emoji}
-                </button>
-              ))}
-            </div>
-          </section>
-        ))}
+      <div style={{ flex: '1 1 auto', minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <EmojiPicker searchable selected={current} onPick={(emoji) => context.pop(emoji)} version={EmojiSupport.instance.version} />
       </div>
     </SuperellipseBox>
   );
