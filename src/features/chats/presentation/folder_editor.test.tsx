@@ -133,6 +133,7 @@ describe('chat folder editor', () => {
     await act(async () => fireEvent.click(within(editor()).getByRole('button', { name: 'Другие эмодзи' })));
     const sheet = document.querySelector('[data-emoji-sheet]') as HTMLElement;
     const inSheet = (emoji: string) => [...sheet.querySelectorAll('[data-emoji-cell]')].find((b) => b.getAttribute('data-emoji-cell') === emoji)!;
+    expect(document.querySelectorAll('[data-app-sheet] [data-sheet-handle]')).toHaveLength(1);
     // The emoji can be searched for.
     expect(within(sheet).getByPlaceholderText('Поиск эмодзи')).toBeInTheDocument();
     expect(inSheet('😀')).toHaveAttribute('aria-pressed', 'false');

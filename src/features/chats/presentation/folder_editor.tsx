@@ -13,7 +13,6 @@ import { Icon } from '../../../shared/widgets/icons';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { SearchField } from '../../../shared/widgets/search_field';
 import { SettingsGroup, SettingsTile } from '../../../shared/widgets/settings_group';
-import { SheetHandle } from '../../../shared/widgets/sheet_header';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { showErrorToast } from '../../../shared/widgets/toast';
 import { useListenable } from '../../../shared/widgets/use_listenable';
@@ -111,8 +110,8 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
       data-emoji-sheet=""
       style={{ height: sheetHeight, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
     >
-      <SheetHandle />
-      <div style={{ flex: '1 1 auto', minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      {/* The sheet's frame draws the grab handle and keeps the bottom inset free. */}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <EmojiPicker searchable selected={current} onPick={(emoji) => context.pop(emoji)} version={EmojiSupport.instance.version} />
       </div>
     </SuperellipseBox>
