@@ -31,6 +31,20 @@ describe('exportBounds', () => {
   });
 });
 
+/** The export of one element on a plain canvas, waiting up to 1 s for its pictures. */
+function exportOf(el: BoardEl, images: BoardImages): Parameters<typeof renderBoardExport>[0] {
+  return {
+    byId: new Map([[el.id, el]]),
+    cards: null,
+    palette: { canvas: 0 } as unknown as BoardColors,
+    draw: [el],
+    images,
+    mind: { branchLines: [] } as unknown as MindMap,
+    renderer: { paint: () => {} } as unknown as ElementRenderer,
+    waitMs: 1_000,
+  };
+}
+
 describe('renderBoardExport', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -67,16 +81,7 @@ describe('renderBoardExport', () => {
     vi.stubGlobal('OffscreenCanvas', OlderSurface);
     const images = new BoardImages(new FakeBoardImagePorts());
     const el = new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100 });
-    const out = await renderBoardExport({
-      byId: new Map([['a', el]]),
-      cards: null,
-      palette: { canvas: 0 } as unknown as BoardColors,
-      draw: [el],
-      images,
-      mind: { branchLines: [] } as unknown as MindMap,
-      renderer: { paint: () => {} } as unknown as ElementRenderer,
-      waitMs: 1_000,
-    });
+    const out = await renderBoardExport(exportOf(el, images));
     expect(out).toMatchObject({ width: 360, height: 360 });
     expect(widths).toContain(1);
   });
@@ -88,16 +93,7 @@ describe('renderBoardExport', () => {
     images.image('https://files.test/pic.jpg', 100);
     const el = new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 100, h: 100 });
     let done = false;
-    void renderBoardExport({
-      byId: new Map([['a', el]]),
-      cards: null,
-      palette: { canvas: 0 } as unknown as BoardColors,
-      draw: [el],
-      images,
-      mind: { branchLines: [] } as unknown as MindMap,
-      renderer: { paint: () => {} } as unknown as ElementRenderer,
-      waitMs: 1_000,
-    }).then(() => (done = true));
+    void renderBoardExport(exportOf(el, images)).then(() => (done = true));
     vi.setSystemTime(Date.now() + jump);
     await vi.advanceTimersByTimeAsync(950);
     expect(done).toBe(false);
