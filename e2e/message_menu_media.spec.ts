@@ -36,21 +36,31 @@ async function sendAlbum(page: Page, login: MatrixLogin, roomId: string, album: 
   return ids;
 }
 
+/**
+ * Two friends (two members make a direct chat, which only friends may write in) in a chat that
+ * `by` made and the other joined; the user's stack, e-mail, backend token and Matrix logins.
+ */
+async function friendsInChat(baseURL: string, tag: string, [myName, peerName]: [string, string], name: string, by: 'me' | 'peer') {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const peerEmail = uniqueEmail(`${tag}-peer`);
+  const account = await stack.createUser({ email, name: myName });
+  const peerAccount = await stack.createUser({ email: peerEmail, name: peerName });
+  await stack.befriend(email, peerEmail);
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const [owner, guest] = by === 'me' ? [me, peer] : [peer, me];
+  const room = (await homeserver(owner, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [guest.user_id] })).room_id as string;
+  await homeserver(guest, 'POST', `join/${seg(room)}`, {});
+  return { stack, email, token: account.session.access_token, me, peer, room };
+}
+
 test.describe('the message menu over photos', () => {
   test.use({ viewport: { width: 1100, height: 760 }, locale: 'ru-RU' });
 
   test('saves the photo under the pointer or the whole album, and edits an own album whole into one message', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('menu-media');
-    const account = await stack.createUser({ email, name: 'Вера Сохраняющая' });
-    const peerEmail = uniqueEmail('menu-media-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Снимки', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const { stack, email, me, peer, room } = await friendsInChat(baseURL!, 'menu-media', ['Вера Сохраняющая', 'Пётр Снимающий'], 'Снимки', 'peer');
 
     await page.goto('/');
     const theirs = await sendAlbum(page, peer, room, 'trip', 3, 20);
@@ -97,20 +107,10 @@ test.describe('the message menu over a board card', () => {
 
   test('a secondary click on a board card opens its message menu, whose delete takes the card out for everyone', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('menu-board');
-    const account = await stack.createUser({ email, name: 'Вера Рисующая' });
-    const peerEmail = uniqueEmail('menu-board-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр' });
-    // Two members make a direct chat, which only friends may write in.
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const group = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Планы', invite: [peer.user_id] })).room_id as string;
-    await homeserver(peer, 'POST', `join/${seg(group)}`, {});
+    const { stack, email, token, me, room: group } = await friendsInChat(baseURL!, 'menu-board', ['Вера Рисующая', 'Пётр'], 'Планы', 'me');
     const made = await fetch(`${baseURL}/api/boards`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.session.access_token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ title: 'План поездки', room_id: group, template: 'blank' }),
     });
     expect(made.ok).toBe(true);
