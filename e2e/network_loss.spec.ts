@@ -52,9 +52,10 @@ test('the boards tab that could not load its list shows it by itself once the ba
   const email = uniqueEmail('boards-away');
   const { session } = await stack.createUser({ email, name: 'Борис Доскин' });
   await apiAs(baseURL, session.access_token, 'POST', 'boards', { title: 'План запуска', template: 'blank', room_id: null });
-  await signInStored(page, stack, email, 'Борис Доскин');
+  // Unreachable from the start: a list read before the tab opens (at launch) fails too.
   const list = (url: URL) => url.pathname === '/api/boards/list';
   await page.route(list, (route) => route.abort('internetdisconnected'));
+  await signInStored(page, stack, email, 'Борис Доскин');
   await page.getByRole('tab', { name: 'Доски' }).click();
   const failure = page.getByText('Не удалось загрузить доски');
   await expect(failure).toBeVisible({ timeout: 15_000 });
