@@ -32,30 +32,6 @@ test.describe('the browser video studio', () => {
     expect(prepared.bytes * 2, `${prepared.bytes} B from ${sourceBytes} B`).toBeLessThanOrEqual(sourceBytes);
   });
 
-  test('stops a render and a compression once their tools are disposed, leaving no output', async ({ page }) => {
-    test.setTimeout(90_000);
-    await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 8, bitrate: 2_000_000 }), source);
-    for (const kind of ['export', 'prepare'] as const) {
-      const stopped = await on(page)(({ p, kind }) => window.videoStudioHarness!.stopAtFirstProgress(p, kind), { p: source, kind });
-      expect(stopped, kind).toEqual({ outcome: 'VideoWorkStopped', studioDone: true, outBytes: expect.any(Number) });
-      expect(stopped.outBytes, kind).toBeLessThanOrEqual(0);
-    }
-  });
-
-  test('trims to the millisecond and renders two pieces of a job joined at the job size', async ({ page }) => {
-    test.setTimeout(90_000);
-    await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 2, bitrate: 2_000_000 }), source);
-
-    const trimmed = await on(page)((p) => window.videoStudioHarness!.prepare(p, 'p480', 400, 1_300), source);
-    expect(trimmed.probed.duration).toBeGreaterThanOrEqual(850_000);
-    expect(trimmed.probed.duration).toBeLessThanOrEqual(1_000_000);
-
-    const rendered = await on(page)((p) => window.videoStudioHarness!.exportPieces(p, [[0, 500], [1_200, 2_000]], 320, 180), source);
-    expect(rendered).toMatchObject({ name: 'source.mp4', width: 320, height: 180, lastProgress: 1, thumbnail: { type: 'jpeg', width: 320, height: 180 } });
-    expect(rendered.duration).toBeGreaterThanOrEqual(1_250_000);
-    expect(rendered.duration).toBeLessThanOrEqual(1_400_000);
-  });
-
   test('renders a job with a colour matrix under an overlay video and a still overlay', async ({ page }) => {
     test.setTimeout(90_000);
     await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 1, bitrate: 2_000_000 }), source);
@@ -71,3 +47,43 @@ test.describe('the browser video studio', () => {
     expect(Math.max(video![1]!, video![2]!)).toBeLessThanOrEqual(24);
   });
 });
+
+// Without file streams (browsers before them) the studio's worker writes each piece in place.
+for (const streams of [true, false]) {
+  test.describe(`the browser video studio's renders${streams ? '' : ' without file streams'}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (!streams) {
+        await page.route('**/studio_host_worker*', async (route) => {
+          const body = await (await route.fetch()).text();
+          await route.fulfill({ body: `delete FileSystemFileHandle.prototype.createWritable;\n${body}`, contentType: 'text/javascript' });
+        });
+      }
+      await page.goto('/e2e/harness/video_studio.html');
+      await expect(page.locator('#status')).toHaveText('ready');
+    });
+
+    test('stops a render and a compression once their tools are disposed, leaving no output', async ({ page }) => {
+      test.setTimeout(90_000);
+      await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 8, bitrate: 2_000_000 }), source);
+      for (const kind of ['export', 'prepare'] as const) {
+        const stopped = await on(page)(({ p, kind }) => window.videoStudioHarness!.stopAtFirstProgress(p, kind), { p: source, kind });
+        expect(stopped, kind).toEqual({ outcome: 'VideoWorkStopped', studioDone: true, outBytes: expect.any(Number) });
+        expect(stopped.outBytes, kind).toBeLessThanOrEqual(0);
+      }
+    });
+
+    test('trims to the millisecond and renders two pieces of a job joined at the job size', async ({ page }) => {
+      test.setTimeout(90_000);
+      await on(page)((p) => window.videoStudioHarness!.makeSource(p, { width: 640, height: 360, seconds: 2, bitrate: 2_000_000 }), source);
+
+      const trimmed = await on(page)((p) => window.videoStudioHarness!.prepare(p, 'p480', 400, 1_300), source);
+      expect(trimmed.probed.duration).toBeGreaterThanOrEqual(850_000);
+      expect(trimmed.probed.duration).toBeLessThanOrEqual(1_000_000);
+
+      const rendered = await on(page)((p) => window.videoStudioHarness!.exportPieces(p, [[0, 500], [1_200, 2_000]], 320, 180), source);
+      expect(rendered).toMatchObject({ name: 'source.mp4', width: 320, height: 180, lastProgress: 1, thumbnail: { type: 'jpeg', width: 320, height: 180 } });
+      expect(rendered.duration).toBeGreaterThanOrEqual(1_250_000);
+      expect(rendered.duration).toBeLessThanOrEqual(1_400_000);
+    });
+  });
+}

@@ -147,3 +147,43 @@ export function accessWritable(handle: FileSystemFileHandle, path: string, keepE
     abort: async () => {},
   };
 }
+
+function bytesOf(data: BufferSource | Blob | string): Uint8Array | Blob | string {
+  if (typeof data === 'string' || data instanceof Blob || data instanceof Uint8Array) return data;
+  return ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data);
+}
+
+function sizeOf(data: Uint8Array | Blob | string): number {
+  return typeof data === 'string' ? new TextEncoder().encode(data).length : data instanceof Blob ? data.size : data.length;
+}
+
+/**
+ * A writable stream over a new, empty file taking what a file's own writable stream takes (data,
+ * or "write" at a position, "seek" and "truncate" commands), each written in place; an abort
+ * empties the file again.
+ */
+export function accessStream(handle: FileSystemFileHandle, path: string): WritableStream<FileSystemWriteChunkType> {
+  let at = 0;
+  const put = async (data: BufferSource | Blob | string) => {
+    const bytes = bytesOf(data);
+    await writeAt(handle, path, bytes, at, false);
+    at += sizeOf(bytes);
+  };
+  return new WritableStream<FileSystemWriteChunkType>({
+    start: () => writeAt(handle, path, new Uint8Array(0), 0, true),
+    write: async (chunk) => {
+      if (typeof chunk !== 'object' || chunk instanceof Blob || chunk instanceof ArrayBuffer || ArrayBuffer.isView(chunk)) return put(chunk);
+      if (chunk.type === 'seek') {
+        at = chunk.position ?? at;
+      } else if (chunk.type === 'truncate') {
+        const size = chunk.size ?? 0;
+        await writeAt(handle, path, new Uint8Array(0), size, true);
+        at = Math.min(at, size);
+      } else {
+        if (chunk.position !== undefined && chunk.position !== null) at = chunk.position;
+        if (chunk.data !== undefined && chunk.data !== null) await put(chunk.data);
+      }
+    },
+    abort: () => writeAt(handle, path, new Uint8Array(0), 0, true),
+  });
+}
