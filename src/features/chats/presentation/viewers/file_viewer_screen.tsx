@@ -173,7 +173,7 @@ function Body({ state, onShare }: { state: FileViewerState; onShare: () => void 
       </div>
     );
   }
-  if (state.file.view === ChatFileView.html && !state.showSource) return <HtmlPreview html={content.text} scripts={state.scripts} />;
+  if (state.file.view === ChatFileView.html && !state.showSource) return <HtmlPreview html={content.text} name={state.file.name} scripts={state.scripts} />;
   if (content.nodes === null || state.showSource) return <PlainText text={content.text} mono={state.file.view !== ChatFileView.text} />;
   return (
     <div data-file-markdown="" style={{ height: '100%', userSelect: 'text' }}>

@@ -104,7 +104,8 @@ function userPressing(): boolean {
  * never the app's, and its link script reports the links followed. Either way a link that leaves
  * the page opens through the app's link rules, and the page stays on the file.
  */
-export function HtmlPreview({ html, scripts = false }: { html: string; scripts?: boolean }) {
+/** `name` names the frame for screen readers: the file's name. */
+export function HtmlPreview({ html, name, scripts = false }: { html: string; name: string; scripts?: boolean }) {
   const palette = usePalette();
   const context = useNavContext();
   const frame = useRef<HTMLIFrameElement>(null);
@@ -162,7 +163,7 @@ export function HtmlPreview({ html, scripts = false }: { html: string; scripts?:
       <iframe
         key={scripts ? 'scripts' : 'inert'}
         ref={frame}
-        title="preview"
+        title={name}
         data-html-frame=""
         // Never both: scripts in the app's origin would reach its session.
         sandbox={scripts ? 'allow-scripts' : 'allow-same-origin'}

@@ -24,11 +24,11 @@ describe('HtmlPreview', () => {
   it('frames the page inert under the policy, or with scripts as it is after the link script but for its refresh, never both scripts and the app origin', () => {
     AppLang.choose('ru');
     const html = '<!doctype html><meta http-equiv="refresh" content="0;url=https://far.test"><p>x</p><a href="https://far.test" target="_blank">a</a><script>alert(1)</script>';
-    const host = render(createKitHost(() => <HtmlPreview html={html} />).view);
-    expect([frame().getAttribute('sandbox'), frame().getAttribute('csp')]).toEqual(['allow-same-origin', previewCsp]);
+    const host = render(createKitHost(() => <HtmlPreview name="отчёт.html" html={html} />).view);
+    expect([frame().getAttribute('sandbox'), frame().getAttribute('csp'), frame().title]).toEqual(['allow-same-origin', previewCsp, 'отчёт.html']);
     expect(frame().getAttribute('srcdoc')).toBe(`<!doctype html>${previewCspTag}<html><head></head><body><p>x</p><a href="https://far.test">a</a></body></html>`);
     host.unmount();
-    render(createKitHost(() => <HtmlPreview html={html} scripts />).view);
+    render(createKitHost(() => <HtmlPreview name="отчёт.html" html={html} scripts />).view);
     expect([frame().getAttribute('sandbox'), frame().getAttribute('csp')]).toEqual(['allow-scripts', null]);
     expect(frame().getAttribute('srcdoc')).toBe(`<!doctype html>${linkScript}<p>x</p><a href="https://far.test" target="_blank">a</a><script>alert(1)</script>`);
   });
@@ -41,7 +41,7 @@ describe('HtmlPreview', () => {
     ['a relative address', 'other.html', true, false, false],
   ])('without scripts, a tapped %s (%s): kept from the frame %s, the app browser opens %s, the page moves to the anchor %s', async (_, href, stopped, opened, moved) => {
     AppLang.choose('ru');
-    render(createKitHost(() => <HtmlPreview html="<p>x</p>" />).view);
+    render(createKitHost(() => <HtmlPreview name="отчёт.html" html="<p>x</p>" />).view);
     const page = frame().contentDocument!;
     page.body.innerHTML = `<a href="${href}"><span>тут</span></a><h2 id="part-2">Часть 2</h2>`;
     const scrolled: string[] = [];
@@ -73,7 +73,7 @@ describe('HtmlPreview', () => {
     }],
   ])('without scripts, %s is kept from the frame and opens in the app browser', async (_, tapped) => {
     AppLang.choose('ru');
-    render(createKitHost(() => <HtmlPreview html="<p>x</p>" />).view);
+    render(createKitHost(() => <HtmlPreview name="отчёт.html" html="<p>x</p>" />).view);
     const page = frame().contentDocument!;
     const target = tapped(page);
     act(() => void frame().dispatchEvent(new Event('load')));
@@ -108,7 +108,7 @@ describe('HtmlPreview', () => {
 
   it('with scripts, opens only the links its own frame reports', async () => {
     AppLang.choose('ru');
-    render(createKitHost(() => <HtmlPreview html="<p>x</p>" scripts />).view);
+    render(createKitHost(() => <HtmlPreview name="отчёт.html" html="<p>x</p>" scripts />).view);
     const post = (source: Window | null, data: unknown) => act(() => void window.dispatchEvent(new MessageEvent('message', { data, source })));
     post(window, { kind: previewLinkMessage, href: 'https://far.test' });
     post(frame().contentWindow, { kind: 'other', href: 'https://far.test' });
