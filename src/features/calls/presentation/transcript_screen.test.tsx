@@ -46,9 +46,10 @@ const rowOf = (index: number) => document.querySelector(`[data-index="${index}"]
 const part = (row: Element, name: string) => row.querySelector(`[data-segment-${name}]`)?.textContent ?? null;
 
 describe('TranscriptScreen', () => {
-  it('shows the title first, then every segment in order', async () => {
+  it('shows the title first, then every segment in order, with the way back to the meeting', async () => {
     await open({ copy: () => {}, save: () => {} });
     expect(screen.getByRole('heading', { name: 'Расшифровка' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Встреча' })).toBeTruthy();
     expect(rows().map((row) => row.getAttribute('data-index'))).toEqual(['0', '1', '2', '3', '4']);
     expect(rowOf(0).textContent).toBe('Планёрка');
   });

@@ -36,6 +36,7 @@ export function TranscriptScreen({ title, transcript, actions }: TranscriptScree
     <div data-transcript-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
       <AdaptiveAppBar
         title={tr('Расшифровка')}
+        backLabel={tr('Встреча')}
         trailing={
           <>
             <HeaderAction role="copyLink" label={tr('Скопировать расшифровку')} onPress={() => actions.copy(context)} />
