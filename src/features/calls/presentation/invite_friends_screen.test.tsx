@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { DebugLog } from '../../../core/platform/debug_log';
 import { AppLang } from '../../../l10n/app_lang';
-import type { NavContext } from '../../../shared/widgets/nav_context';
+import { DetailPane, DetailPaneView, openDetail } from '../../../shared/widgets/detail_pane';
+import { DetailPaneController } from '../../../shared/widgets/detail_pane_controller';
+import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { deferred, type Deferred } from '../../../test_support/deferred';
 import { lineCutOf } from '../../../test_support/line_cut';
 import { createKitHost } from '../../../test_support/kit_test_host';
@@ -297,5 +299,40 @@ describe('InviteFriendsScreen', () => {
     tap(row(anna));
     await act(async () => tap(button()));
     expect([friends.sent, screen() !== null, toast()]).toEqual([[], true, null]);
+  });
+});
+
+describe('inviteFriends beside the detail pane', () => {
+  it('opens the picker above the meeting the pane shows, which is there again once it closes', async () => {
+    cleanup();
+    const pane = new DetailPaneController();
+    let master!: NavContext;
+    function Master() {
+      master = useNavContext();
+      return <div />;
+    }
+    const host = createKitHost(() => (
+      <div style={{ display: 'flex' }}>
+        <DetailPane controller={pane}>
+          <Master />
+        </DetailPane>
+        <DetailPaneView controller={pane} placeholder={<div data-placeholder="" />} />
+      </div>
+    ));
+    render(host.view);
+    act(() => void openDetail(master, () => <div data-details="" />, { settings: { name: 'meeting', arguments: 'team-sync' } }));
+    const friends = new FakeFriends([anna]);
+    const invites = new MeetingInvites({ guestInvite: async () => 'k1' });
+    let done!: Promise<void>;
+    act(() => {
+      done = inviteFriends(master, friends, meeting(), invites);
+    });
+    expect(screen()?.closest('[data-detail-pane]')).not.toBeNull();
+    expect(document.querySelector('[data-details]')).not.toBeNull();
+    tap(row(anna));
+    await act(async () => tap(button()));
+    await done;
+    await vi.waitFor(() => expect(screen()).toBeNull());
+    expect([document.querySelector('[data-details]') !== null, pane.current.value?.name, friends.sent.length, toast()]).toEqual([true, 'meeting', 1, ['done', 'Приглашение отправлено']]);
   });
 });

@@ -10,6 +10,7 @@ import { openDetail } from '../../../shared/widgets/detail_pane';
 import { EmptyState } from '../../../shared/widgets/empty_state';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
+import { AppRoute } from '../../../shared/widgets/route';
 import { isolatedPeerText, shownPeerText } from '../../../shared/format/peer_text';
 import { LazySettingsGroup, lazyScrollMark } from '../../../shared/widgets/lazy_rows';
 import { IsolatedLine } from '../../../shared/widgets/peer_text';
@@ -32,7 +33,10 @@ export type { InviteFriend, InviteFriendsSource } from './invite_friends_state';
  * when the picker has closed.
  */
 export async function inviteFriends(context: NavContext, friends: InviteFriendsSource, meeting: Meeting, invites: MeetingInvites): Promise<void> {
-  const invited = await openDetail<number>(context, () => <InviteFriendsScreen friends={friends} meeting={meeting} invites={invites} />, { fullscreenDialog: true });
+  const builder = () => <InviteFriendsScreen friends={friends} meeting={meeting} invites={invites} />;
+  // Beside the pane the picker goes above what it shows (the meeting's details), not in its place.
+  const pane = context.detailPane?.navigator ?? null;
+  const invited = await (pane !== null ? pane.push(new AppRoute<number>(builder, { kind: 'fullscreenDialog' })) : openDetail<number>(context, builder, { fullscreenDialog: true }));
   if (invited === null || invited === 0) return;
   const live = context.live();
   if (live) showToast(live, invited === 1 ? tr('Приглашение отправлено') : tr('Приглашения отправлены'));
