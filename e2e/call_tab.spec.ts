@@ -26,6 +26,7 @@ import {
   wallTimeOn,
 } from './call_tab_steps';
 import { expectInCallWith, sizes } from './group_call_steps';
+import { homeserver } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 
 const newContext = ownedContexts(test);
@@ -87,6 +88,40 @@ for (const { name, touch, options } of sizes) {
       await expect(tile.locator('[data-meeting-when]')).toHaveText(`${await wallTimeOn(page, start)}${duration}`);
       await expect(tile.locator('[data-meeting-join]')).toHaveCount(0);
     }
+  });
+
+  test(`a new meeting opens its details with the friend picker above them, the friend gets the invitation in their chat and the details stay (${name})`, async ({ browser, baseURL }) => {
+    test.setTimeout(90_000);
+    const url = baseURL!;
+    const [anna, boris] = await Promise.all([newMember(url, `tab-new-a-${name}`, 'Анна Звонова'), newMember(url, `tab-new-b-${name}`, 'Борис Слушаев')]);
+    await stackOf(url).befriend(anna.email, boris.email);
+    const page = await onHome(newContext, browser, url, options, anna);
+    const tab = await openCallsTab(page);
+
+    await press(tab.locator('[data-calls-action="Новая встреча"]'), touch);
+    const picker = live(page).locator('[data-invite-friends-screen]');
+    const friend = picker.locator('[data-invite-friend]');
+    await expect(friend).toHaveText('БСБорис Слушаев', { timeout: 15_000 });
+    const made = (await backend(url, anna, 'GET', 'meetings/history')) as unknown as Record<string, unknown>[];
+    expect(made).toHaveLength(1);
+    const slug = made[0]!['slug'] as string;
+    await expect(tileOf(tab, slug)).toBeVisible();
+    await press(friend, touch);
+    await press(picker.locator('[data-invite-send] button'), touch);
+    await expect(page.locator('[data-toast]').filter({ hasText: 'Приглашение отправлено' })).toBeVisible({ timeout: 15_000 });
+    await expect(picker).toHaveCount(0);
+
+    // Back on the new meeting's details, beside the list or above it.
+    const details = detailsOf(page, slug);
+    await expect(details.locator('[data-meeting-header]')).toHaveText('ВстречаИдёт с ' + (await wallTimeOn(page, Date.parse(made[0]!['started_at'] as string))));
+    await expect(details.locator('[data-meeting-join]')).toBeVisible();
+    // The friend's direct chat holds the invitation with the guest link.
+    const bodies = async () => {
+      const joined = ((await homeserver(anna.login, 'GET', 'sync?timeout=0')).rooms as { join?: Record<string, { timeline: { events: { type: string; content: { body?: string } }[] } }> }).join ?? {};
+      return Object.values(joined).flatMap((room) => room.timeline.events.filter((e) => e.type === 'm.room.message').map((e) => e.content.body ?? ''));
+    };
+    const invitation = new RegExp(`^Приглашаю на встречу «Встреча» в Quorvella: http.*/meet/${slug}\\?i=\\S+$`);
+    await expect.poll(async () => (await bodies()).filter((body) => invitation.test(body)).length, { timeout: 15_000 }).toBe(1);
   });
 
   test(`joining by link takes a bare code, a join address and a guest invite address into the meeting, and junk is refused (${name})`, async ({ browser, baseURL }) => {

@@ -15,6 +15,7 @@ const seg = encodeURIComponent;
 /** Someone the stack knows: their backend session, its token, their Matrix login and name. */
 export interface Member {
   readonly name: string;
+  readonly email: string;
   readonly token: string;
   readonly session: SessionJson;
   readonly login: MatrixLogin;
@@ -22,10 +23,11 @@ export interface Member {
 
 /** A new account named `name`, with its Matrix display name set. */
 export async function newMember(baseURL: string, tag: string, name: string): Promise<Member> {
-  const made = await stackOf(baseURL).createUser({ email: uniqueEmail(tag), name });
+  const email = uniqueEmail(tag);
+  const made = await stackOf(baseURL).createUser({ email, name });
   const login = await matrixLoginOf(baseURL, made.session.access_token);
   await homeserver(login, 'PUT', `profile/${seg(login.user_id)}/displayname`, { displayname: name });
-  return { name, token: made.session.access_token, session: made.session, login };
+  return { name, email, token: made.session.access_token, session: made.session, login };
 }
 
 /**
