@@ -11,6 +11,7 @@ import { deferred, type Deferred } from '../../../test_support/deferred';
 import { installFakeResizeObserver } from '../../../test_support/fake_resize_observer';
 import { callsContextOf } from '../../../test_support/calls_context_fixture';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { InitialsAvatar } from '../../../shared/widgets/user_avatar';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
 import { CallsController } from '../application/calls_controller';
 import type { MeetingsApi } from '../data/meetings_api';
@@ -307,6 +308,17 @@ describe('a meeting row', () => {
     await answer(setup, 0, pageOf(1, 1, [meetingOf('a', fields)]));
     expect(document.querySelector('[data-meeting-title]')).toHaveTextContent(title);
     expect(document.querySelector('[data-meeting-people]')).toHaveTextContent(people);
+  });
+
+  it('draws the other person of a call in the colour their Matrix id gives them in the chats', async () => {
+    const peer = { id: 'u-anna', name: 'Анна Иванова', matrix_user_id: '@anna:q.test' };
+    const setup = show();
+    await answer(setup, 0, pageOf(1, 1, [meetingOf('a', { type: 'call', participants: [user(me, 'Я'), { role: 'guest', user: peer }] })]));
+    const colourOf = (scope: ParentNode) => scope.querySelector<HTMLElement>('[data-initials-avatar]')!.style.backgroundColor;
+    const chats = render(<InitialsAvatar name={peer.name} id={peer.matrix_user_id} size={40} />).container;
+    const byAccount = render(<InitialsAvatar name={peer.name} id={peer.id} size={40} />).container;
+    expect(colourOf(byAccount)).not.toBe(colourOf(chats));
+    expect(colourOf(document.querySelector('[data-meeting-tile]')!)).toBe(colourOf(chats));
   });
 
   it('isolates each of two right-to-left names, so their list keeps its order, without their overrides', async () => {

@@ -10,6 +10,7 @@ import { AppRoute } from '../../../shared/widgets/route';
 import { callsContextOf } from '../../../test_support/calls_context_fixture';
 import { FakeMeetingDetailsApi } from '../../../test_support/fake_meeting_details';
 import { createKitHost } from '../../../test_support/kit_test_host';
+import { InitialsAvatar } from '../../../shared/widgets/user_avatar';
 import { offlineMeetingsApi } from '../../../test_support/offline_meetings_api';
 import { CallsController } from '../application/calls_controller';
 import { Meeting, Transcript, TranscriptSegment } from '../domain/meeting';
@@ -316,6 +317,17 @@ describe('MeetingDetailsScreen summary, tasks and participants', () => {
 
     for (const row of rows) fireEvent.click(title(row)!);
     expect(contacts.done).toEqual([`person ${anna.id}`, `person ${boris.id}`]);
+  });
+
+  it('draws a participant in the colour their Matrix id gives them in the chats', async () => {
+    put();
+    await open();
+    await vi.waitFor(() => expect(document.querySelector(`[data-participant="${anna.id}"] [data-initials-avatar]`)).not.toBeNull());
+    const colourOf = (scope: ParentNode) => scope.querySelector<HTMLElement>('[data-initials-avatar]')!.style.backgroundColor;
+    const chats = render(<InitialsAvatar name={anna.name} id={anna.matrix_user_id} size={40} />).container;
+    const byAccount = render(<InitialsAvatar name={anna.name} id={anna.id} size={40} />).container;
+    expect(colourOf(byAccount)).not.toBe(colourOf(chats));
+    expect(colourOf(document.querySelector(`[data-participant="${anna.id}"]`)!)).toBe(colourOf(chats));
   });
 
   it('opens no other participant than the one pressed when the fresh read puts someone else in that row', async () => {

@@ -4,7 +4,7 @@ import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { UserAvatar, avatarKeyOf } from '../../../../shared/widgets/user_avatar';
 import type { MeetingParticipant } from '../../domain/meeting';
 import type { MeetingContactActions, MeetingPerson } from '../meeting_contact_actions';
 
@@ -87,7 +87,7 @@ function ParticipantRow({
         peerTitle={!me || user === null}
         title={title}
         subtitle={participantSubtitle(participant, live)}
-        leading={<UserAvatar name={shownName} id={user?.id ?? shownName} photoUrl={user?.avatarUrl ?? null} size={40} />}
+        leading={<UserAvatar name={shownName} id={user ? avatarKeyOf(user.matrixUserId, user.id) : shownName} photoUrl={user?.avatarUrl ?? null} size={40} />}
         trailing={reachable ? 
             // Taps on the control stay with it.
             <span data-participant-relation="" onClick={(e) => e.stopPropagation()}>

@@ -6,7 +6,7 @@ import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { IsolatedLine, PeerText } from '../../../../shared/widgets/peer_text';
 import { PillButton } from '../../../../shared/widgets/small_buttons';
-import { UserAvatar } from '../../../../shared/widgets/user_avatar';
+import { UserAvatar, avatarKeyOf } from '../../../../shared/widgets/user_avatar';
 import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Meeting, MeetingUser } from '../../domain/meeting';
@@ -63,7 +63,7 @@ export function MeetingTile({ meeting, userId, onOpen, onJoin = null, busy = fal
   const shownTitle = meetingTileTitle(meeting, userId, nameOf, title);
   const leading =
     peer !== null ? (
-      <UserAvatar name={nameOf(peer)} id={peer.id} photoUrl={peer.avatarUrl} size={40} />
+      <UserAvatar name={nameOf(peer)} id={avatarKeyOf(peer.matrixUserId, peer.id)} photoUrl={peer.avatarUrl} size={40} />
     ) : (
       <span
         data-meeting-icon={active ? 'active' : 'idle'}
