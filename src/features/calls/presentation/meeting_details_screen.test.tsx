@@ -284,6 +284,24 @@ describe('MeetingDetailsScreen summary, tasks and participants', () => {
     await vi.waitFor(() => expect(navigator.routes.at(-1)?.settings?.name).toBe('transcript'));
   });
 
+  it('offers the app’s copy menu for a selection in a task’s text', async () => {
+    put({ tasks_state: 'ready', tasks: { ru: ['Выпустить релиз'] } });
+    await open();
+    const text = await vi.waitFor(() => document.querySelector('[data-meeting-tasks] [data-task-text]')!);
+    const range = document.createRange();
+    range.setStart(text.firstChild!, 0);
+    range.setEnd(text.firstChild!, 9);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    onTestFinished(() => document.getSelection()?.removeAllRanges());
+    let handled = false;
+    act(() => {
+      handled = !fireEvent.contextMenu(text);
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Копировать' })).toBeTruthy();
+  });
+
   it('marks the user’s own right-to-left name with "(вы)" after it, the name isolated from the mark', async () => {
     const name = 'كريم الهاشمي';
     const own = { ...me, name };
