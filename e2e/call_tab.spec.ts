@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, live, stackOf, test } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
-import { callScreenOf, openChatRow, press } from './call_screen_steps';
+import { callScreenOf, chatScreenOf, openChatRow, press, ringActionOf, ringScreenOf, ringStatusOf } from './call_screen_steps';
 import {
   backend,
   callStatusesOf,
@@ -122,6 +122,38 @@ for (const { name, touch, options } of sizes) {
     };
     const invitation = new RegExp(`^Приглашаю на встречу «Встреча» в Quorvella: http.*/meet/${slug}\\?i=\\S+$`);
     await expect.poll(async () => (await bodies()).filter((body) => invitation.test(body)).length, { timeout: 15_000 }).toBe(1);
+  });
+
+  test(`an ended one-to-one call is named by the other person, and its details call them back or open the chat with them (${name})`, async ({ browser, baseURL }) => {
+    test.setTimeout(90_000);
+    const url = baseURL!;
+    const [anna, boris] = await Promise.all([newMember(url, `tab-dm-a-${name}`, 'Анна Звонова'), newMember(url, `tab-dm-b-${name}`, 'Борис Слушаев')]);
+    await stackOf(url).befriend(anna.email, boris.email);
+    const room = (await homeserver(anna.login, 'POST', 'createRoom', { preset: 'trusted_private_chat', is_direct: true, invite: [boris.login.user_id] })).room_id as string;
+    await homeserver(boris.login, 'POST', `join/${encodeURIComponent(room)}`, {});
+    await homeserver(anna.login, 'PUT', `user/${encodeURIComponent(anna.login.user_id)}/account_data/m.direct`, { [boris.login.user_id]: [room] });
+    // The call as the app records one: its media room in the direct chat, then its end.
+    const roomName = `call-${room.replace(/[^A-Za-z0-9]/g, '-')}-a1b2c3d4`;
+    const slug = (await backend(url, anna, 'POST', 'meetings/start-dm-call', { room_name: roomName, callee_matrix_user_id: boris.login.user_id }))['slug'] as string;
+    await backend(url, anna, 'POST', 'meetings/record-call', { status: 'ended', duration_seconds: 60, room_name: roomName, title: 'Звонок с Анна Звонова', meeting_slug: slug });
+
+    const page = await onHome(newContext, browser, url, options, anna);
+    const tab = await openCallsTab(page);
+    const tile = tileOf(tab, slug);
+    await expect(tile.locator('[data-meeting-title]')).toHaveText('Борис Слушаев', { timeout: 15_000 });
+    await press(tile, touch);
+    const details = detailsOf(page, slug);
+    const actions = details.locator('[data-meeting-contact] [data-action-label]');
+    await expect(actions).toHaveText(['Перезвонить', 'Написать'], { timeout: 15_000 });
+
+    await press(details.getByRole('button', { name: 'Перезвонить', exact: true }), touch);
+    const ring = ringScreenOf(page);
+    await expect(ringStatusOf(ring)).toHaveText('Вызов…', { timeout: 20_000 });
+    await press(ringActionOf(ring, 'Отменить'), touch);
+    await expect(ring).toHaveCount(0, { timeout: 15_000 });
+
+    await press(details.getByRole('button', { name: 'Написать', exact: true }), touch);
+    await expect(chatScreenOf(page, room)).toBeVisible({ timeout: 15_000 });
   });
 
   test(`joining by link takes a bare code, a join address and a guest invite address into the meeting, and junk is refused (${name})`, async ({ browser, baseURL }) => {
