@@ -55,6 +55,7 @@ export function ComposerBar({
   field,
   fieldFocused,
   onToggleEmoji = null,
+  onToggleFormat = null,
   emojiOpen = false,
   onAttach = null,
   strip = null,
@@ -73,6 +74,8 @@ export function ComposerBar({
   fieldFocused: boolean;
   /** Opens or closes the emoji panel; none until the panel exists. */
   onToggleEmoji?: (() => void) | null;
+  /** The format button over a selection: the field's selection menu on its format entries. */
+  onToggleFormat?: (() => void) | null;
   /** The emoji panel is open: its button brings the keyboard back. */
   emojiOpen?: boolean;
   /** Opens the attach sheet; no attach button without it. */
@@ -97,7 +100,7 @@ export function ComposerBar({
   const expanded = bar.expanded;
   const preview = bar.preview && <PreviewLine preview={bar.preview} onCancel={() => composer.cancelPreview()} />;
   const leftButton = formatMode ? (
-    <RowButton label={tr('Оформление')} code={glyphs.format} onPress={() => (composer.input.formatMenu = !composer.input.formatMenu)} />
+    <RowButton label={tr('Оформление')} code={glyphs.format} onPress={onToggleFormat ?? undefined} />
   ) : (
     <RowButton label={emojiOpen ? tr('Клавиатура') : tr('Эмодзи')} code={emojiOpen ? glyphs.keyboard : glyphs.emoji} onPress={onToggleEmoji ?? undefined} />
   );

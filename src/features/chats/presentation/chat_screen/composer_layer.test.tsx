@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom } from '../../../../test_support/chat_list_rooms';
@@ -8,6 +8,7 @@ import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { ChatScreenState } from '../../application/chat_screen/chat_screen_state';
 import type { ChatEmoji } from '../../application/emoji/composer_emoji_hints';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import { ComposerLayer } from './composer_layer';
 
@@ -95,5 +96,45 @@ describe('the keyboard in the emoji panel', () => {
     const { field } = openAndTabIn();
     act(() => state.emojiKeyboard.close());
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('the selection menu of the composer field', () => {
+  const layer = () => document.querySelector<HTMLElement>('[data-context-menu-layer]')!;
+  const menuBar = () => within(within(layer()).getByRole('toolbar')).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+  const entries = () => [...(screen.queryByRole('menu')?.querySelectorAll('[role^="menuitem"]') ?? [])].map((b) => b.textContent);
+  const entry = (name: string) => [...screen.getByRole('menu').querySelectorAll<HTMLElement>('[role^="menuitem"]')].find((b) => b.textContent === name)!;
+  const formatButton = () => screen.getByRole('button', { name: 'Оформление' });
+
+  /** The field focused with "всем" selected. */
+  function selectWord() {
+    show();
+    const field = screen.getByTestId('composer-input');
+    act(() => field.focus());
+    act(() => state.composer.select(7, 11));
+    return field;
+  }
+
+  it.each([
+    ['collapsed', false],
+    ['expanded', true],
+  ])('opens on a right click in the %s layout and styles the selection from its format entries', (_, expanded) => {
+    const field = selectWord();
+    if (expanded) act(() => state.composerBar.setExpanded(true));
+    // The expanded layout draws the field anew.
+    expect(screen.getByTestId('composer-input') !== field).toBe(expanded);
+    act(() => void fireEvent.contextMenu(screen.getByTestId('composer-input')));
+    expect(menuBar()).toEqual(['Вырезать', 'Копировать', 'Вставить', 'Ещё']);
+    fireEvent.click(within(layer()).getByRole('button', { name: 'Ещё' }));
+    fireEvent.click(entry('Жирный'));
+    expect(state.composer.ranges).toEqual([new RichRange(7, 11, RichBits.bold)]);
+  });
+
+  it('the format button opens it on the format entries, and a second press goes back to the field entries', () => {
+    selectWord();
+    fireEvent.click(formatButton());
+    expect(entries()).toEqual(['Цитировать', 'Жирный', 'Курсив', 'Моноширинный', 'Зачёркнутый', 'Подчёркнутый', 'Скрытый', 'Обычный', 'Выбрать все']);
+    fireEvent.click(formatButton());
+    expect([entries(), menuBar()]).toEqual([[], ['Вырезать', 'Копировать', 'Вставить', 'Ещё']]);
   });
 });

@@ -11,6 +11,7 @@ import { offsetAt } from '../widgets/rich_input/rich_input_dom';
 import type { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { RichQuoteBackdrop } from '../widgets/rich_format/rich_quote_backdrop';
 import { RichInput, type RichInputHandle } from '../widgets/rich_input/rich_input';
+import { toggleFormatMenu, useRichInputMenu, type MenuOpener } from '../widgets/rich_format/use_rich_input_menu';
 import { BottomBar, useExpansion } from './bottom_bar';
 import { ComposerBar, fieldMetrics } from './composer_bar';
 import type { VoiceRecordController } from '../../application/voice/voice_record_controller';
@@ -83,6 +84,8 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
     hadFocus.current = focused;
   });
   useComposerJourneyHooks(state, chats);
+  const menuOpener = useRef<MenuOpener['current']>(null);
+  const menu = useRichInputMenu(input, state.composer, null, menuOpener);
   const emojiParts = useComposerEmoji(state, emoji, focused);
   const { lineHeight, padding } = fieldMetrics(1);
   const field = (
@@ -135,10 +138,12 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
         savingFiles={savingFiles}
         record={record}
         onToggleEmoji={emojiParts.toggle}
+        onToggleFormat={() => toggleFormatMenu(state.composer, menuOpener)}
         emojiOpen={emojiParts.open}
         bot={bot}
       />
       {expanded ? null : emojiParts.panel}
+      {menu}
     </BottomBar>
   );
 }

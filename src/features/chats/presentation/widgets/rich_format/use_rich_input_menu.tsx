@@ -9,6 +9,9 @@ import { selectionEnd, selectionStart, type RichInputController } from '../../..
 import type { RichInputHandle } from '../rich_input/rich_input';
 import { richInputMenuBuilder } from './rich_format_menu';
 
+/** Set by the menu while its field is there: opens the menu at the selection; false when it already shows. */
+export type MenuOpener = { current: (() => boolean) | null };
+
 interface Shown {
   readonly key: number;
   /** Where a right click was; the menu hangs there instead of at the selection. */
@@ -37,6 +40,7 @@ export function useRichInputMenu(
   ref: RefObject<RichInputHandle | null>,
   controller: RichInputController,
   builder: EditableTextMenuBuilder | null = null,
+  opener: MenuOpener | null = null,
 ): ReactNode {
   const [shown, setShown] = useState<Shown | null>(null);
   const [, setVersion] = useState(0);
@@ -44,9 +48,16 @@ export function useRichInputMenu(
   useLayoutEffect(() => {
     shownRef.current = shown;
   }, [shown]);
+  // A field drawn anew (another layout of its host) is a new element: the menu follows it.
+  const [editable, setEditable] = useState<HTMLElement | null>(null);
+  // Read after every commit, as a ref names no change; set only when the element differs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const now = ref.current?.element ?? null;
+    if (now !== editable) setEditable(now);
+  });
 
   useEffect(() => {
-    const editable = ref.current?.element;
     if (!editable) return;
     let nextKey = 1;
     let lastText = controller.text;
@@ -72,14 +83,21 @@ export function useRichInputMenu(
       }
     };
     controller.addListener(onChange);
+    if (opener) {
+      opener.current = () => {
+        if (shownRef.current) return false;
+        show(null);
+        return true;
+      };
+    }
     return () => {
       events.stop();
       controller.removeListener(onChange);
+      if (opener) opener.current = null;
       setShown(null);
     };
-  }, [ref, controller]);
+  }, [editable, controller, opener]);
 
-  const editable = ref.current?.element;
   if (!shown || !editable) return null;
 
   const hideToolbar = () => setShown(null);
@@ -127,4 +145,15 @@ export function useRichInputMenu(
       {menu}
     </ContextMenuLayer>
   );
+}
+
+/**
+ * A format button beside the field: over a selection it opens the menu on the format entries;
+ * pressed again while they show, the menu goes back to the field's own entries.
+ */
+export function toggleFormatMenu(controller: RichInputController, opener: MenuOpener): void {
+  if (!controller.canFormat) return;
+  const was = controller.formatMenu;
+  controller.formatMenu = true;
+  if (!(opener.current?.() ?? false) && was) controller.formatMenu = false;
 }
