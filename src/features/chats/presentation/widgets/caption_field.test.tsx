@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ann, bob, me } from '../../../../test_support/chat_list_rooms';
 import { FakeScreenChats } from '../../../../test_support/fake_chat_screen_ports';
+import { FakeDataTransfer } from '../../../../test_support/fake_data_transfer';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { caretAt, RichInputController } from '../../application/rich_input/rich_input_controller';
@@ -15,11 +16,14 @@ const tavik = '@tavik:q.test';
 let chats: FakeScreenChats;
 beforeEach(() => {
   AppLang.choose('ru');
+  // jsdom has none: a paste from the menu is handed over in one.
+  vi.stubGlobal('DataTransfer', FakeDataTransfer);
   chats = new FakeScreenChats();
   chats.update({ status: 'ready', myUserId: me, rooms: [] });
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   chats.dispose();
   AppLang.reset();
 });
@@ -177,6 +181,28 @@ describe('CaptionField', () => {
         fireEvent.click(screen.getByRole('button', { name: 'Вставить' }));
       });
       expect(controller.text).toBe('один\nдва');
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
+  it.each([
+    [true, ''],
+    [false, 'подпись'],
+  ])('from the menu offers a copied picture to the files callback first; taken %s, the text goes in as %j', async (took, text) => {
+    const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    const item = { types: ['image/png', 'text/plain'], getType: async (type: string) => (type === 'text/plain' ? new Blob(['подпись'], { type }) : picture) };
+    Object.defineProperty(navigator, 'clipboard', { value: { read: async () => [item], readText: async () => 'подпись', writeText: async () => {} }, configurable: true });
+    try {
+      const pasted: File[][] = [];
+      const { controller, field } = show({ mentions: null, onPasteFiles: async (data) => (pasted.push([...data.files]), took) });
+      act(() => field.focus());
+      act(() => void fireEvent.contextMenu(field));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Вставить' }));
+      });
+      expect(pasted.map((files) => files.map((f) => [f.name, f.type, f.size]))).toEqual([[['image.png', 'image/png', 4]]]);
+      expect(controller.text).toBe(text);
     } finally {
       Reflect.deleteProperty(navigator, 'clipboard');
     }

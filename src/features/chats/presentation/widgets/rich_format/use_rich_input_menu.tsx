@@ -5,6 +5,7 @@ import { ContextMenuLayer } from '../../../../../shared/widgets/app_context_menu
 import { editableTextButtonItems } from '../../../../../shared/widgets/app_context_menu_field';
 import { SelectionToolbarAnchors, type AnchorPoint } from '../../../../../shared/widgets/selection_toolbar_anchors';
 import { SelectionToolbarClipboard } from '../../../../../shared/widgets/selection_toolbar_clipboard';
+import { readClipboardPaste } from '../../../../../shared/widgets/clipboard_paste';
 import { selectionEnd, selectionStart, type RichInputController } from '../../../application/rich_input/rich_input_controller';
 import type { RichInputHandle } from '../rich_input/rich_input';
 import { richInputMenuBuilder } from './rich_format_menu';
@@ -119,9 +120,9 @@ export function useRichInputMenu(
       },
       paste: () => {
         hideToolbar();
-        void SelectionToolbarClipboard.readText().then((pasted) => {
-          // A Windows clipboard gives line breaks as CRLF.
-          if (pasted && editable.isConnected) controller.replaceSelection(pasted.replace(/\r\n?/gu, '\n'));
+        // As the paste key: the field's host takes pasted pictures, the rest goes in as plain text.
+        void readClipboardPaste().then((pasted) => {
+          if (pasted !== null && editable.isConnected) ref.current?.paste(pasted);
         });
       },
       selectAll: () => {

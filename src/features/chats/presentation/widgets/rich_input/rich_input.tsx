@@ -10,6 +10,8 @@ export interface RichInputHandle {
   /** Focuses the input with the controller's selection. */
   focus(): void;
   blur(): void;
+  /** Pastes as the paste key does: the host first, else the plain text. */
+  paste(data: DataTransfer): void;
   readonly element: HTMLElement | null;
 }
 
@@ -78,6 +80,7 @@ export function RichInput(props: RichInputProps) {
     () => ({
       focus: () => view.current?.focus(),
       blur: () => element.current?.blur(),
+      paste: (data: DataTransfer) => view.current?.paste(data),
       get element() {
         return element.current;
       },

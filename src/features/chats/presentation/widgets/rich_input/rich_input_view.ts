@@ -308,14 +308,18 @@ export class RichInputView {
 
   private readonly _onPaste = (event: ClipboardEvent): void => {
     event.preventDefault();
-    const data = event.clipboardData;
-    if (!data || this._composing) return;
+    if (event.clipboardData) this.paste(event.clipboardData);
+  };
+
+  /** A paste, from the keys or a menu: the host may take it (files, say), else its plain text goes in at the selection. */
+  paste(data: DataTransfer): void {
+    if (this._composing) return;
     if (this._host().onPaste?.(data) === true) return;
     const text = plain(data.getData('text/plain'));
     if (text === '') return;
     this._takeSelection();
     this._userEdit(() => this._controller.replaceSelection(text));
-  };
+  }
 
   private _copySelected(event: ClipboardEvent): boolean {
     this._takeSelection();
