@@ -180,6 +180,38 @@ describe('a recording told to a screen reader', () => {
   });
 });
 
+describe('the dimmed chat behind the camera circle', () => {
+  it('takes the taps above the composer, so neither the chat nor the screen hears them, and leaves the composer in reach', async () => {
+    const controller = new VoiceRecordController({
+      newVoiceRecorder: () => new FakeVoiceRecorder(),
+      newVideoRecorder: () => new FakeVideoNoteRecorder(),
+      onVoice: async () => {},
+      onVideoNote: async () => {},
+      onError: () => {},
+    });
+    const heard = vi.fn();
+    render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <div onPointerDown={heard} onClick={heard}>
+          <div data-bottom-bar="" ref={(el) => void (el && (el.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 690, width: 400, height: 70 })))}>
+            <VideoNoteRecordLayer controller={controller} />
+          </div>
+        </div>
+      </ThemeScope>,
+    );
+    expect(document.querySelector('[data-video-note-backdrop]')).toBeNull();
+    controller.videoMode = true;
+    await act(() => controller.startLocked());
+    await step(20);
+    const backdrop = document.querySelector<HTMLElement>('[data-video-note-backdrop]')!;
+    expect([backdrop.style.top, backdrop.style.height, backdrop.style.pointerEvents]).toEqual(['0px', '690px', 'auto']);
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(heard).not.toHaveBeenCalled();
+    await act(() => controller.cancel());
+  });
+});
+
 describe("the camera circle's zoom", () => {
   it('forgets a finger the system took away: the badge hides, and one finger moving sideways zooms nothing', async () => {
     const { cameras } = show();

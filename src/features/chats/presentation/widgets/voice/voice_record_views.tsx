@@ -337,10 +337,15 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
       ),
   );
   useEffect(() => () => void (hide.current !== null && clearTimeout(hide.current)), []);
-  if (recorder === null) return null;
+  const place = useRef<HTMLSpanElement | null>(null);
+  const mark = <span ref={place} hidden />;
+  if (recorder === null) return mark;
   // Between the top bar and the composer, as large as fits up to 460.
   const width = typeof window === 'undefined' ? 360 : window.innerWidth;
   const height = typeof window === 'undefined' ? 640 : window.innerHeight;
+  // The dimmed chat takes the taps above the composer; the composer's bar (its cancel) stays in reach.
+  const bar = place.current?.closest('[data-bottom-bar]')?.getBoundingClientRect() ?? null;
+  const dimmed = bar !== null && bar.height > 0 ? bar.top : height - (bottomBand - 72);
   const band = height - topBand - bottomBand;
   const diameter = Math.max(120, Math.min(width - 32, 460, band * 0.86));
   const light = flash && recorder.front;
@@ -369,8 +374,12 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
       hide.current = setTimeout(() => setBadge(false), 1200);
     }
   };
-  return createPortal(
+  return (
+    <>
+      {mark}
+      {createPortal(
     <div data-video-note-layer="" style={{ position: 'fixed', inset: 0, background: light ? 'rgba(255,255,255,0.94)' : 'rgba(0,0,0,0.76)', transition: 'background-color 200ms', zIndex: 30, pointerEvents: 'none' }}>
+      <div data-video-note-backdrop="" onPointerDown={absorb} onPointerUp={absorb} onClick={absorb} onContextMenu={absorb} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: Math.max(0, dimmed), pointerEvents: 'auto', touchAction: 'none' }} />
       <div
         role="img"
         aria-label={tr('Запись видеосообщения')}
@@ -416,8 +425,16 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
       </div>
     </div>,
     document.body,
+      )}
+    </>
   );
 }
+
+/** A tap on the dimmed chat does nothing: neither the chat under it nor the screen hears of it. */
+const absorb = (event: { preventDefault(): void; stopPropagation(): void }) => {
+  event.preventDefault();
+  event.stopPropagation();
+};
 
 // The top bar above the circle's band, and the composer with its margin below it.
 const topBand = 56;
