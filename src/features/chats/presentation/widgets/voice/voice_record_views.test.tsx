@@ -86,10 +86,24 @@ describe('the record button', () => {
     expect(container.querySelector('[data-record-clock]')?.textContent).toBe('0:07,3');
     fireEvent.click(screen.getByRole('button', { name: 'Продолжить запись' }));
     voices[0]!.duration = 7300;
+    // The big button tells what it does when pointed at, as the pill's pause does.
+    expect(screen.getByRole('button', { name: 'Отправить голосовое' }).title).toBe('Отправить голосовое');
     fireEvent.click(screen.getByRole('button', { name: 'Отправить голосовое' }));
     await step(0);
     expect(sent).toHaveLength(1);
     expect(container.querySelector('[data-recording-bar]')).toBeNull();
+  });
+
+  it.each([
+    ['right', 2],
+    ['middle', 1],
+  ])('a %s click neither records nor switches the mode', async (_, mouseButton) => {
+    const { controller, voices } = show();
+    fireEvent.pointerDown(button(), { pointerId: 1, pointerType: 'mouse', button: mouseButton, clientX: 0, clientY: 0 });
+    await step(100);
+    fireEvent.pointerUp(button(), { pointerId: 1, pointerType: 'mouse', button: mouseButton, clientX: 0, clientY: 0 });
+    await step(20);
+    expect([voices.length, controller.mode, controller.videoMode, screen.queryByRole('tooltip')]).toEqual([0, 'idle', false, null]);
   });
 
   it('a quick tap switches to round videos and explains itself for 3 s; holding then opens the camera circle', async () => {

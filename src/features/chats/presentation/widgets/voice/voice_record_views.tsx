@@ -45,7 +45,8 @@ export function VoiceRecordButton({ controller, size = 40 }: { controller: Voice
   const host = useRef<HTMLDivElement | null>(null);
   const anchor = useAnchor(host, !idle || hint !== null);
   const down = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== null) return;
+    // Only the main button records: a right or middle click neither starts nor switches anything.
+    if (pointer.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.preventDefault();
     event.currentTarget.setPointerCapture?.(event.pointerId);
     pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
@@ -173,6 +174,7 @@ function VoiceRecordOverlay({ controller }: { controller: VoiceRecordController 
             type="button"
             data-record-send=""
             aria-label={s.video ? tr('Отправить видеосообщение') : tr('Отправить голосовое')}
+            title={s.video ? tr('Отправить видеосообщение') : tr('Отправить голосовое')}
             onClick={() => void controller.send()}
             style={{ position: 'absolute', inset: 0, borderRadius: 42, border: 0, background: accent, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
