@@ -195,7 +195,10 @@ describe('a recording told to a screen reader', () => {
 });
 
 describe('the dimmed chat behind the camera circle', () => {
-  it('takes the taps above the composer, so neither the chat nor the screen hears them, and leaves the composer in reach', async () => {
+  const boxed = (rect: { x: number; y: number; width: number; height: number }) => (el: HTMLElement | null) => void (el && (el.getBoundingClientRect = () => DOMRect.fromRect(rect)));
+
+  /** A round video recording in a chat screen standing at `screenRect` of the window, its composer's bar at the bottom. */
+  async function film(screenRect: { x: number; y: number; width: number; height: number }) {
     const controller = new VoiceRecordController({
       newVoiceRecorder: () => new FakeVoiceRecorder(),
       newVideoRecorder: () => new FakeVideoNoteRecorder(),
@@ -206,8 +209,8 @@ describe('the dimmed chat behind the camera circle', () => {
     const heard = vi.fn();
     render(
       <ThemeScope theme={AppTheme.of('light')}>
-        <div onPointerDown={heard} onClick={heard}>
-          <div data-bottom-bar="" ref={(el) => void (el && (el.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 690, width: 400, height: 70 })))}>
+        <div data-chat-screen="!r" ref={boxed(screenRect)} onPointerDown={heard} onClick={heard}>
+          <div data-bottom-bar="" ref={boxed({ x: screenRect.x, y: screenRect.y + screenRect.height - 70, width: screenRect.width, height: 70 })}>
             <VideoNoteRecordLayer controller={controller} />
           </div>
         </div>
@@ -217,11 +220,27 @@ describe('the dimmed chat behind the camera circle', () => {
     controller.videoMode = true;
     await act(() => controller.startLocked());
     await step(20);
+    return { controller, heard };
+  }
+
+  it('takes the taps above the composer, so neither the chat nor the screen hears them, and leaves the composer in reach', async () => {
+    const { controller, heard } = await film({ x: 0, y: 0, width: 400, height: 760 });
     const backdrop = document.querySelector<HTMLElement>('[data-video-note-backdrop]')!;
     expect([backdrop.style.top, backdrop.style.height, backdrop.style.pointerEvents]).toEqual(['0px', '690px', 'auto']);
     fireEvent.pointerDown(backdrop);
     fireEvent.click(backdrop);
     expect(heard).not.toHaveBeenCalled();
+    await act(() => controller.cancel());
+  });
+
+  it('stands the circle in the middle of the chat beside the chat list, and the camera buttons at its left edge over its composer', async () => {
+    const { controller } = await film({ x: 400, y: 0, width: 700, height: window.innerHeight });
+    const circle = document.querySelector<HTMLElement>('[data-camera-circle]')!;
+    const buttons = document.querySelector<HTMLElement>('[data-screen-light]')!;
+    // 460 across (the largest), centred in the band between the top bar and 72 above the 70 of composer.
+    const band = window.innerHeight - 56 - 70 - 72;
+    expect([circle.style.left, circle.style.top, circle.style.width]).toEqual(['750px', `${56 + band / 2}px`, '484px']);
+    expect([buttons.style.left, buttons.style.bottom]).toEqual(['412px', '84px']);
     await act(() => controller.cancel());
   });
 });

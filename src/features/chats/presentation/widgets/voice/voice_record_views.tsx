@@ -342,14 +342,17 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
   const place = useRef<HTMLSpanElement | null>(null);
   const mark = <span ref={place} hidden />;
   if (recorder === null) return mark;
-  // Between the top bar and the composer, as large as fits up to 460.
-  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 640 : window.innerHeight;
+  // The chat's own screen (its pane beside the chat list on a wide window), else the window.
+  const windowHeight = typeof window === 'undefined' ? 640 : window.innerHeight;
+  const found = place.current?.closest('[data-chat-screen]')?.getBoundingClientRect() ?? null;
+  const area = found !== null && found.width > 0 && found.height > 0 ? found : { left: 0, top: 0, width: typeof window === 'undefined' ? 360 : window.innerWidth, height: windowHeight };
   // The dimmed chat takes the taps above the composer; the composer's bar (its cancel) stays in reach.
   const bar = place.current?.closest('[data-bottom-bar]')?.getBoundingClientRect() ?? null;
-  const dimmed = bar !== null && bar.height > 0 ? bar.top : height - (bottomBand - 72);
-  const band = height - topBand - bottomBand;
-  const diameter = Math.max(120, Math.min(width - 32, 460, band * 0.86));
+  const dimmed = bar !== null && bar.height > 0 ? bar.top : area.top + area.height - barGuess;
+  const barHeight = Math.max(0, area.top + area.height - dimmed);
+  // Between the top bar and the composer, as large as fits up to 460.
+  const band = area.height - topBand - barHeight - 72;
+  const diameter = Math.max(120, Math.min(area.width - 32, 460, band * 0.86));
   const light = flash && recorder.front;
   const progress = Math.min(1, Math.max(0, controller.elapsed / videoLimitMs));
   const ring = diameter / 2 + 9;
@@ -386,7 +389,7 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
         role="img"
         aria-label={tr('Запись видеосообщения')}
         data-camera-circle={recorder.front ? 'front' : 'back'}
-        style={{ position: 'absolute', left: '50%', top: topBand + band / 2, width: box, height: box, transform: 'translate(-50%, -50%)', pointerEvents: 'auto', touchAction: 'none' }}
+        style={{ position: 'absolute', left: area.left + area.width / 2, top: area.top + topBand + band / 2, width: box, height: box, transform: 'translate(-50%, -50%)', pointerEvents: 'auto', touchAction: 'none' }}
         onPointerDown={(event) => {
           if (!zoom.enabled) return;
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -415,7 +418,7 @@ export function VideoNoteRecordLayer({ controller }: { controller: VoiceRecordCo
           {zoomLabel(recorder.zoom)}
         </span>
       </div>
-      <div data-screen-light={light ? 'on' : 'off'} style={{ position: 'absolute', left: 12, bottom: bottomBand - 72 + 14, display: 'flex', gap: 4, padding: 4, borderRadius: 24, background: 'rgba(28,28,30,0.9)', pointerEvents: 'auto' }}>
+      <div data-screen-light={light ? 'on' : 'off'} style={{ position: 'absolute', left: area.left + 12, bottom: windowHeight - (area.top + area.height) + barHeight + 14, display: 'flex', gap: 4, padding: 4, borderRadius: 24, background: 'rgba(28,28,30,0.9)', pointerEvents: 'auto' }}>
         {recorder.canFlip && (
           <button type="button" aria-label={tr('Сменить камеру')} title={tr('Сменить камеру')} onClick={() => void controller.flipCamera()} style={cameraButton}>
             <LineGlyph code={icons.flip} size={24} color={white} />
@@ -438,8 +441,8 @@ const absorb = (event: { preventDefault(): void; stopPropagation(): void }) => {
   event.stopPropagation();
 };
 
-// The top bar above the circle's band, and the composer with its margin below it.
+// The top bar above the circle's band; the composer's bar while it is not measured yet.
 const topBand = 56;
-const bottomBand = 62 + 72;
+const barGuess = 62;
 
 const cameraButton = { width: 40, height: 40, border: 0, background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
