@@ -456,7 +456,12 @@ function ChatLayers({
       />
       {/* The bottom bar: the composer, or the notice of a room the user may not write to. */}
       <Layer name="bottom-bar" top={0} replyTo={reply?.message.id ?? null} replyQuote={reply?.quote?.text ?? null} passThrough>
-        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />}
+        {readOnly ? !searchOpen && <ComposerNoticeLayer state={state} friends={links.friends} height={state.bottomBar} /> : (
+          // The files strip of an edit draws the message's pictures as the feed does.
+          <ChatMediaScope deps={media}>
+            <ComposerLayer state={state} chats={chats} top={feedTop - 4} attachments={attachments} record={record} emoji={deps.emoji ?? null} bots={composerBots} />
+          </ChatMediaScope>
+        )}
       </Layer>
       <ScrollDownLayer history={state.window} bottomBar={bottomBar} suppressed={composerExpanded || recording} />
       <VideoProgressLayer progress={state.videoProgress} bottomBar={bottomBar} hidden={composerExpanded} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { OutgoingFile } from '../../data/device/outgoing_file';
@@ -9,6 +9,11 @@ import { EditFilesStrip, fileTypeLabel } from './edit_files_strip';
 import { FileDropOverlay } from './file_drop_overlay';
 import { lineCutOf } from '../../../../test_support/line_cut';
 import { fingerDrag, renderPushedPage } from '../../../../test_support/swipe_back_drag';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { MediaCache } from '../../../../core/storage/media_cache';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
+import { ChatMediaScope, type ChatMediaDeps } from './media/chat_media_scope';
+import { ChatPhotos } from './media/chat_photos';
 
 beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
@@ -24,6 +29,43 @@ function strip(files: EditingFile[], enabled = true) {
   const view = render(<EditFilesStrip files={files} enabled={enabled} onRemove={calls.remove} onReplace={calls.replace} onAdd={calls.add} onReorder={calls.reorder} />);
   return { view, calls };
 }
+
+describe('the pictures of the edit-files strip', () => {
+  it('shows a sent photo and a sent video by their server thumbnails when nothing of them is in memory, and a document by its label', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:thumb', revokeObjectURL: () => {} }));
+    ChatPhotos.clear();
+    const http = new ScriptedMediaHttp();
+    const media = {
+      roomId: '!r',
+      chats: { mediaUri: (mxc: string | null, w?: number | null, h?: number | null) => (mxc === null ? null : `https://hs.test/${mxc.slice('mxc://'.length)}?${w}x${h}`), mediaHeaders: null, hasConnection: true },
+      cache: new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http }),
+    } as unknown as ChatMediaDeps;
+    const files: EditingFile[] = [
+      { key: 'p', file: new MessageFile('image', 'закат.jpg', 'mxc://s/photo') },
+      { key: 'v', file: new MessageFile('video', 'прогулка.mp4', 'mxc://s/video', { thumbnail_url: 'mxc://s/poster' }) },
+      kept(2, 'отчёт.pdf'),
+    ];
+    const view = render(
+      <ChatMediaScope deps={media}>
+        <EditFilesStrip files={files} enabled onRemove={() => {}} onReplace={() => {}} onAdd={() => {}} onReorder={() => {}} />
+      </ChatMediaScope>,
+    );
+    await waitFor(() => expect(http.requests.map((r) => r.address).sort()).toEqual(['https://hs.test/s/photo?200x200', 'https://hs.test/s/poster?200x200']));
+    for (const request of http.requests) {
+      const response = new ScriptedResponse(200, { 'content-length': '4' });
+      await act(async () => {
+        request.answer(response);
+        response.push(new Uint8Array(4));
+        response.push(null);
+      });
+    }
+    const tile = (name: string) => view.container.querySelector(`[data-edit-tile="${name}"]`)!;
+    await waitFor(() => expect(['закат.jpg', 'прогулка.mp4', 'отчёт.pdf'].map((name) => tile(name).querySelector('img')?.getAttribute('src') ?? null)).toEqual(['blob:thumb', 'blob:thumb', null]));
+    expect(tile('отчёт.pdf').textContent).toContain('PDF');
+    vi.unstubAllGlobals();
+    ChatPhotos.clear();
+  });
+});
 
 describe('the edit-files strip', () => {
   it('offers removing only while two or more files remain, and adding only below ten', () => {

@@ -12,6 +12,8 @@ import { LineGlyph } from './line_glyph';
 import { useObjectUrl } from '../../../../shared/widgets/use_object_url';
 import { focusDropped, focusInPlace } from '../../../../shared/widgets/focus_handover';
 import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
+import { useGalleryPicture } from '../gallery/media_thumbnail';
+import { useChatMedia } from './media/chat_media_scope';
 
 const glyphs = { replace: 0xe145, remove: 0xe1b2, add: 0xe13d, image: 0xe0f6, video: 0xe1a5, file: 0xe0c0, play: 0xe13c } as const;
 
@@ -28,16 +30,22 @@ interface TileFacts {
   readonly name: string;
   /** A picture held in memory: a new photo's preview, a video's poster, a sent photo's local copy. */
   readonly picture: Uint8Array | null;
+  /** Where the server keeps a sent photo, or a sent video's poster: its thumbnail stands in when nothing is in memory. */
+  readonly mxc: string | null;
 }
 
 function factsOf(entry: EditingFile): TileFacts {
   if (entry.attachment !== undefined) {
     const a = entry.attachment;
-    return { kind: a.kind, name: a.name, picture: a.kind === 'video' ? a.thumbnail : a.preview };
+    return { kind: a.kind, name: a.name, picture: a.kind === 'video' ? a.thumbnail : a.preview, mxc: null };
   }
   const f = entry.file;
-  return { kind: f.kind, name: f.filename, picture: f.kind === 'video' ? f.localThumbnail : f.kind === 'image' ? f.localBytes : null };
+  const picture = f.kind === 'video' ? f.localThumbnail : f.kind === 'image' ? f.localBytes : null;
+  return { kind: f.kind, name: f.filename, picture, mxc: picture !== null ? null : f.kind === 'video' ? f.thumbnailMxc : f.kind === 'image' ? f.url : null };
 }
+
+/** The side of the server thumbnail a tile asks for. */
+const thumbnailSide = 200;
 
 /**
  * The files of a message under edit, above the composer: square tiles in message order that are
@@ -102,7 +110,9 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
   const p = usePalette();
   const facts = factsOf(entry);
   const media = facts.kind === 'image' || facts.kind === 'video';
-  const url = useObjectUrl(media ? facts.picture : null);
+  const local = useObjectUrl(media ? facts.picture : null);
+  const served = useGalleryPicture(useChatMedia(), null, media ? facts.mxc : null, thumbnailSide);
+  const url = local ?? served.url;
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: entry.key });
   const label = fileTypeLabel(shownPeerText(facts.name));
   return (
@@ -132,7 +142,7 @@ function Tile({ entry, onReplace, onRemove }: { entry: EditingFile; onReplace: (
     >
       {media ? (
         url !== null ? (
-          <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          <img src={url} alt="" onError={local === null ? served.failed : undefined} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         ) : (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <LineGlyph code={facts.kind === 'video' ? glyphs.video : glyphs.image} size={24} color={cssColor(p.textMuted)} />
