@@ -121,6 +121,21 @@ describe('CaptionField', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('opens the list over the page just above the field, so a scrolling dialog around the field cannot cut it off, and follows the field as it moves', async () => {
+    const { controller, field, view } = show();
+    const box = view.container.querySelector<HTMLElement>('[data-caption-field]')!;
+    let top = 500;
+    box.getBoundingClientRect = () => DOMRect.fromRect({ x: 20, y: top, width: 300, height: 50 });
+    act(() => field.focus());
+    type(controller, '@');
+    const list = document.querySelector<HTMLElement>('[data-caption-mentions]')!;
+    expect([view.container.contains(list), list.style.position, list.style.left, list.style.top, list.style.width]).toEqual([false, 'fixed', '20px', '494px', '300px']);
+    // The dialog grew as a preview came in: the field moved up, and the list with it.
+    top = 420;
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(document.querySelector<HTMLElement>('[data-caption-mentions]')!.style.top).toBe('414px');
+  });
+
   it('closes the list on Escape without leaving the field; the next Escape passes on', () => {
     const { controller, field } = show();
     act(() => field.focus());

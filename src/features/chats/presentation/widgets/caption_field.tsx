@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '../../../../base/listenable';
 import { tr } from '../../../../l10n/tr';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -172,17 +173,25 @@ export function CaptionField({ controller, textColor, hintColor, focus: given = 
   const candidates = useListenable(live ?? idle, (l) => (l instanceof CaptionMentionList ? l.candidates : none));
 
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The list stands over the page, so a dialog or sheet that scrolls the field does not cut it
+  // off; it follows the field's box (its width, and its top 6 px below the list) every frame it shows.
+  const listShown = mentions !== null && candidates.length > 0;
+  const [anchor, setAnchor] = useState<{ readonly left: number; readonly top: number; readonly width: number } | null>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    if (!listShown || !element) {
+      setAnchor(null);
+      return;
+    }
+    let frame = 0;
+    const follow = () => {
+      const { left, top, width } = element.getBoundingClientRect();
+      setAnchor((was) => (was !== null && was.left === left && was.top === top && was.width === width ? was : { left, top, width }));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [listShown]);
 
   const menu = useRichInputMenu(input, controller);
 
@@ -198,19 +207,23 @@ export function CaptionField({ controller, textColor, hintColor, focus: given = 
 
   return (
     <div ref={box} data-caption-field="" style={{ position: 'relative' }}>
-      {mentions && candidates.length > 0 && (
-        <div data-caption-mentions="" style={{ position: 'absolute', left: 0, bottom: '100%', marginBottom: 6, width, zIndex: 1 }}>
-          <MentionSuggestions
-            members={candidates}
-            chats={mentions.chats}
-            blurred={false}
-            onPick={(member) => {
-              live?.pick(member);
-              input.current?.focus();
-            }}
-          />
-        </div>
-      )}
+      {mentions &&
+        candidates.length > 0 &&
+        anchor !== null &&
+        createPortal(
+          <div data-caption-mentions="" style={{ position: 'fixed', left: anchor.left, top: anchor.top - 6, transform: 'translateY(-100%)', width: anchor.width, zIndex: 1200 }}>
+            <MentionSuggestions
+              members={candidates}
+              chats={mentions.chats}
+              blurred={false}
+              onPick={(member) => {
+                live?.pick(member);
+                input.current?.focus();
+              }}
+            />
+          </div>,
+          box.current?.ownerDocument.body ?? document.body,
+        )}
       <RichQuoteBackdrop controller={controller}>
         <RichInput
           ref={input}
