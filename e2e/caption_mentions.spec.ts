@@ -51,6 +51,15 @@ test('the people to mention in a pasted photo’s caption stand over the send di
   const first = (await candidates.first().boundingBox())!;
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-mention-candidate]') !== null, [first.x + first.width / 2, first.y + first.height / 2]);
   expect(hit).toBe(true);
+  // Escape closes the list only: the dialog stays with the field focused, and the list comes back as the query changes.
+  await page.keyboard.press('Escape');
+  await expect(candidates).toHaveCount(0);
+  await expect(caption).toBeFocused();
+  await page.keyboard.type('нн');
+  await expect(candidates).toHaveCount(1);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(candidates).toHaveCount(5);
   await candidates.first().click();
   await expect(caption).toHaveText('@Анна Первая ');
   await expect(caption).toBeFocused();
