@@ -74,7 +74,7 @@ export interface ChatTopLayersProps {
   readonly translations?: ChatTranslationOffers | null;
   /** The group-call slot's banners; without them the slot stays empty. */
   readonly callBanners?: ChatCallBanners | null;
-  /** The chat's media, for the gallery of its profile pages. */
+  /** The chat's media, for the gallery of its profile pages and the pinned bar's pictures. */
   readonly media?: ChatMediaDeps | null;
 }
 
@@ -196,15 +196,17 @@ export function ChatTopLayers({ state, chats, header, bannersTop, calls, links, 
         {room && <LiveSharingBanner sharing={LiveLocationSharing.of(chats)} roomId={room.id} />}
         {model && room && (
           <div key="pins" data-chat-banner="pins" style={{ height: pinnedSlotHeight, animation: slotIn }}>
-            <PinnedMessageBar
-              pins={model.pins}
-              index={model.index}
-              loading={model.loading}
-              closeLabel={model.closeLabel}
-              onTap={() => slot.openPin(model.pins, model.index)}
-              onClose={() => void slot.closePin(room, model.pins[model.index]!)}
-              onShowAll={() => void openPinnedList()}
-            />
+            <ChatMediaScope deps={media}>
+              <PinnedMessageBar
+                pins={model.pins}
+                index={model.index}
+                loading={model.loading}
+                closeLabel={model.closeLabel}
+                onTap={() => slot.openPin(model.pins, model.index)}
+                onClose={() => void slot.closePin(room, model.pins[model.index]!)}
+                onShowAll={() => void openPinnedList()}
+              />
+            </ChatMediaScope>
           </div>
         )}
         {translateBar && (

@@ -1,21 +1,28 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { message } from '../../../../test_support/chat_list_rooms';
-import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { ChatMessage, ChatMessageInit } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { PinnedMessageBar, type PinnedMessageBarProps } from './pinned_bar';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { MediaCache } from '../../../../core/storage/media_cache';
+import { ScriptedMediaHttp, ScriptedResponse } from '../../../../test_support/scripted_media_http';
+import { ChatMediaScope, type ChatMediaDeps } from './media/chat_media_scope';
+import { ChatPhotos } from './media/chat_photos';
 
 const five = ['один', 'два', 'три', 'четыре', 'пять'].map((body, i) => message({ id: `$${i}`, body }));
 
-function bar(pins: readonly ChatMessage[], index: number, changes: Partial<PinnedMessageBarProps> = {}) {
+function bar(pins: readonly ChatMessage[], index: number, changes: Partial<PinnedMessageBarProps> = {}, media: ChatMediaDeps | null = null) {
   const props: PinnedMessageBarProps = { pins, index, loading: false, closeLabel: 'Открепить', onTap: vi.fn(), onClose: vi.fn(), onShowAll: vi.fn(), ...changes };
   const view = (p: PinnedMessageBarProps) => (
     <ThemeScope theme={AppTheme.of('light')}>
-      <PinnedMessageBar {...p} />
+      <ChatMediaScope deps={media}>
+        <PinnedMessageBar {...p} />
+      </ChatMediaScope>
     </ThemeScope>
   );
   const result = render(view(props));
@@ -85,5 +92,71 @@ describe('PinnedMessageBar', () => {
     // The same message at another place keeps the direction.
     rerender({ pins: [message({ id: '$new', body: 'новое' }), ...five], index: 5 });
     expect(text().style.animation).toContain('pinned-in-below');
+  });
+
+  describe('the picture of a pinned photo or video', () => {
+    const asked: string[] = [];
+    const mediaOf = (cache: MediaCache | null = null): ChatMediaDeps => ({
+      roomId: '!r',
+      chats: {
+        mediaUri: (mxc, width, height) => {
+          if (mxc === null) return null;
+          asked.push(`${mxc} ${width}x${height}`);
+          return `https://hs.test/thumb/${mxc.slice('mxc://'.length)}?${width}x${height}`;
+        },
+        mediaHeaders: null,
+        hasConnection: true,
+        uploadProgress: () => null,
+        delete: async () => {},
+      },
+      cache,
+      chatMedia: () => [],
+      open: null,
+      picking: () => false,
+      heroByTransition: false,
+    });
+    const thumb = () => document.querySelector('[data-pinned-thumb]');
+    beforeEach(() => {
+      asked.length = 0;
+      ChatPhotos.clear();
+      vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:pinned', revokeObjectURL: () => {} }));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      ChatPhotos.clear();
+    });
+
+    it.each<[string, Partial<ChatMessageInit>, boolean, string | null, string[]]>([
+      ['a text has none', { body: 'текст' }, true, null, []],
+      ['a photo just sent shows its own bytes, asking for nothing', { kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p', localBytes: new Uint8Array([1, 2]) }, true, 'picture', []],
+      ["a received photo asks for the server's 96 px thumbnail", { kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p' }, true, 'empty', ['mxc://x/p 96x96']],
+      ["a video shows its poster's thumbnail, not its file", { kind: MessageKind.video, body: 'v.mp4', url: 'mxc://x/v', thumbnailMxc: 'mxc://x/poster' }, true, 'empty', ['mxc://x/poster 96x96']],
+      ['a video recorded here shows its own poster', { kind: MessageKind.video, body: 'v.mp4', url: 'mxc://x/v', localThumbnail: new Uint8Array([3]) }, true, 'picture', []],
+      ['a video without a poster has none', { kind: MessageKind.video, body: 'v.mp4', url: 'mxc://x/v' }, true, null, []],
+      ['a file has none', { kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/a' }, true, null, []],
+      ['outside a chat a received photo has none', { kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p' }, false, null, []],
+    ])('%s', (_, fields, inChat, shown, requests) => {
+      bar([message({ id: '$m', ...fields })], 0, {}, inChat ? mediaOf() : null);
+      expect(thumb()?.getAttribute('data-pinned-thumb') ?? null).toBe(shown);
+      expect([...new Set(asked)]).toEqual(requests);
+      // The texts stay the title over the preview beside it.
+      expect(text().firstElementChild?.textContent).toBe('Закреплённое сообщение');
+    });
+
+    it('draws the downloaded thumbnail, and the bare square where it fails to decode', async () => {
+      const http = new ScriptedMediaHttp();
+      const cache = new MediaCache({ fs: new MemoryFileSystem(), root: async () => '/cache/media', http });
+      bar([message({ id: '$m', kind: MessageKind.image, body: 'p.jpg', url: 'mxc://x/p' })], 0, {}, mediaOf(cache));
+      await waitFor(() => expect(http.requests.map((r) => r.address)).toEqual(['https://hs.test/thumb/x/p?96x96']));
+      const response = new ScriptedResponse(200, { 'content-length': '4' });
+      await act(async () => {
+        http.requests[0]!.answer(response);
+        response.push(new Uint8Array(4));
+        response.push(null);
+      });
+      await waitFor(() => expect(thumb()?.querySelector('img')?.getAttribute('src')).toBe('blob:pinned'));
+      fireEvent.error(thumb()!.querySelector('img')!);
+      expect([thumb()?.getAttribute('data-pinned-thumb'), thumb()?.querySelector('img')]).toEqual(['empty', null]);
+    });
   });
 });

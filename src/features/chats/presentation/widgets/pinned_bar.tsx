@@ -10,9 +10,14 @@ import { visuallyHidden } from '../../../../shared/widgets/visually_hidden';
 import { pinnedPreview } from '../../domain/messages/message_preview';
 import { shownPreview } from '../../domain/messages/shown_preview';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { useSuperellipse } from '../../../../shared/widgets/superellipse_box';
+import { useGalleryPicture } from '../gallery/media_thumbnail';
+import { useChatMedia } from './media/chat_media_scope';
 import { pinSlidesFromAbove, pinnedSegments } from './pinned_bar_geometry';
 
 const switchMs = 220;
+const thumbSize = 34;
 const lineHeight = 34;
 const lineWidth = 3;
 
@@ -40,6 +45,7 @@ export function PinnedMessageBar({ pins, index, loading, closeLabel, onTap, onCl
   const fromAbove = useSlideDirection(pins, index);
   const title = pins.length === 1 || index === pins.length - 1 ? tr('Закреплённое сообщение') : tr('Закреплённое сообщение #{number}', { number: index + 1 });
   const preview = shownPreview(shown, pinnedPreview(shown));
+  const thumb = usePinnedThumb(shown);
   return (
     <BarSurface shape="superellipse" radius={16} color={chat.bar} blur style={{ height: 50, display: 'flex' }}>
       <div data-pinned-bar={pins.length} data-pinned-shown={shown.id} style={{ display: 'flex', alignItems: 'center', height: 50, width: '100%' }}>
@@ -55,12 +61,22 @@ export function PinnedMessageBar({ pins, index, loading, closeLabel, onTap, onCl
             <div
               key={shown.id}
               data-pinned-text=""
-              style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', animation: `${fromAbove ? 'pinned-in-above' : 'pinned-in-below'} ${switchMs}ms ${Curves.easeOutCubic}` }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                gridTemplateColumns: thumb ? `${thumbSize}px minmax(0, 1fr)` : 'minmax(0, 1fr)',
+                columnGap: 8,
+                alignContent: 'center',
+                alignItems: 'center',
+                animation: `${fromAbove ? 'pinned-in-above' : 'pinned-in-below'} ${switchMs}ms ${Curves.easeOutCubic}`,
+              }}
             >
-              <span style={{ fontSize: 14.5, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.accent), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-              <span data-pinned-preview="" style={{ fontSize: 14.5, lineHeight: 1.25, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <span style={{ gridColumn: thumb ? 2 : 1, fontSize: 14.5, fontWeight: 600, lineHeight: 1.25, color: cssColor(p.accent), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+              <span data-pinned-preview="" style={{ gridColumn: thumb ? 2 : 1, fontSize: 14.5, lineHeight: 1.25, color: cssColor(p.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {preview}
               </span>
+              {thumb ? <PinnedThumb source={thumb} surface={cssColor(p.surface)} /> : null}
             </div>
           </div>
         </button>
@@ -140,6 +156,28 @@ function useTween(target: number, ms: number): number {
     return () => cancelAnimationFrame(frame);
   }, [target, ms]);
   return value;
+}
+
+/** What a pinned photo or video shows beside its texts: its own bytes, else the server's 96 px thumbnail. */
+function usePinnedThumb(message: ChatMessage): { readonly url: string | null; readonly failed: () => void } | null {
+  const media = useChatMedia();
+  const video = message.kind === MessageKind.video;
+  const shown = video || message.kind === MessageKind.image;
+  const local = !shown ? null : video ? message.localThumbnail : message.localBytes;
+  const mxc = !shown ? null : video ? message.thumbnailMxc : message.url;
+  const picture = useGalleryPicture(media, local, mxc, 96);
+  if (local === null && (media === null || media.chats.mediaUri(mxc, 96, 96) === null)) return null;
+  return picture;
+}
+
+/** The 34 px picture, on the surface colour while it loads and where it failed. */
+function PinnedThumb({ source, surface }: { source: { readonly url: string | null; readonly failed: () => void }; surface: string }) {
+  const clip = useSuperellipse<HTMLSpanElement>(6);
+  return (
+    <span ref={clip} data-pinned-thumb={source.url === null ? 'empty' : 'picture'} aria-hidden style={{ gridArea: '1 / 1 / 3 / 2', width: thumbSize, height: thumbSize, overflow: 'hidden', background: surface, display: 'block' }}>
+      {source.url !== null ? <img alt="" src={source.url} onError={source.failed} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+    </span>
+  );
 }
 
 function SideButton({ label, icon, onPress }: { label: string; icon: 'pin' | 'close'; onPress: () => void }) {
