@@ -19,6 +19,7 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { MessageBubble, type MessageBubbleProps } from '../message_bubble';
 import { ChatMediaScope, type ChatMediaDeps } from './chat_media_scope';
+import { FakeRoundVideo, FakeVoicePlayer, fakeVoicePlayback } from '../../../../../test_support/fake_voice_players';
 import { albumStatusPart } from './media_bubbles';
 
 beforeEach(() => {
@@ -177,6 +178,29 @@ describe('media in the bubbles', () => {
     expect(container.querySelector('[data-caption] [data-message-text]')?.textContent ?? null).toBe(caption);
     // The time goes after the caption when there is one, else beside the row's detail line.
     expect([container.querySelector('[data-caption] [data-meta]') !== null, container.querySelector('[data-file-row] [data-meta]') !== null]).toEqual([caption !== null, caption === null]);
+  });
+
+  it.each([
+    { what: 'plays in place with the account player, never marked unplayed', player: true, voiceRows: 1, fileRows: 1 },
+    { what: 'stays a file row where nothing plays', player: false, voiceRows: 0, fileRows: 2 },
+  ])('a recording among the files of a message $what', async ({ player, voiceRows, fileRows }) => {
+    const files = [new MessageFile(MessageKind.file, 'отчёт.pdf', 'mxc://q/c', { size: 2048 }), new MessageFile(MessageKind.audio, 'запись.ogg', 'mxc://q/v', { size: 4096, duration: 7000 })];
+    const m = message({ id: '$f', sender: '@bob:q', time: new Date(), kind: MessageKind.file, files, caption: 'Послушай' });
+    const device = new FakeVoicePlayer();
+    const playback = fakeVoicePlayback([m], device);
+    const voice = player ? { playback, myUserId: () => '@me:q', notes: false, makePreview: () => new FakeRoundVideo() } : null;
+    const { container } = draw(world({ voice }).deps, { message: m });
+    const rows = container.querySelector('[data-message-files]')!;
+    expect([rows.querySelectorAll('[data-voice-content]').length, rows.querySelectorAll('[data-file-row]').length]).toEqual([voiceRows, fileRows]);
+    if (!player) return;
+    // The row's time is the part's length; no dot, no transcribe button; the message's meta stays in the footer once.
+    expect(rows.querySelector('[data-voice-time]')!.textContent).toBe('00:07');
+    expect(rows.querySelector('[data-unplayed-dot="shown"]')).toBeNull();
+    expect(rows.querySelector('[data-transcribe-button]')).toBeNull();
+    expect(rows.querySelectorAll('[data-meta]')).toHaveLength(1);
+    await act(async () => void fireEvent.click(rows.querySelector('[data-voice-play]')!));
+    expect(device.played.map((p) => p.id)).toEqual(['$f~1']);
+    playback.dispose();
   });
 
   it('draws a single file as its row with the meta beside the detail line', () => {

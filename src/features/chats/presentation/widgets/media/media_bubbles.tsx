@@ -23,6 +23,7 @@ import { FileContent } from './file_content';
 import { ImageContent } from './photo_view';
 import { UploadRing } from './upload_ring';
 import { VideoLoadChip } from './video_load_chip';
+import { VoiceContent } from '../voice/voice_content';
 import { clickOnKey } from '../../../../../shared/widgets/click_on_key';
 
 const dim = 'rgba(0, 0, 0, 0.45)';
@@ -383,7 +384,12 @@ export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactN
       ) : null}
       {others.map((part) => (
         <div key={part.id} style={{ padding: '8px 6px 0 6px' }}>
-          <FileContent message={part} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={colors.text} mine={mine} open={(m) => openChatFile(deps, m)} />
+          {/* A recording plays in place, without its transcript or unplayed mark; the message's meta is in the footer. */}
+          {part.kind === MessageKind.audio && deps.voice ? (
+            <VoiceContent message={part} roomId={deps.roomId} voice={deps.voice} mine={mine} meta={null} unplayed={false} />
+          ) : (
+            <FileContent message={part} roomId={deps.roomId} chats={deps.chats} cache={deps.cache} textColor={colors.text} mine={mine} open={(m) => openChatFile(deps, m)} />
+          )}
         </div>
       ))}
     </>

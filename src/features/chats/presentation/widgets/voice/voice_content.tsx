@@ -76,12 +76,11 @@ function buttonHint(snapshot: VoiceSnapshot): string {
 }
 
 /** A voice message's content: the play button, the wave that shows and sets the position, the time with its unplayed dot and the meta. */
-export function VoiceContent({ message, roomId, voice, mine, meta, preview = false }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview?: boolean }) {
+export function VoiceContent({ message, roomId, voice, mine, meta, preview = false, unplayed = unplayedIn(voice, message) }: { message: ChatMessage; roomId: string; voice: VoiceDeps; mine: boolean; meta: ReactNode; preview?: boolean; unplayed?: boolean }) {
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const playback = voice.playback;
   const snapshot = useListenable(playback, (p) => voiceSnapshotOf(p, message), sameSnapshot);
-  const unplayed = unplayedIn(voice, message);
   // Cheap and idempotent: asked again on every render, so a chat that connects later still fetches.
   useEffect(() => playback.autoDownload(message, roomId));
   const accent = palette.accent;
