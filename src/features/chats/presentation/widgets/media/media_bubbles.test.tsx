@@ -113,6 +113,20 @@ describe('media in the bubbles', () => {
     expect(opened.map((r) => r.eventId)).toEqual(['$m', '$p0']);
   });
 
+  it.each([
+    { what: 'a sent video is a tab stop whose Enter opens it', status: MessageStatus.sent, opens: ['$v'] },
+    { what: 'a sending video is none, and opens on no key', status: MessageStatus.sending, opens: [] },
+  ])('from the keyboard, $what', ({ status, opens }) => {
+    const video = message({ id: '$v', kind: MessageKind.video, body: 'v.mp4', url: 'mxc://q/v', status });
+    const { deps, opened } = world({ chatMedia: () => [video] });
+    const { container, queryByRole } = draw(deps, { message: video, mine: true });
+    const bubble = container.querySelector<HTMLElement>('[data-media-bubble="video"]')!;
+    expect(queryByRole('button', { name: 'Видео' })).toBe(status === MessageStatus.sent ? bubble : null);
+    expect(bubble.tabIndex).toBe(status === MessageStatus.sent ? 0 : -1);
+    fireEvent.keyDown(bubble, { key: 'Enter' });
+    expect(opened.map((r) => r.eventId)).toEqual(opens);
+  });
+
   it('shows a sending video with its upload ring: the video does not open, the ring removes the message', async () => {
     const { deps, opened, deleted } = world();
     const { container, getByRole } = draw(deps, { message: message({ id: '$up', kind: MessageKind.video, status: MessageStatus.sending, body: 'v.mp4' }), mine: true });

@@ -129,8 +129,12 @@ export function VideoMessage({ captioned = false, ...props }: MediaBubbleProps &
   );
   return (
     <div
+      role={uploading ? undefined : 'button'}
+      tabIndex={uploading ? undefined : 0}
+      aria-label={uploading ? undefined : tr('Видео')}
       data-media-bubble="video"
       {...dragOut}
+      onKeyDown={uploading ? undefined : clickOnKey}
       onClick={uploading ? undefined : opener(deps, (source) => openChatMedia(deps, message, source))}
       style={{ ...surfaceStyle(corners, '#000'), aspectRatio: String(videoAspect(message.width, message.height)), cursor: uploading ? 'default' : 'pointer' }}
     >
