@@ -304,8 +304,8 @@ function mediaOf(props: MessageBubbleProps): { kind: 'single' | 'album' | 'files
     return { kind: 'single', node: <VideoNoteBubble message={message} mine={mine} meta={<RoundMeta {...props} />} preview={props.preview} fallback={<BubbleFrame {...props} />} head={head} /> };
   }
   if (!album && message.files.length === 0 && layout !== 'image' && layout !== 'video' && layout !== 'captioned') return null;
-  const metaOf = (m: ChatMessage, color: string) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} />;
-  const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string) => metaOf(message, color), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
+  const metaOf = (m: ChatMessage, color: string, translated = false) => <Meta message={m} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={color} translated={translated} />;
+  const shared = { mine, groupStart, groupEnd, reactions, meta: (color: string, translated?: boolean) => metaOf(message, color, translated), forward: message.forwardedFrom ? <ForwardLine {...props} /> : null };
   const quoteShown = !props.hideQuote && message.replyTo !== null;
   if (album || filesAsAlbum(message, quoteShown)) {
     const parts = album ? albumOrder(props.parts!) : message.fileMessages;
@@ -469,7 +469,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : message.kind === MessageKind.file ? (
-    <SingleFile message={message} mine={mine} meta={meta} />
+    <SingleFile message={message} mine={mine} meta={meta} translatedMeta={<Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} translated />} />
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (

@@ -21,6 +21,11 @@ import { MessageBubble, type MessageBubbleProps } from '../message_bubble';
 import { ChatMediaScope, type ChatMediaDeps } from './chat_media_scope';
 import { FakeRoundVideo, FakeVoicePlayer, fakeVoicePlayback } from '../../../../../test_support/fake_voice_players';
 import { albumStatusPart } from './media_bubbles';
+import { ScriptedChatTranslateApi } from '../../../../../test_support/fake_translate_apis';
+import { TranslatedMessages } from '../../../data/device/translated_messages';
+import { ChatTranslations } from '../../../application/translation/chat_translations';
+import { MessageLanguage } from '../../../application/translation/message_language';
+import { TranslationScopeProvider } from '../translation_look';
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -264,5 +269,35 @@ describe('a caption under media', () => {
       ['30.5px', '1.3'],
     ]);
     prefs.dispose();
+  });
+});
+
+describe('a translated caption', () => {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  it.each([
+    { what: 'under a photo', init: { kind: MessageKind.image, caption: 'Sunset over the sea' } },
+    { what: 'under a files message', init: { kind: MessageKind.file, localBytes: null, caption: 'Sunset over the sea', files: [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a'), new MessageFile(MessageKind.file, 'отчёт.pdf', 'mxc://q/c')] } },
+    { what: 'under a single file', init: { kind: MessageKind.file, localBytes: null, body: 'report.pdf', url: 'mxc://q/r', caption: 'Sunset over the sea' } },
+  ])('$what has its time marked translated, as a translated text has', async ({ init }) => {
+    const api = new ScriptedChatTranslateApi();
+    const translations = new ChatTranslations(api, () => 'ru', new TranslatedMessages(), new MessageLanguage(null));
+    const outcome = translations.translateMessage('!r', '$m:caption', 'Sunset over the sea', null);
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <TranslationScopeProvider scope={{ translations, transcripts: null, roomId: '!r' }}>
+          <ChatMediaScope deps={world().deps}>
+            <MessageBubble message={photo('$m', { sender: '@bob:q', ...init })} mine={false} showSender={false} senderName="Боб" groupStart groupEnd readByOthers={false} showStatus />
+          </ChatMediaScope>
+        </TranslationScopeProvider>
+      </ThemeScope>,
+    );
+    const caption = () => container.querySelector('[data-caption]')!;
+    expect(caption().querySelector('[aria-label="переведено"]')).toBeNull();
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    await act(async () => api.answerCall(0, 'en'));
+    expect(await outcome).toBe('done');
+    await settle();
+    expect(caption().querySelector('[data-translated]')?.textContent).toBe('[ru] Sunset over the sea');
+    expect(caption().querySelectorAll('[data-meta] [aria-label="переведено"]')).toHaveLength(1);
   });
 });

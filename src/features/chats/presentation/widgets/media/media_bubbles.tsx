@@ -34,8 +34,8 @@ export interface MediaBubbleProps {
   readonly mine: boolean;
   readonly groupStart: boolean;
   readonly groupEnd: boolean;
-  /** The time and status line in a colour. */
-  readonly meta: (color: string) => ReactNode;
+  /** The time and status line in a colour; `translated` marks it as under a translated text. */
+  readonly meta: (color: string, translated?: boolean) => ReactNode;
   /** The forwarded-from header, when forwarded. */
   readonly forward: ReactNode;
   /** The sender line, when shown. */
@@ -169,7 +169,7 @@ function captionColors(mine: boolean, palette: ReturnType<typeof usePalette>): {
 }
 
 /** A caption under media: the text with the meta after its last line, or beside the chips. */
-function CaptionBlock({ message, caption, mine, meta, reactions }: { message: ChatMessage; caption: string; mine: boolean; meta: ReactNode; reactions?: ReactNode }) {
+function CaptionBlock({ message, caption, mine, meta, translatedMeta, reactions }: { message: ChatMessage; caption: string; mine: boolean; meta: ReactNode; translatedMeta?: ReactNode; reactions?: ReactNode }) {
   const palette = usePalette();
   const colors = captionColors(mine, palette);
   const text = message.copyWith({ kind: MessageKind.text, body: caption });
@@ -187,17 +187,17 @@ function CaptionBlock({ message, caption, mine, meta, reactions }: { message: Ch
           </div>
         </>
       ) : (
-        <CaptionText text={text} mine={mine} meta={meta} />
+        <CaptionText text={text} mine={mine} meta={meta} translatedMeta={translatedMeta} />
       )}
     </div>
   );
 }
 
-/** The caption's text with the meta after its last line. */
-function CaptionText({ text, mine, meta }: { text: ChatMessage; mine: boolean; meta: ReactNode }) {
+/** The caption's text with the meta after its last line; a translation's meta is marked so where one is given. */
+function CaptionText({ text, mine, meta, translatedMeta }: { text: ChatMessage; mine: boolean; meta: ReactNode; translatedMeta?: ReactNode }) {
   const colors = captionColors(mine, usePalette());
   return (
-    <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={meta} />}>
+    <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={translatedMeta ?? meta} />}>
       <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
     </TranslatableText>
   );
@@ -251,7 +251,8 @@ export function CaptionedMedia(props: MediaBubbleProps) {
   const { message, mine, groupStart, groupEnd, reactions } = props;
   const palette = usePalette();
   const media = message.kind === MessageKind.video ? <VideoMessage {...props} captioned /> : <PhotoMessage {...props} captioned />;
-  const caption = message.caption !== null ? <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(captionColors(mine, palette).meta)} reactions={reactions} /> : null;
+  const metaColor = captionColors(mine, palette).meta;
+  const caption = message.caption !== null ? <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(metaColor)} translatedMeta={props.meta(metaColor, true)} reactions={reactions} /> : null;
   const head = props.forward ? <div style={{ padding: '3.5px 5px 3px 7px' }}>{props.forward}</div> : null;
   // The frame takes the whole media width, so the picture spans it whatever the caption's length.
   const width = useMediaWidth();
@@ -362,7 +363,7 @@ export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactN
     openChatMedia(deps, part, source, { fallback: media });
   };
   let footer: ReactNode;
-  if (message.caption !== null) footer = <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(colors.meta)} reactions={reactions} />;
+  if (message.caption !== null) footer = <CaptionBlock message={message} caption={message.caption} mine={mine} meta={props.meta(colors.meta)} translatedMeta={props.meta(colors.meta, true)} reactions={reactions} />;
   else if (metaOnCollage) footer = frameFooter(null, reactions);
   else
     footer = (
@@ -406,7 +407,7 @@ export function MessageFiles(props: MediaBubbleProps & { readonly quote?: ReactN
 }
 
 /** The file row of a single file message, with the meta beside its detail line, or under it the caption with the meta. */
-export function SingleFile({ message, mine, meta }: { message: ChatMessage; mine: boolean; meta: ReactNode }) {
+export function SingleFile({ message, mine, meta, translatedMeta }: { message: ChatMessage; mine: boolean; meta: ReactNode; translatedMeta?: ReactNode }) {
   const deps = useDeps();
   const palette = usePalette();
   const caption = message.caption;
@@ -418,7 +419,7 @@ export function SingleFile({ message, mine, meta }: { message: ChatMessage; mine
     <>
       {row}
       <div data-caption="" style={{ paddingTop: 6 }}>
-        <CaptionText text={message.copyWith({ kind: MessageKind.text, body: caption })} mine={mine} meta={meta} />
+        <CaptionText text={message.copyWith({ kind: MessageKind.text, body: caption })} mine={mine} meta={meta} translatedMeta={translatedMeta} />
       </div>
     </>
   );
