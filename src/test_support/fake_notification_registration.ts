@@ -16,6 +16,8 @@ export interface FakeNotificationsOptions {
 /** A worker registration's notifications in memory: one per tag, as a browser keeps them. */
 export class FakeNotificationRegistration implements NotificationsRegistration {
   readonly shown: FakeShown[] = [];
+  /** The shows that alerted the user: a new tag, or a replacement asked to notify again. */
+  readonly alerts: FakeShown[] = [];
   private readonly _onTheirWay = new Set<{ lost: boolean }>();
 
   constructor(private readonly _options: FakeNotificationsOptions = {}) {}
@@ -40,6 +42,7 @@ export class FakeNotificationRegistration implements NotificationsRegistration {
         if (index >= 0) this.shown.splice(index, 1);
       },
     };
+    if (at < 0 || (options as { renotify?: boolean }).renotify === true) this.alerts.push(entry);
     if (at >= 0) this.shown.splice(at, 1, entry);
     else this.shown.push(entry);
   }

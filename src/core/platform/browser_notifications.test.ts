@@ -86,7 +86,20 @@ describe('BrowserNotifications', () => {
     // A later message's notification in the room is not replaced by an edit of the earlier one.
     await show({ ...notice, eventId: '$2', body: 'Аня: ещё' });
     await show({ ...notice, body: 'Аня: снова', replace: true });
-    expect(bodies()).toEqual([['Аня: ещё', false]]);
+    expect(bodies()).toEqual([['Аня: ещё', true]]);
+  });
+
+  it.each([
+    ['a message in a room with no notification alerts', async () => {}, notice, true],
+    ['a later message of a room whose notification still shows alerts again', () => show(notice), { ...notice, eventId: '$2', body: 'Аня: ещё' }, true],
+    ['the text put into the notification the worker showed bare for its message does not alert again', () => registration!.showNotification('Новое сообщение', { tag: '!r:x', data: { kind: 'message', roomId: '!r:x', eventId: '$1', target: '!r:x', push: null, shownAt: 900, bare: true } }), notice, false],
+    ['the edit of a message whose notification shows does not alert again', () => show(notice), { ...notice, body: 'Аня: исправлено', replace: true }, false],
+  ] as const)('%s', async (_, before, map, alerts) => {
+    await before();
+    const alerted = registration!.alerts.length;
+    await show(map);
+    expect(registration!.shown.map((n) => n.options.body)).toEqual([map.body]);
+    expect(registration!.alerts.length - alerted).toBe(alerts ? 1 : 0);
   });
 
   it('opens the target it was given, which names the account', async () => {

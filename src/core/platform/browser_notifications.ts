@@ -114,6 +114,8 @@ export class BrowserNotifications {
     await registration.showNotification(text(map['title']) ?? '', {
       body: text(map['body']) ?? '',
       tag: roomId,
+      // A new message alerts also where it takes the room's last notification's place.
+      ...(replace || fromPush ? {} : { renotify: true }),
       data,
       ...(icon !== null ? { icon } : {}),
       ...(typeof time === 'number' ? { timestamp: time } : {}),

@@ -98,8 +98,10 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     await device.registration.showNotification(text('message', tr('Новое сообщение')), {
       body: other?.name ?? '',
       tag: payload.roomId,
+      // A new message alerts also where it takes the room's last notification's place.
+      renotify: true,
       data,
-    });
+    } as NotificationOptions);
     return;
   }
   if (payload instanceof PushCallInvite) {
@@ -121,8 +123,9 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     const data: NotificationData = { kind: 'push', roomId: null, eventId: null, target: null, push: { ...message.data }, shownAt: now };
     await device.registration.showNotification(text('board', tr('Новый комментарий')), {
       tag: `board:${payload.boardId}`,
+      renotify: true,
       data,
-    });
+    } as NotificationOptions);
   }
 }
 

@@ -78,6 +78,16 @@ describe('handleBackgroundPush', () => {
     expect(registration.shown.map((n) => [n.title, n.tag])).toEqual([[tr('Новое сообщение'), '!r:x']]);
   });
 
+  it.each([
+    ['a message', { type: 'message', room_id: '!r:x', event_id: '$1' }, { type: 'message', room_id: '!r:x', event_id: '$2' }],
+    ['a board comment', { link: 'https://app.example/app/boards/b/42?comment=7' }, { link: 'https://app.example/app/boards/b/42?comment=8' }],
+  ])('alerts again for %s that replaces the notification of the one before', async (_, first, second) => {
+    await push(first);
+    await push(second);
+    expect(registration.shown).toHaveLength(1);
+    expect(registration.alerts).toHaveLength(2);
+  });
+
   it('leaves messages to the page while a window shows or a page brought them, telling every window', async () => {
     windows = [new Window('https://app.example/', 'visible'), new Window('https://app.example/', 'hidden')];
     await push({ type: 'message', room_id: '!r:x', event_id: '$1' });
