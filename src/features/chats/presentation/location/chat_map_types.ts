@@ -17,6 +17,8 @@ export interface ChatMapConfig {
   readonly onMoveStart?: () => void;
   /** With the camera's centre when it comes to rest. */
   readonly onIdle?: (center: GeoPoint) => void;
+  /** The map could not be made here (a browser without WebGL). */
+  readonly onUnavailable?: () => void;
 }
 
 export interface MoveOptions {

@@ -11,11 +11,14 @@ import type { MapLibreSurfaceOptions } from './maplibre_surface';
 
 /** Stands in for the map component: records what each view made of it. */
 const made: { options: MapLibreSurfaceOptions; log: string[] }[] = [];
+/** The device draws no maps: making one throws, as the map library does without WebGL. */
+let noWebgl = false;
 
 vi.mock('./maplibre_surface', () => ({
   MapLibreSurface: class {
     readonly log: string[] = [];
     constructor(options: MapLibreSurfaceOptions) {
+      if (noWebgl) throw new Error('Failed to initialize WebGL');
       made.push({ options, log: this.log });
       options.state.created(this as never);
     }
@@ -36,6 +39,7 @@ const { ChatMapView } = await import('./chat_map_view');
 afterEach(() => {
   cleanup();
   made.length = 0;
+  noWebgl = false;
 });
 
 function view(config: ChatMapConfig, dark = false) {
@@ -100,6 +104,17 @@ describe('ChatMapView', () => {
     } finally {
       ratio.restore();
     }
+  });
+
+  it.each([
+    ['makes maps', false, 0],
+    ['cannot make a map, the screen is told once', true, 1],
+  ])('where the device %s', async (_, refuses, told) => {
+    noWebgl = refuses;
+    let unavailable = 0;
+    render(view({ center: new GeoPoint(1, 2), zoom: 11, interactive: false, onReady: () => {}, onUnavailable: () => unavailable++ }));
+    await settle();
+    expect([unavailable, screen.getByTestId('chat-map').dataset['failed'] === 'true']).toEqual([told, refuses]);
   });
 
   it('makes no map when it is gone before the map code has loaded', async () => {

@@ -49,7 +49,13 @@ export function ChatMapView({ config, styleBase }: ChatMapViewProps) {
         if (gone) return;
         const first = latest.current;
         const center = mapPosition(state.center);
-        surface.current = new MapLibreSurface({ container, styleUrl, center, zoom: first.zoom, interactive: first.interactive, state });
+        try {
+          surface.current = new MapLibreSurface({ container, styleUrl, center, zoom: first.zoom, interactive: first.interactive, state });
+        } catch (error) {
+          debugLog('ChatMap', 'карты здесь не рисуются', error);
+          setFailed(true);
+          latest.current.onUnavailable?.();
+        }
       })
       .catch((error: unknown) => {
         debugLog('ChatMap', 'карта не создана', error);

@@ -9,7 +9,8 @@ import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import type { SharedLocation } from '../../domain/places/shared_location';
-import { useChatMapBuilder, type ChatMapHandle } from './chat_map_scope';
+import type { ChatMapHandle } from './chat_map_scope';
+import { useShownMapBuilder } from './shown_map_builder';
 import { LiveLocationCardState } from './live_location_card_state';
 import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationIcon } from './location_icons';
@@ -36,7 +37,7 @@ const noTouch: CSSProperties = { pointerEvents: 'none', width: '100%', height: '
 export function LocationCard({ message, location, outgoing, footer, radius = 10 }: { message: ChatMessage; location: SharedLocation; outgoing: boolean; footer: ReactNode; radius?: number }) {
   const p = usePalette();
   const context = useNavContext();
-  const build = useChatMapBuilder();
+  const build = useShownMapBuilder();
   const point = location.point;
   const accent = p.accent;
   const [marked, setMarked] = useState(false);
@@ -84,7 +85,7 @@ export function LiveLocationCard({ message, outgoing, footer, deps, senderName, 
   const p = usePalette();
   const corner = useChatLook('corners').corners;
   const context = useNavContext();
-  const build = useChatMapBuilder();
+  const build = useShownMapBuilder();
   // Read at each drawing: the state outlives a change of theme or of the sender's name.
   const accent = useRef(p.accent);
   accent.current = p.accent;

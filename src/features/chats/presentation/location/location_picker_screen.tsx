@@ -12,7 +12,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { useChatMapBuilder } from './chat_map_scope';
+import { useShownMapBuilder } from './shown_map_builder';
 import { LocationIcon, type LocationIconName } from './location_icons';
 import { LocationPickerState, type LocationPickerPorts, type LocationPickerView } from './location_picker_state';
 
@@ -31,7 +31,7 @@ const pinSize = 40;
 export function LocationPickerScreen({ deps }: { deps: LocationPickerDeps }) {
   const p = usePalette();
   const context = useNavContext();
-  const build = useChatMapBuilder();
+  const build = useShownMapBuilder();
   const state = useMountedHolder(() => {
     const live = () => context.live() ?? context;
     const view: LocationPickerView = {

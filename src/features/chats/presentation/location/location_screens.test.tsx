@@ -21,6 +21,7 @@ import { LiveLocationCard, LocationCard } from './location_cards';
 import type { LocationCardsDeps } from './location_cards_deps';
 import { LocationPickerScreen } from './location_picker_screen';
 import { LocationViewScreen } from './location_view_screen';
+import { mapsUnavailable } from './shown_map_builder';
 import { pageClipboard } from '../../../../test_support/page_clipboard';
 import { stubPictureCanvas } from '../../../../test_support/fake_canvas_2d';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
@@ -80,6 +81,34 @@ describe('the location screens', () => {
     expect([...container.querySelectorAll('[data-picker-row]')].map((row) => row.getAttribute('data-picker-row'))).toEqual(rows);
     expect([container.querySelector('[data-picker-pin]') !== null, container.querySelector('[data-picker-locate]') !== null]).toEqual([withMap, withMap]);
     if (withMap) expect([maps.last.config.zoom, maps.last.config.interactive]).toEqual([11, true]);
+  });
+
+  describe('where maps cannot be made on this device', () => {
+    afterEach(() => void (mapsUnavailable.value = false));
+    const pin = new ChatMessage({ id: '$p', sender: '@vera:x', time: new Date(), kind: MessageKind.location, body: '', status: MessageStatus.sent, location: new SharedLocation(point, null, false) });
+    const live = new ChatMessage({ id: '$l', sender: '@vera:x', time: new Date(), kind: MessageKind.liveLocation, body: '', status: MessageStatus.sent, live: new LiveLocation(new Date(Date.now() + 60_000), point, new Date()) });
+    const cardDeps: LocationCardsDeps = { roomId: '!r', sharing: null, loadLiveLocation: async () => {}, avatarOf: () => null, loadPhoto: async () => null };
+    const pickerDeps = { roomId: '!r', geo: new FakeGeoApi(), device: { granted: Promise.resolve(false), request: async () => LocationAccess.denied, current: async () => null }, sharing: null, allowLive: false, sendLocation: async () => {} };
+    it.each([
+      ['a location card', () => <LocationCard message={pin} location={pin.location!} outgoing={false} footer={null} />],
+      ['a live card', () => <LiveLocationCard message={live} outgoing={false} footer={null} deps={cardDeps} senderName="Вера" />],
+      ['the view screen', () => <LocationViewScreen title="Геолокация" description={null} point={point} />],
+      ['the picker, with no place row, centre pin or locate button', () => <LocationPickerScreen deps={pickerDeps} />],
+    ])('%s shows what it shows without a map, once a map failed to be made', async (_, node) => {
+      const maps = new FakeMapBuilder();
+      const { container } = draw(node(), maps.builder);
+      await flush();
+      const shown = () => ({
+        maps: container.querySelectorAll('[data-testid="chat-map"]').length,
+        placeholder: container.querySelector('[data-location-placeholder]') !== null,
+        rows: [...container.querySelectorAll('[data-picker-row]')].map((row) => row.getAttribute('data-picker-row')),
+        pinOrLocate: container.querySelector('[data-picker-pin], [data-picker-locate]') !== null,
+      });
+      const picker = container.querySelector('[data-location-picker]') !== null;
+      expect(shown()).toEqual({ maps: 1, placeholder: false, rows: picker ? ['place', 'mine'] : [], pinOrLocate: picker });
+      act(() => maps.last.config.onUnavailable?.());
+      expect(shown()).toEqual({ maps: 0, placeholder: !picker, rows: picker ? ['mine'] : [], pinOrLocate: false });
+    });
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { cssColor, withOpacity } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { externalMaps, routeLink } from '../../domain/places/map_links';
-import { useChatMapBuilder } from './chat_map_scope';
+import { useShownMapBuilder } from './shown_map_builder';
 import { LocationIcon } from './location_icons';
 import { LocationPlaceholder } from './location_placeholder';
 import { LocationViewState } from './location_view_state';
@@ -42,7 +42,7 @@ const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixel
 export function LocationViewScreen({ title, description, point, marker = null, follow = null }: LocationViewArgs) {
   const p = usePalette();
   const context = useNavContext();
-  const build = useChatMapBuilder();
+  const build = useShownMapBuilder();
   const accent = p.accent;
   const state = useOwnedHolder(() => new LocationViewState(point, () => (marker ? marker(pixelRatio()) : pinMarkerImage(accent, pixelRatio())), follow));
   useListenable(state);
