@@ -10,7 +10,7 @@ import {
   type NotificationData,
   type WorkerRecord,
 } from './notification_bridge';
-import { orderedNotifications } from './ordered_notifications';
+import { byTag, orderedNotifications } from './ordered_notifications';
 
 export { listenToWorker } from './app_worker_messages';
 
@@ -25,6 +25,8 @@ export interface ShownNotification {
 export interface NotificationsRegistration {
   showNotification(title: string, options?: NotificationOptions): Promise<void>;
   getNotifications(filter?: GetNotificationOptions): Promise<readonly ShownNotification[]>;
+  /** Runs `run` alone among the runs for `tag`, on every side; absent where nothing else shows. */
+  forTag?<T>(tag: string, run: () => Promise<T>): Promise<T>;
 }
 
 export interface BrowserNotificationsDeps {
@@ -97,30 +99,32 @@ export class BrowserNotifications {
     if (permission === null) throw new NoNativeSideError(channel, 'show');
     if (permission !== 'granted') throw new PlatformCallError('permission_denied', `notifications ${permission}`);
     const registration = await this._registration('show');
-    const eventId = typeof map['eventId'] === 'string' ? map['eventId'] : null;
-    // Already shown: by the app, or by the worker from a push, whose text (which a push never
-    // carries) the app puts in, in its place and without alerting again. An edited message's
-    // text ("replace") goes in the same way, only where its notification is still shown.
-    const replace = map['replace'] === true;
-    let fromPush = false;
-    if (eventId !== null) {
-      const shown = (await registration.getNotifications({ tag: roomId })).map((n) => notificationData(n.data)).filter((d) => d?.eventId === eventId);
-      if (replace ? shown.length === 0 : shown.length > 0 && !shown.every((d) => d?.bare === true)) return false;
-      fromPush = shown.length > 0;
-    } else if (replace) return false;
-    const data: NotificationData = { kind: 'message', roomId, eventId, target: text(map['target']) ?? roomId, push: null, shownAt: this._deps.now() };
-    const icon = text(map['senderPhoto']) ?? text(map['roomPhoto']) ?? text(map['senderAvatar']);
-    const time = map['time'];
-    await registration.showNotification(text(map['title']) ?? '', {
-      body: text(map['body']) ?? '',
-      tag: roomId,
-      // A new message alerts also where it takes the room's last notification's place.
-      ...(replace || fromPush ? {} : { renotify: true }),
-      data,
-      ...(icon !== null ? { icon } : {}),
-      ...(typeof time === 'number' ? { timestamp: time } : {}),
-    } as NotificationOptions);
-    return !fromPush;
+    return byTag(registration, roomId, async () => {
+      const eventId = typeof map['eventId'] === 'string' ? map['eventId'] : null;
+      // Already shown: by the app, or by the worker from a push, whose text (which a push never
+      // carries) the app puts in, in its place and without alerting again. An edited message's
+      // text ("replace") goes in the same way, only where its notification is still shown.
+      const replace = map['replace'] === true;
+      let fromPush = false;
+      if (eventId !== null) {
+        const shown = (await registration.getNotifications({ tag: roomId })).map((n) => notificationData(n.data)).filter((d) => d?.eventId === eventId);
+        if (replace ? shown.length === 0 : shown.length > 0 && !shown.every((d) => d?.bare === true)) return false;
+        fromPush = shown.length > 0;
+      } else if (replace) return false;
+      const data: NotificationData = { kind: 'message', roomId, eventId, target: text(map['target']) ?? roomId, push: null, shownAt: this._deps.now() };
+      const icon = text(map['senderPhoto']) ?? text(map['roomPhoto']) ?? text(map['senderAvatar']);
+      const time = map['time'];
+      await registration.showNotification(text(map['title']) ?? '', {
+        body: text(map['body']) ?? '',
+        tag: roomId,
+        // A new message alerts also where it takes the room's last notification's place.
+        ...(replace || fromPush ? {} : { renotify: true }),
+        data,
+        ...(icon !== null ? { icon } : {}),
+        ...(typeof time === 'number' ? { timestamp: time } : {}),
+      } as NotificationOptions);
+      return !fromPush;
+    });
   }
 
   private async _cancel(args: unknown): Promise<null> {

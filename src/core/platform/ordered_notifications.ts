@@ -26,6 +26,18 @@ export class OrderedNotifications implements NotificationsRegistration {
   getNotifications(filter?: GetNotificationOptions): Promise<readonly ShownNotification[]> {
     return this._locks.request(notificationsLock, { mode: 'exclusive' }, () => this._registration.getNotifications(filter));
   }
+
+  forTag<T>(tag: string, run: () => Promise<T>): Promise<T> {
+    return this._locks.request(`${notificationsLock}:${tag}`, { mode: 'exclusive' }, run);
+  }
+}
+
+/**
+ * Runs `run`, a look at the notification of `tag` and the show it decides on, while no other such
+ * run for the tag goes on, in another tab or in the worker: one message is shown, and alerts, once.
+ */
+export function byTag<T>(registration: NotificationsRegistration, tag: string, run: () => Promise<T>): Promise<T> {
+  return registration.forTag ? registration.forTag(tag, run) : run();
 }
 
 /** `registration` ordered through `locks`; as it is where the browser has no Web Locks. */

@@ -6,6 +6,7 @@ import {
 } from '../../../core/platform/notification_bridge';
 import type { NotificationsRegistration } from '../../../core/platform/browser_notifications';
 import { defaultCallRingMs, showCallNotification } from '../../../core/platform/browser_call_screen';
+import { byTag } from '../../../core/platform/ordered_notifications';
 import { tr } from '../../../l10n/tr';
 import { shownPeerText } from '../../../shared/format/peer_text';
 import { targetText } from '../domain/notification_target';
@@ -81,27 +82,30 @@ export async function handleBackgroundPush(message: BackgroundPushMessage, devic
     // The app announces only the messages of the account signed in now.
     if (shows && other === null) return;
     const eventId = message.data['event_id'] || null;
-    if (eventId !== null) {
-      const shown = await device.registration.getNotifications({ tag: payload.roomId });
-      if (shown.some((n) => notificationData(n.data)?.eventId === eventId)) return;
-    }
-    const data: NotificationData = {
-      kind: 'message',
-      roomId: payload.roomId,
-      eventId,
-      // In its account even when it is the one signed in now: another may be by the tap.
-      target: targetText(payload.roomId, account?.id ?? null),
-      push: null,
-      shownAt: now,
-      bare: true,
-    };
-    await device.registration.showNotification(text('message', tr('Новое сообщение')), {
-      body: other?.name ?? '',
-      tag: payload.roomId,
-      // A new message alerts also where it takes the room's last notification's place.
-      renotify: true,
-      data,
-    } as NotificationOptions);
+    const { registration } = device;
+    await byTag(registration, payload.roomId, async () => {
+      if (eventId !== null) {
+        const shown = await registration.getNotifications({ tag: payload.roomId });
+        if (shown.some((n) => notificationData(n.data)?.eventId === eventId)) return;
+      }
+      const data: NotificationData = {
+        kind: 'message',
+        roomId: payload.roomId,
+        eventId,
+        // In its account even when it is the one signed in now: another may be by the tap.
+        target: targetText(payload.roomId, account?.id ?? null),
+        push: null,
+        shownAt: now,
+        bare: true,
+      };
+      await registration.showNotification(text('message', tr('Новое сообщение')), {
+        body: other?.name ?? '',
+        tag: payload.roomId,
+        // A new message alerts also where it takes the room's last notification's place.
+        renotify: true,
+        data,
+      } as NotificationOptions);
+    });
     return;
   }
   if (payload instanceof PushCallInvite) {

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerRecord } from '../../../core/platform/notification_bridge';
 import { tr } from '../../../l10n/tr';
+import { BrowserNotifications } from '../../../core/platform/browser_notifications';
+import { OrderedNotifications } from '../../../core/platform/ordered_notifications';
 import { FakeNotificationRegistration, FakeWorkerWindow as Window } from '../../../test_support/fake_notification_registration';
+import { MemoryLocks } from '../../../test_support/memory_locks';
 import { handleBackgroundPush, type BackgroundDevice } from './handle_background_push';
 import { handleNotificationTap } from './push_worker';
 
@@ -208,5 +211,28 @@ describe('handleNotificationTap', () => {
     expect(await tap({ kind: 'message', roomId: '!r:x' })).toBe(true);
     expect(await tap('junk')).toBe(true);
     expect([windows[0]!.posted, opened]).toEqual([[], []]);
+  });
+});
+
+describe('one message announced from two sides at once', () => {
+  const notice = { roomId: '!r:x', title: 'Команда', body: 'Аня: привет', eventId: '$1', time: 500 };
+  it.each([
+    ['two tabs of the app', ['page', 'page']],
+    ['a tab, and the worker from its push', ['page', 'worker']],
+    ['the worker from its push, and a tab', ['worker', 'page']],
+  ] as const)('by %s shows it once, alerting once, with its text', async (_, sides) => {
+    const shared = new FakeNotificationRegistration();
+    const locks = new MemoryLocks();
+    const tab = () =>
+      new BrowserNotifications(
+        { registration: async () => new OrderedNotifications(shared, locks), permission: () => 'granted', launchQuery: () => new URLSearchParams(), forgetLaunch: () => {}, writeRecord: async () => {}, now: () => 1 },
+        async () => {},
+      );
+    const worker: BackgroundDevice = { registration: new OrderedNotifications(shared, locks), windows: async () => [], readRecord: async () => record, now: () => 1 };
+    await Promise.all(
+      sides.map((side) => (side === 'page' ? tab().methods['show']!(notice) : handleBackgroundPush({ data: { type: 'message', room_id: '!r:x', event_id: '$1', pushkey: 'topic1' } }, worker))),
+    );
+    expect(shared.shown.map((n) => n.options.body)).toEqual(['Аня: привет']);
+    expect(shared.alerts).toHaveLength(1);
   });
 });
