@@ -2,7 +2,8 @@
 // minutes with the browser's granted geolocation; the other member (an independent Matrix client)
 // receives the start and a moved point; the home shell's bar tells of it; the chat's sharing bar
 // stops it, the other side gets the stopped point and nothing after it. The permission taken back
-// in the browser ends the share the same way, with the reason shown.
+// in the browser ends the share the same way, with the reason shown. A stop pressed while the
+// connection is down for longer than the send's own tries reaches the other side once it is back.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents, startedIndependentClient } from '../src/test_support/independent_matrix_client';
@@ -91,6 +92,27 @@ test.describe('live location', () => {
       await homeserver(me, 'PUT', `rooms/${seg(room)}/send/m.room.message/after-stop`, { msgtype: 'm.text', body: 'после остановки' });
       await expect.poll(() => liveEvents(other, room).some((e) => e.getContent().body === 'после остановки'), { timeout: 15_000 }).toBe(true);
       expect(updates()).toHaveLength(before + 1);
+    } finally {
+      other.stopClient();
+    }
+  });
+
+  test('stopped while the connection is down past the send\'s own tries, the stop reaches the other member once it is back', async ({ page, context, baseURL }) => {
+    test.setTimeout(120_000);
+    const { other, updates, bar } = await sharing(page, baseURL!);
+    try {
+      let failed = 0;
+      page.on('requestfailed', (request) => {
+        if (request.url().includes(seg('com.quorvella.live_location.update'))) failed += 1;
+      });
+      await context.setOffline(true);
+      await bar.getByRole('button', { name: 'Остановить' }).click();
+      await expect(bar).toHaveCount(0);
+      // The send gives up after its three tries; the stop is tried again after that.
+      await expect.poll(() => failed, { timeout: 60_000 }).toBeGreaterThan(3);
+      expect(updates()).toEqual([]);
+      await context.setOffline(false);
+      await expect.poll(() => updates().filter((u) => u['stopped'] === true).length, { timeout: 30_000 }).toBe(1);
     } finally {
       other.stopClient();
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../../../base/geo_point';
 import { AppLang } from '../../../../l10n/app_lang';
+import { ApiOffline, ApiRejected } from '../../../../core/api/api_failure';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { FakePositions } from '../../../../test_support/fake_positions';
 import { ManualChatClock } from '../../../../test_support/manual_chat_clock';
@@ -17,6 +18,8 @@ class RecordingChats implements LiveLocationChats {
   refuse = false;
   /** Holds the start message in the queue until the test lets it go. */
   held: Deferred<void> | null = null;
+  /** Why a stop mark is not sent now; none: it is. */
+  stopFails: Error | null = null;
   async startLiveLocation(roomId: string, _point: GeoPoint, durationMs: number): Promise<string | null> {
     if (this.held) await this.held.promise;
     if (this.refuse) return null;
@@ -25,6 +28,7 @@ class RecordingChats implements LiveLocationChats {
     return id;
   }
   async sendLiveLocationUpdate(roomId: string, eventId: string, point: GeoPoint, options?: { stopped?: boolean }): Promise<void> {
+    if (options?.stopped && this.stopFails) throw this.stopFails;
     this.posts.push(`${options?.stopped ? 'stop' : 'point'} ${roomId} ${eventId} ${point.latitude.toFixed(3)}`);
   }
 }
@@ -59,6 +63,30 @@ describe('live location sharing', () => {
     expect(chats.posts.slice(1)).toEqual(['point !a $start1 55.751', 'point !a $start1 55.751']);
     clock.advance(13 * minute);
     expect([sharing.isSharing('!a'), positions.listening, clock.pending]).toEqual([false, 0, []]);
+  });
+
+  it.each([
+    ['lost by the connection, is sent again once it is back', ApiOffline.instance, 40_000, ['stop !a $start1 55.750'], []],
+    ['lost until the share ran out, is not sent any more', ApiOffline.instance, 20 * minute, [], []],
+    ['refused by the server, is not tried again', new ApiRejected(403, 'You are not in this room.', 'M_FORBIDDEN'), 40_000, [], []],
+  ])('a stop mark %s', async (_, failure, backAfter, sent, left) => {
+    const { clock, chats, sharing } = world();
+    await sharing.start('!a', home, 15 * minute);
+    chats.stopFails = failure;
+    await expect(sharing.stop('!a')).rejects.toBe(failure);
+    expect(sharing.isSharing('!a')).toBe(false);
+    // Each try's answer comes before the clock moves on.
+    const pass = async (ms: number) => {
+      for (let t = 0; t < ms; t += 5_000) {
+        clock.advance(5_000);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    await pass(backAfter);
+    chats.stopFails = null;
+    await pass(15 * minute);
+    expect(chats.posts.slice(1)).toEqual(sent);
+    expect(clock.pending).toEqual(left);
   });
 
   it('sends no point after a stop, even from a late callback of the cancelled stream', async () => {

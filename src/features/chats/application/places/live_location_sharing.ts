@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { Disposable } from '../../../../base/disposable';
 import type { GeoPoint } from '../../../../base/geo_point';
+import { ApiFailure } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { PositionStream } from '../../../../core/platform/device_geolocation';
 import { tr } from '../../../../l10n/tr';
@@ -26,12 +27,15 @@ export interface LivePositions {
 /** A start whose message is still queued; a stop asked meanwhile ends it once it is sent. */
 interface PendingStart {
   readonly point: GeoPoint;
+  readonly durationMs: number;
   readonly sent: Promise<string | null>;
   stopAsked: boolean;
 }
 
 /** A still phone's last point is offered again this often. */
 const tickMs = 60_000;
+/** A stop mark the connection lost is sent again this often, while the share's time runs. */
+const stopRetryMs = 15_000;
 
 const registry = new WeakMap<object, LiveLocationSharing>();
 
@@ -47,6 +51,8 @@ export class LiveLocationSharing extends ChangeNotifier {
   private readonly _starting = new Map<string, PendingStart>();
   private readonly _endTimers = new Map<string, Disposable>();
   private readonly _lastSent = new Map<string, SentLivePoint>();
+  /** By start message: the next try of a stop mark that was not sent. */
+  private readonly _stopRetries = new Map<string, Disposable>();
   private _lastPoint: GeoPoint | null = null;
   private _unwatch: (() => void) | null = null;
   /** Raised whenever the stream is dropped: points of an old subscription are ignored. */
@@ -90,7 +96,7 @@ export class LiveLocationSharing extends ChangeNotifier {
     // A share whose time ran out has ended for everyone: nothing to stop.
     if (old !== undefined && this._clock.now() >= old.until) this._end(roomId);
     else if (old !== undefined) await this.stop(roomId);
-    const pending: PendingStart = { point, sent: this._chats.startLiveLocation(roomId, point, durationMs), stopAsked: false };
+    const pending: PendingStart = { point, durationMs, sent: this._chats.startLiveLocation(roomId, point, durationMs), stopAsked: false };
     this._starting.set(roomId, pending);
     this.notifyListeners();
     let eventId: string | null = null;
@@ -122,17 +128,43 @@ export class LiveLocationSharing extends ChangeNotifier {
       pending.stopAsked = true;
       // A start that failed is the starter's to report: there is nothing to stop.
       const eventId = await pending.sent.catch(() => null);
-      if (eventId !== null) await this._chats.sendLiveLocationUpdate(roomId, eventId, pending.point, { stopped: true });
+      if (eventId !== null) await this._sendStop(roomId, eventId, pending.point, new Date(this._clock.now().getTime() + pending.durationMs));
       return;
     }
     const point = this._lastPoint ?? this._lastSent.get(roomId)?.point ?? null;
     this._end(roomId);
-    if (point !== null) await this._chats.sendLiveLocationUpdate(roomId, share.eventId, point, { stopped: true });
+    if (point !== null) await this._sendStop(roomId, share.eventId, point, share.until);
+  }
+
+  /**
+   * Posts the stop mark. One the connection lost is posted again, quietly, until it goes or the
+   * share's time is up (the others then see it end by itself); the first failure is the caller's.
+   */
+  private async _sendStop(roomId: string, eventId: string, point: GeoPoint, until: Date): Promise<void> {
+    try {
+      await this._chats.sendLiveLocationUpdate(roomId, eventId, point, { stopped: true });
+    } catch (failure) {
+      if (failure instanceof ApiFailure && failure.retryable) this._retryStop(roomId, eventId, point, until);
+      throw failure;
+    }
+  }
+
+  private _retryStop(roomId: string, eventId: string, point: GeoPoint, until: Date): void {
+    if (this.disposed || this._clock.now().getTime() + stopRetryMs >= until.getTime()) return;
+    this._stopRetries.get(eventId)?.dispose();
+    this._stopRetries.set(
+      eventId,
+      this._clock.after(stopRetryMs, () => {
+        this._stopRetries.delete(eventId);
+        this._sendStop(roomId, eventId, point, until).catch((error: unknown) => debugLog('LiveLocationSharing', 'остановка не ушла', error));
+      }),
+    );
   }
 
   override dispose(): void {
-    for (const timer of this._endTimers.values()) timer.dispose();
+    for (const timer of [...this._endTimers.values(), ...this._stopRetries.values()]) timer.dispose();
     this._endTimers.clear();
+    this._stopRetries.clear();
     this._shares.clear();
     this._starting.clear();
     this._lastSent.clear();
