@@ -113,15 +113,16 @@ function AttachSheet({
   const pick = async () => state.add(await pickBrowserFiles({ accept: 'image/*,video/*' }));
   const selectedDrafts = () => state.selected.map((id) => state.items.find((item) => item.id === id)).filter((item) => item !== undefined).map((item) => drafts.of(item));
   // The sheet closes at once with its drafts; they are baked into the files to send after it has gone.
+  const fileOf = (draft: MediaDraft) => state.items.find((item) => item.id === draft.id)?.file ?? null;
   const done = (chosen: readonly MediaDraft[], caption: RichText) => {
     // Untouched picks go as the files they are.
     if (chosen.every(draftUntouched)) {
-      const files = chosen.map((draft) => state.items.find((item) => item.id === draft.id)?.file).filter((file) => file !== undefined);
+      const files = chosen.map(fileOf).filter((file) => file !== null);
       close({ kind: null, media: files, caption });
       return;
     }
     const failed = (text: string) => showErrorToast(context.live() ?? context, text);
-    close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed, videoTools === null ? null : draftVideo(videoTools)) });
+    close({ kind: null, media: [], caption, prepare: () => bakeDrafts(chosen, failed, videoTools === null ? null : draftVideo(videoTools), fileOf) });
   };
   const send = () => {
     const result = state.send();

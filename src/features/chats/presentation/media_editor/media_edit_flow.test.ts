@@ -7,7 +7,7 @@ import { fakeVideoBytes, fakeVideoTools, renderFailed } from '../../../../test_s
 import { PreparedVideoFile } from '../../application/chat_screen/prepared_video_file';
 import { ColorLook } from '../../domain/media/media_filters';
 import { TextLabel } from '../../domain/media/media_label';
-import type { PickedVideo } from '../../domain/media/picked_media';
+import { pickedImage, type PickedMedia, type PickedVideo } from '../../domain/media/picked_media';
 import { AudioClip, SECOND, VideoEdits, VideoSegment, VideoTransition, type VideoEditsFields } from '../../domain/media/studio_media';
 import { MediaDraft } from './media_draft';
 import { bakeDraft, bakeDrafts, draftVideo, fileDraft, videoEditsEmpty, type DraftVideo } from './media_edit_flow';
@@ -126,6 +126,24 @@ describe('bakeDraft for videos', () => {
     const r = renderer();
     await bakeDrafts([pickedDraft('a').draft, pickedDraft('b').draft], () => {}, r.video);
     expect(r.cleanups()).toBe(0);
+  });
+});
+
+describe('bakeDrafts over a selection with an edited draft', () => {
+  it.each<[string, () => Promise<PickedMedia>]>([
+    ['its smaller copy for the editor', async () => pickedImage(new Uint8Array([9]), 'море.jpg', 'image/jpeg')],
+    ['a copy for the editor that does not open', async () => Promise.reject(new Error('не читается'))],
+  ])('sends an untouched photo as its own file, not %s', async (_, load) => {
+    const r = renderer();
+    const own = new File([new Uint8Array([1, 2, 3])], 'море.heic', { type: 'image/heic' });
+    const photo = new MediaDraft({ id: 'photo', isVideo: false, thumbnail: own, load });
+    const { draft: edited } = pickedDraft('edited', { labels: [label] });
+    const failed: string[] = [];
+    const files = await bakeDrafts([edited, photo], (t) => failed.push(t), r.video, (draft) => (draft === photo ? own : null));
+    expect(files).toHaveLength(2);
+    expect(files[0]).toBeInstanceOf(PreparedVideoFile);
+    expect(files[1]).toBe(own);
+    expect(failed).toEqual([]);
   });
 });
 

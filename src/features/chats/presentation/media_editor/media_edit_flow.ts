@@ -133,15 +133,21 @@ export async function bakeDraft(draft: MediaDraft, failed: DraftFailure, video: 
   }
 }
 
+/** The file a draft was made of, where the caller has it. */
+export type DraftFileOf = (draft: MediaDraft) => File | null;
+
 /**
- * The drafts' files in order, one after another; drafts that fail are left out. Once any video was
- * rendered, the tools' finished work files are cleaned away (in the background).
+ * The drafts' files in order, one after another; drafts that fail are left out. An untouched draft
+ * whose own file `fileOf` gives goes as that file, as picked (not the editor's smaller copy), so a
+ * selection sends its unedited photos alike whether or not another one was edited. Once any video
+ * was rendered, the tools' finished work files are cleaned away (in the background).
  */
-export async function bakeDrafts(drafts: readonly MediaDraft[], failed: DraftFailure, video: DraftVideo | null = null): Promise<File[]> {
+export async function bakeDrafts(drafts: readonly MediaDraft[], failed: DraftFailure, video: DraftVideo | null = null, fileOf: DraftFileOf = () => null): Promise<File[]> {
   const files: File[] = [];
   let rendered = false;
   for (const draft of drafts) {
-    const file = await bakeDraft(draft, failed, video);
+    const own = draftUntouched(draft) ? fileOf(draft) : null;
+    const file = own ?? (await bakeDraft(draft, failed, video));
     if (file !== null) files.push(file);
     rendered ||= draft.isVideo && !videoEditsEmpty(draft.videoEdits);
   }
