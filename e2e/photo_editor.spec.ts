@@ -88,6 +88,19 @@ test('a label follows a drag, and dropped on the bin it goes; one undo brings it
   expect((await edits(page)).texts).toEqual([{ text: 'Привет', x: 0.5, y: 0.3 }]);
 });
 
+test('beside its tools in a low window the photo stays clear of the bottom inset the host keeps for its caption', async ({ page }) => {
+  const inset = 62;
+  await page.setViewportSize({ width: 844, height: 338 });
+  await page.goto(`/e2e/harness/photo_editor.html?inset=${inset}`);
+  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  const tools = (await page.getByRole('button', { name: 'Обрезка', exact: true }).boundingBox())!;
+  const photo = await canvasBox(page);
+  // The tools stand beside the photo, not under it.
+  expect(tools.x).toBeGreaterThanOrEqual(photo.x + photo.width);
+  expect(photo.y + photo.height).toBeLessThanOrEqual(338 - inset);
+  expect(tools.y + tools.height).toBeLessThanOrEqual(338 - inset);
+});
+
 for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
   test(`the label editor keeps "Готово" and the text above its panel in a ${size.width}×${size.height} window`, async ({ page }) => {
     await page.setViewportSize(size);

@@ -59,7 +59,7 @@ void picture().then((bytes) => {
   }
   const host = createKitHost(() => (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <PhotoEditor draft={draft!} drawOnOpen={false} onToolOpen={(open) => tools.push(open)} onLabelEditor={() => {}} bottomInset={0} />
+      <PhotoEditor draft={draft!} drawOnOpen={false} onToolOpen={(open) => tools.push(open)} onLabelEditor={() => {}} bottomInset={Number(new URLSearchParams(location.search).get('inset') ?? 0)} />
     </div>
   ));
   createRoot(document.getElementById('root')!).render(host.view);

@@ -95,7 +95,8 @@ export function PhotoEditor({ draft, drawOnOpen, onToolOpen, onLabelEditor, bott
       data-testid="photo-editor"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: row ? 'row' : 'column', color: cssColor(white), overflow: 'hidden' }}
     >
-      <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative' }}>
+      {/* Beside the tools the canvas too keeps clear of the host's bottom inset (its caption bar). */}
+      <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative', marginBottom: row ? bottomInset : 0 }}>
         <PhotoCanvasPane state={state} />
       </div>
       {row ? (
