@@ -59,3 +59,21 @@ describe('the crop frame from the keyboard', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('the crop frame under the mouse', () => {
+  it.each([
+    ['the main button drags its right edge', 0, [0, 0, 0.5, 1]],
+    ['the right button leaves it be', 2, null],
+    ['the middle button leaves it be', 1, null],
+  ])('%s', (_name, button, expected) => {
+    const seen: NormRect[] = [];
+    render(<Cropped start={fullCrop} aspect={null} seen={seen} />);
+    const frame = screen.getByRole('group', { name: 'Обрезка' });
+    // The 400 × 200 photo fits its space less 16 a side at 336 × 168; its right edge is at x = 336.
+    const at = { pointerId: 1, pointerType: 'mouse', button, clientY: 84 };
+    fireEvent.pointerDown(frame, { ...at, clientX: 336 });
+    fireEvent.pointerMove(frame, { ...at, clientX: 168 });
+    fireEvent.pointerUp(frame, { ...at, clientX: 168 });
+    expect(seen.map(rounded)).toEqual(expected === null ? [] : [expected]);
+  });
+});

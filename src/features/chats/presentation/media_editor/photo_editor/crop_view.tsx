@@ -45,7 +45,7 @@ export function CropView({ image, edits, rect, aspect, onChanged, space }: CropV
     return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
   };
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current) return;
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const at = local(e);
     drag.current = { pointer: e.pointerId, handle: cropHit(rectPx, at), startRect: rect, startPos: at };

@@ -141,6 +141,8 @@ function LabelItem({
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
+    // Only the main mouse button moves or opens a label.
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     if (!tracker.current.down(e.pointerId, client(e))) return;
     const others = state.edits.texts
@@ -201,7 +203,7 @@ function StrokeCatcher({ state, geometry }: { state: PhotoEditorState; geometry:
       data-testid="stroke-catcher"
       onPointerDown={(e) => {
         e.stopPropagation();
-        if (pointer.current !== null) return;
+        if (pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
         pointer.current = e.pointerId;
         e.currentTarget.setPointerCapture?.(e.pointerId);
         state.strokeStart(norm(e));
