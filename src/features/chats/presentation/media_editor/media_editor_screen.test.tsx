@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import type { NavigatorController } from '../../../../shared/widgets/navigator_controller';
+import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { RichInputController } from '../../application/rich_input/rich_input_controller';
 import { pickedImage } from '../../domain/media/picked_media';
@@ -105,6 +106,22 @@ describe('the caption', () => {
     expect(caption() !== null).toBe(field);
     expect(page('a')!.dataset.bottomInset).toBe(inset);
     controller.dispose();
+  });
+
+  it('keeps the pages clear of a caption of several lines, and of at least one line', () => {
+    const sizes = installFakeResizeObserver();
+    const controller = new RichInputController();
+    open([photo('a')], { caption: controller });
+    const insetAt = (height: number) => {
+      act(() => sizes.report([[caption()!, 320, height]]));
+      return page('a')!.dataset.bottomInset;
+    };
+    // Three lines: the bar, 6 under it and 6 above it.
+    expect(insetAt(94)).toBe('106');
+    expect(insetAt(50)).toBe('62');
+    expect(insetAt(30)).toBe('62');
+    controller.dispose();
+    sizes.restore();
   });
 });
 

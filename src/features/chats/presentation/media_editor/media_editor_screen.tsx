@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../../l10n/tr';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { cssColor, white, withOpacity } from '../../../../ui_base/theme/color';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { useScreenInsets, type ScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { Curves } from '../../../../shared/widgets/curves';
+import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { AppRoute } from '../../../../shared/widgets/route';
@@ -39,8 +40,10 @@ const glyphs = { close: 0xe1b2, send: 0xe152, done: 0xe06c } as const;
 const barHeight = 52;
 /** The video pages' tool bar padding at its ends. */
 const videoSpacing = 8;
-/** What the caption bar takes above the bottom safe inset, which the pages keep clear. */
+/** What the caption bar takes above the bottom safe inset, which the pages keep clear: at least this. */
 const captionReserve = 62;
+/** Room below the caption bar (its lift) and above it, before the pages' own content. */
+const captionMargins = 12;
 const chromeFadeMs = 150;
 const pageMs = 300;
 
@@ -78,10 +81,18 @@ export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done
   const withCaption = !!caption;
   const counter = state.counter;
   const start = MediaEditorState.clampIndex(initial, drafts.length);
+  // A caption of several lines stands taller than one line: the pages keep clear of all of it.
+  const captionBox = useRef<HTMLDivElement>(null);
+  const [captionHeight, setCaptionHeight] = useState(0);
+  useLayoutEffect(() => {
+    const box = captionBox.current;
+    if (!box) return;
+    return observeSize(box, (size) => setCaptionHeight(size.height));
+  }, [withCaption]);
 
   // The pages resize for the keyboard only while no tool and no label editor is open, and then only as it goes down.
   const pagerBottom = hidden ? 0 : held.keyboard;
-  const pageInset = held.bottom + (withCaption && !state.toolOpen ? captionReserve : 0);
+  const pageInset = held.bottom + (withCaption && !state.toolOpen ? Math.max(captionReserve, captionHeight + captionMargins) : 0);
   const close = () => nav.route?.navigator?.pop(false) ?? nav.pop(false);
   const send = () => nav.route?.navigator?.pop(true) ?? nav.pop(true);
 
@@ -170,6 +181,7 @@ export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done
           </div>
           {caption && (
             <div
+              ref={captionBox}
               data-editor-caption=""
               inert={hidden || undefined}
               aria-hidden={hidden || undefined}
