@@ -88,6 +88,18 @@ test('a label follows a drag, and dropped on the bin it goes; one undo brings it
   expect((await edits(page)).texts).toEqual([{ text: 'Привет', x: 0.5, y: 0.3 }]);
 });
 
+test('the clear parts of a picture show on white, as the sent photo has them, also in the crop view', async ({ page }) => {
+  await openEditor(page, '?clear=1');
+  const box = await canvasBox(page);
+  const y = box.y + box.height / 2;
+  await expect.poll(() => pixel(page, box.x + box.width * 0.25, y)).toEqual([0, 255, 0, 255]);
+  expect(await pixel(page, box.x + box.width * 0.75, y)).toEqual([255, 255, 255, 255]);
+  await page.getByRole('button', { name: 'Обрезка' }).click();
+  const view = await settledBox(page, page.getByTestId('crop-view'));
+  // The photo painted under the frame: its clear half on white too.
+  expect(await pixel(page, view.x + view.width * 0.83, view.y + view.height * 0.5)).toEqual([255, 255, 255, 255]);
+});
+
 test('beside its tools in a low window the photo stays clear of the bottom inset the host keeps for its caption', async ({ page }) => {
   const inset = 62;
   await page.setViewportSize({ width: 844, height: 338 });

@@ -8,7 +8,7 @@ import { PhotoEditor } from '../../src/features/chats/presentation/media_editor/
 import { AppLang } from '../../src/l10n/app_lang';
 import { createKitHost } from '../../src/test_support/kit_test_host';
 
-/** A 800 × 600 picture: the left half green, the right half blue. */
+/** A 800 × 600 picture: the left half green, the right half blue (or clear, with `clear` in the query). */
 async function picture(): Promise<Uint8Array> {
   const c = document.createElement('canvas');
   c.width = 800;
@@ -17,7 +17,7 @@ async function picture(): Promise<Uint8Array> {
   g.fillStyle = '#00ff00';
   g.fillRect(0, 0, 400, 600);
   g.fillStyle = '#0000ff';
-  g.fillRect(400, 0, 400, 600);
+  if (!new URLSearchParams(location.search).has('clear')) g.fillRect(400, 0, 400, 600);
   const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
   return new Uint8Array(await blob.arrayBuffer());
 }

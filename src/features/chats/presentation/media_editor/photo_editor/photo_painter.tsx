@@ -31,6 +31,9 @@ export function paintPhotoView(ctx: Canvas2D, size: PixelSize, props: Omit<Photo
   ctx.clip();
   ctx.scale(size.width / cropW, size.height / cropH);
   ctx.translate(-crop.left * rot.width, -crop.top * rot.height);
+  // The photo is sent without alpha, its clear parts on white: they show on white here too.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, rot.width, rot.height);
   try {
     paintPhoto(ctx, image, edits, { texts, extraStroke: extraStroke ?? null, quality: 'medium' });
   } finally {
