@@ -113,6 +113,25 @@ test('beside its tools in a low window the photo stays clear of the bottom inset
   expect(tools.y + tools.height).toBeLessThanOrEqual(338 - inset);
 });
 
+for (const device of [
+  // The tab row is 64 high; the other tabs get at least 260 of room, or the keyboard's.
+  { name: 'a desktop, whose pointer brings up no on-screen keyboard, shows only the tab row', touch: false, keyboardTab: 64, fontTab: 324 },
+  { name: 'a touch screen makes room for its on-screen keyboard before it is measured', touch: true, keyboardTab: 364, fontTab: 364 },
+]) {
+  test.describe(device.name, () => {
+    test.use({ hasTouch: device.touch, isMobile: device.touch, viewport: { width: 800, height: 760 } });
+    test('on the label editor’s keyboard tab; another tab has its room', async ({ page }) => {
+      await page.goto('/e2e/harness/photo_editor.html');
+      await page.locator('#status', { hasText: 'ready' }).waitFor();
+      await page.getByRole('button', { name: 'Текст', exact: true }).click();
+      const panel = page.locator('[data-label-editor-panel]');
+      expect((await settledBox(page, panel)).height).toBe(device.keyboardTab);
+      await page.locator('[data-label-editor]').getByRole('button', { name: 'Шрифт' }).click();
+      await expect.poll(async () => (await panel.boundingBox())?.height).toBe(device.fontTab);
+    });
+  });
+}
+
 for (const size of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
   test(`the label editor keeps "Готово" and the text above its panel in a ${size.width}×${size.height} window`, async ({ page }) => {
     await page.setViewportSize(size);

@@ -9,6 +9,7 @@ import {
   type LabelMotion,
   type TextLabel,
 } from '../../domain/media/media_label';
+import { touchPointer } from '../../../../shared/widgets/media_query';
 import { MotionClock } from './label_motion';
 
 /** The tabs of the label editor's panel, in button order. */
@@ -43,9 +44,15 @@ export interface KeyboardHeightMemory {
   value: number;
 }
 
-/** Before any keyboard has been measured (and where none ever shows, on desktop). */
+/** Before any keyboard has been measured on a touch screen, whose on-screen keyboard comes up. */
 export const defaultKeyboardHeight = 300;
-export const keyboardHeightMemory: KeyboardHeightMemory = { value: defaultKeyboardHeight };
+
+let sharedKeyboardHeight: KeyboardHeightMemory | null = null;
+
+/** The process's memory, made on first use: a desktop's pointer brings up no on-screen keyboard, so none is made room for. */
+export function keyboardHeightMemory(): KeyboardHeightMemory {
+  return (sharedKeyboardHeight ??= { value: touchPointer() ? defaultKeyboardHeight : 0 });
+}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -155,7 +162,7 @@ export class LabelEditorState extends ChangeNotifier {
     this.side = options.side;
     this.video = options.video;
     this.tabs = LABEL_EDITOR_TABS.filter((t) => t !== 'motion' || options.video);
-    this._keyboard = ports.keyboardHeight ?? keyboardHeightMemory;
+    this._keyboard = ports.keyboardHeight ?? keyboardHeightMemory();
     this._afterFrame = ports.afterFrame ?? ((run) => timeout(run, 0));
     this.motionClock = this.track(new MotionClock(motionPreviewMs));
     this.track(() => {
