@@ -100,6 +100,19 @@ test('the clear parts of a picture show on white, as the sent photo has them, al
   expect(await pixel(page, view.x + view.width * 0.83, view.y + view.height * 0.5)).toEqual([255, 255, 255, 255]);
 });
 
+test('after a quarter turn the look tiles show the photo turned, as the canvas does', async ({ page }) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Обрезка' }).click();
+  await page.getByRole('button', { name: 'Повернуть' }).click();
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await page.getByRole('button', { name: 'Фильтры' }).click();
+  const tile = await settledBox(page, page.locator('[data-filter="none"] [data-testid="filter-picture"]'));
+  const at = (x: number, y: number) => pixel(page, tile.x + tile.width * x, tile.y + tile.height * y);
+  // Turned clockwise, the green left half of the picture is on top and the blue one below.
+  await expect.poll(() => at(0.7, 0.2)).toEqual([0, 255, 0, 255]);
+  expect(await at(0.3, 0.8)).toEqual([0, 0, 255, 255]);
+});
+
 test('beside its tools in a low window the photo stays clear of the bottom inset the host keeps for its caption', async ({ page }) => {
   const inset = 62;
   await page.setViewportSize({ width: 844, height: 338 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { tr, trc } from '../../../../../l10n/tr';
 import { black, cssColor, white, withOpacity } from '../../../../../ui_base/theme/color';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
@@ -6,6 +6,7 @@ import { LineGlyph } from '../../widgets/line_glyph';
 import { EditorCircleButton, EditorToolTile, toolGlyph } from '../editor_ui';
 import { FiltersPanel } from '../studio_panels/looks_panel';
 import { EditorSlider, StudioPanel } from '../studio_panels/studio_panel';
+import { rotatedSize, turnTransform, type DrawableImage } from '../photo_render';
 import { CropPanel } from './crop_view';
 import { brushWidthRange, type PhotoEditorState, type PhotoTool } from './photo_editor_state';
 import { wheelMovesStrip } from '../../../../../shared/widgets/wheel_strip';
@@ -133,11 +134,42 @@ export function ColorRow({ color, onPick }: { color: number; onPick: (color: num
   );
 }
 
+/** The long side of the picture the look tiles show. */
+const sampleSide = 320;
+
+/** A small copy of the photo turned as the canvas shows it, for the look tiles; null where none can be made. */
+export function turnedSample(image: DrawableImage, quarterTurns: number): ImageBitmap | null {
+  if (typeof OffscreenCanvas === 'undefined' || image.width <= 0 || image.height <= 0) return null;
+  const scale = Math.min(1, sampleSide / Math.max(image.width, image.height));
+  const small = { width: Math.max(1, Math.round(image.width * scale)), height: Math.max(1, Math.round(image.height * scale)) };
+  const size = rotatedSize(small, quarterTurns);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const turn = turnTransform(quarterTurns, size);
+  if (turn) {
+    ctx.translate(turn.dx, turn.dy);
+    ctx.rotate(turn.angle);
+  }
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, small.width, small.height);
+  return canvas.transferToImageBitmap();
+}
+
 function LooksPanel({ state }: { state: PhotoEditorState }) {
   useListenable(state);
+  const image = state.image;
+  const turns = state.edits.quarterTurns;
+  const [sample, setSample] = useState<ImageBitmap | null>(null);
+  // Made before the panel is first drawn; let go when the photo or its turn changes, and with the panel.
+  useLayoutEffect(() => {
+    const made = image ? turnedSample(image, turns) : null;
+    setSample(made);
+    return () => made?.close();
+  }, [image, turns]);
   return (
     <StudioPanel title={tr('Фильтры')} onCancel={() => state.close(false)} onDone={() => state.close(true)}>
-      <FiltersPanel look={state.edits.look} sample={typeof ImageBitmap !== 'undefined' && state.image instanceof ImageBitmap ? state.image : state.draft.thumbnail} onChanged={(look) => state.setLook(look)} />
+      <FiltersPanel look={state.edits.look} sample={sample ?? state.draft.thumbnail} onChanged={(look) => state.setLook(look)} />
     </StudioPanel>
   );
 }
