@@ -154,6 +154,31 @@ describe('CallControls', () => {
     expect([control('Динамик'), enabled('Bluetooth')]).toEqual([null, true]);
   });
 
+  it.each([
+    {
+      name: 'everything off, with an earpiece',
+      on: false,
+      headset: false,
+      pressed: { Микрофон: 'false', Камера: 'false', Экран: 'false', Динамик: 'false', Громкость: null, Субтитры: 'false', Чат: 'false', Доска: null, Выйти: null },
+    },
+    {
+      name: 'everything on, with a headset',
+      on: true,
+      headset: true,
+      pressed: { Микрофон: 'true', Камера: 'true', Экран: 'true', Bluetooth: null, Громкость: null, Субтитры: 'true', Чат: 'true', Доска: null, Выйти: null },
+    },
+  ])('tells assistive technology the state of what each control switches, and none for the others: $name', ({ on, headset, pressed }) => {
+    const call = new FakeCall();
+    Object.assign(call, { micOn: on, cameraOn: on, sharingScreen: on, speakerOn: on, subtitlesOn: on, hasEarpiece: true, remoteParticipants: [peer] });
+    if (headset) {
+      call.canPickAudio = true;
+      call.routes = new AudioRoutes([new AudioRoute('earpiece', 'phone'), new AudioRoute('bt', 'bluetooth', 'Jabra')], 'bt', []);
+    }
+    mount(call, { chatOpen: on });
+    const shown = Object.fromEntries(Object.keys(pressed).map((label) => [label, within(control(label)).getAllByRole('button')[0]!.getAttribute('aria-pressed')]));
+    expect(shown).toEqual(pressed);
+  });
+
   it('asks the opposite of what it shows, a starting camera counting as on', () => {
     const call = new FakeCall();
     call.cameraStarting = true;

@@ -42,12 +42,14 @@ export interface CallAction {
   readonly danger: boolean;
   /** A count on the button; 0 for none. */
   readonly badge: number;
+  /** The on or off state told to assistive technology; none for a control that opens or runs something. */
+  readonly pressed: boolean | null;
 }
 
 type ActionFields = Partial<CallAction> & Pick<CallAction, 'label' | 'icon'>;
 
 function callAction(fields: ActionFields): CallAction {
-  return { tap: null, optionsTap: null, optionsLabel: null, menuLabel: null, off: false, active: false, danger: false, badge: 0, ...fields };
+  return { tap: null, optionsTap: null, optionsLabel: null, menuLabel: null, off: false, active: false, danger: false, badge: 0, pressed: null, ...fields };
 }
 
 /** What the bar reads of the call. */
@@ -127,6 +129,7 @@ export function micAction(context: NavContext, session: ControlsSession, notice:
     label: tr('Микрофон'),
     icon: on ? 'microphone' : 'microphoneOff',
     off: !on,
+    pressed: on,
     tap: live ? () => busy.run('microphone', () => session.setMicrophone(!on), notice) : null,
     optionsTap: live && session.canPickMicrophone ? () => busy.run('microphoneSheet', () => showMicrophoneSheet(context, session, busy.switching('microphoneSwitch', notice)), notice) : null,
     optionsLabel: tr('Выбрать микрофон'),
@@ -140,6 +143,7 @@ export function cameraAction(context: NavContext, session: ControlsSession, noti
     label: tr('Камера'),
     icon: on ? 'camera' : 'cameraOff',
     off: !on,
+    pressed: on,
     tap: live ? () => busy.run('camera', () => session.setCamera(!on), notice) : null,
     optionsTap: live && session.canPickCamera ? () => busy.run('cameraSheet', () => showCameraSheet(context, notice, session, busy.switching('cameraSwitch', notice)), notice) : null,
     optionsLabel: tr('Выбрать камеру'),
@@ -153,6 +157,7 @@ export function screenAction(session: ControlsSession, notice: CallNotice, busy:
     icon: sharing ? 'stopShare' : 'screenShare',
     menuLabel: sharing ? tr('Остановить показ экрана') : tr('Показать экран'),
     active: sharing,
+    pressed: sharing,
     tap: session.phase === 'connected' ? () => busy.run('screen', () => session.setScreenShare(!sharing), notice) : null,
   });
 }
@@ -193,6 +198,7 @@ export function audioAction(context: NavContext, session: ControlsSession, notic
     label: tr('Динамик'),
     icon: 'loudspeaker',
     active: on,
+    pressed: on,
     tap: () => busy.run('speaker', () => session.setSpeaker(!on), notice),
   });
 }
@@ -215,6 +221,7 @@ export function subtitlesAction(session: ControlsSession, notice: CallNotice, bu
     icon: on ? 'subtitles' : 'subtitlesOff',
     menuLabel: on ? tr('Выключить субтитры') : tr('Включить субтитры'),
     off: !on,
+    pressed: on,
     tap: isLive(session.phase) ? () => busy.run('subtitles', () => session.setSubtitles(!on), notice) : null,
   });
 }
@@ -226,6 +233,7 @@ export function chatAction(session: ControlsSession, openChat: () => void, chatO
     icon: 'chat',
     menuLabel: count > 0 ? tr('Чат · {count} {new}', { count, new: trPlural(count, ['new', 'new'], ['новое', 'новых', 'новых']) }) : tr('Чат'),
     active: chatOpen,
+    pressed: chatOpen,
     badge: count,
     tap: openChat,
   });
@@ -346,8 +354,8 @@ export interface ControlButtonProps {
   readonly off?: boolean;
   readonly active?: boolean;
   readonly danger?: boolean;
-  /** Reports on or off to assistive technology. */
-  readonly toggles?: boolean;
+  /** The on or off state told to assistive technology; none reports no state. */
+  readonly pressed?: boolean | null;
   /** The width the button stands in; the circle's width plus a margin without one. */
   readonly width?: number;
 }
@@ -365,7 +373,7 @@ export function ControlButton({
   off = false,
   active = false,
   danger = false,
-  toggles = true,
+  pressed = null,
   width,
 }: ControlButtonProps) {
   const p = usePalette();
@@ -379,7 +387,6 @@ export function ControlButton({
   const ink = danger ? cssColor(white) : off || active ? cssColor(p.background) : cssColor(p.text);
   const textWidth = TextMeasure.width(label, labelFont, 500);
   const scale = textWidth > boxWidth - 4 && textWidth > 0 ? (boxWidth - 4) / textWidth : 1;
-  const toggled = danger || !toggles ? undefined : active || !off;
   const name = badge > 0 ? tr('{label}, новых: {count}', { label, count: badge }) : label;
   return (
     <div
@@ -390,7 +397,7 @@ export function ControlButton({
       <button
         type="button"
         aria-label={name}
-        aria-pressed={toggled}
+        aria-pressed={danger || pressed === null ? undefined : pressed}
         disabled={!tap}
         onClickCapture={longPress.onClickCapture}
         onClick={() => tap?.()}
@@ -447,7 +454,7 @@ function MoreButton({ overflow, width, notice, busy }: { overflow: readonly Call
     );
     if (chosen !== null) usable[chosen]?.tap?.();
   };
-  return <ControlButton label={tr('Ещё')} icon="more" tap={usable.length > 0 ? () => busy.run('more', open, notice) : null} badge={badge} toggles={false} width={width} />;
+  return <ControlButton label={tr('Ещё')} icon="more" tap={usable.length > 0 ? () => busy.run('more', open, notice) : null} badge={badge} width={width} />;
 }
 
 export interface CallControlsProps {
@@ -514,6 +521,7 @@ export function CallControls({ session, notice, onLeave, onOpenChat, chatOpen, o
       off={a.off}
       active={a.active}
       danger={a.danger}
+      pressed={a.pressed}
       width={share}
     />
   ));

@@ -332,6 +332,7 @@ export function phoneActions(
     active: false,
     danger: false,
     badge: 0,
+    pressed: null,
   });
   return actions;
 }
