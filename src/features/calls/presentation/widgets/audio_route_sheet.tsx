@@ -9,6 +9,7 @@ import { tr } from '../../../../l10n/tr';
 import type { CallSession } from '../../application/call_session';
 import { audioOutputLabel, audioRouteIcon } from './audio_route_labels';
 import { CallSheetRow } from './call_sheet_row';
+import { CloseOnCallEnd } from './close_on_call_end';
 import { MicrophoneGroup, type MicrophoneSession } from './microphone_sheet';
 
 /** What the sound choice reads of the call. */
@@ -41,14 +42,16 @@ function AudioList({ session, onChoice }: { session: AudioRouteSession; onChoice
   );
 }
 
-/** The sheet that picks where the sound plays (and, with several, the microphone); settles when it closes. */
+/** The sheet that picks where the sound plays (and, with several, the microphone); settles when it closes, as it does once the call ends. */
 export async function showAudioRouteSheet(context: NavContext, notice: CallNotice, session: AudioRouteSession, switching?: SheetSwitch): Promise<void> {
   const choice = await showAppSheet<Choice>(
     context,
     (sheet) => (
-      <div data-call-sheet="audio" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
-        <AudioList session={session} onChoice={(c) => sheet.pop(c)} />
-      </div>
+      <CloseOnCallEnd session={session}>
+        <div data-call-sheet="audio" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
+          <AudioList session={session} onChoice={(c) => sheet.pop(c)} />
+        </div>
+      </CloseOnCallEnd>
     ),
     { title: tr('Звук') },
   );

@@ -11,9 +11,10 @@ import type { CallSession } from '../../application/call_session';
 import type { CallNotice } from './audio_route_sheet';
 import type { ControlIconRole } from './call_control_icons';
 import { CallSheetRow } from './call_sheet_row';
+import { CloseOnCallEnd } from './close_on_call_end';
 
 /** What the camera choice reads of the call. */
-export type CameraSession = Listenable & Pick<CallSession, 'cameras' | 'camera' | 'selectCamera' | 'refreshCameras'>;
+export type CameraSession = Listenable & Pick<CallSession, 'phase' | 'cameras' | 'camera' | 'selectCamera' | 'refreshCameras'>;
 
 /** A camera's name: its own label, else by facing, numbered where several nameless ones share it. */
 export function cameraLabel(camera: CameraSource, cameras: readonly CameraSource[]): string {
@@ -46,15 +47,17 @@ function CameraList({ session, onCamera }: { session: CameraSession; onCamera: (
   );
 }
 
-/** The sheet that picks the camera the call sends; the list is read again while it opens. */
+/** The sheet that picks the camera the call sends; the list is read again while it opens. It closes once the call ends. */
 export async function showCameraSheet(context: NavContext, notice: CallNotice, session: CameraSession, switching?: SheetSwitch): Promise<void> {
   const refresh = session.refreshCameras().catch((error: unknown) => debugLog('CameraSheet', 'список камер не прочитан', error));
   const chosen = await showAppSheet<CameraSource>(
     context,
     (sheet) => (
-      <div data-call-sheet="camera" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
-        <CameraList session={session} onCamera={(camera) => sheet.pop(camera)} />
-      </div>
+      <CloseOnCallEnd session={session}>
+        <div data-call-sheet="camera" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
+          <CameraList session={session} onCamera={(camera) => sheet.pop(camera)} />
+        </div>
+      </CloseOnCallEnd>
     ),
     { title: tr('Камера') },
   );

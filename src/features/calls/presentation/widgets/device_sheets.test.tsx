@@ -259,3 +259,22 @@ describe('volume sheet', () => {
     expect(document.querySelector('[data-volume-empty]')?.textContent).toBe('Участник вышел из звонка');
   });
 });
+
+describe('the device sheets at the end of the call', () => {
+  it.each([
+    { sheet: 'audio', open: (ctx: NavContext, made: SessionHarness) => showAudioRouteSheet(ctx, () => {}, made.session) },
+    { sheet: 'microphone', open: (ctx: NavContext, made: SessionHarness) => showMicrophoneSheet(ctx, made.session) },
+    { sheet: 'camera', open: (ctx: NavContext, made: SessionHarness) => showCameraSheet(ctx, () => {}, made.session) },
+    { sheet: 'volume', open: (ctx: NavContext, made: SessionHarness) => showVolumeSheet(ctx, made.session) },
+  ])('the $sheet sheet closes once the other side hangs up, choosing nothing', async ({ sheet, open }) => {
+    const made = await connected({ before: ({ devices }) => void (devices.devices = inputs) }, [earpiece, speaker, wired]);
+    const ctx = mount();
+    let closed = false;
+    act(() => void open(ctx(), made).then(() => (closed = true)));
+    await flush();
+    expect(document.querySelector(`[data-call-sheet="${sheet}"]`)).not.toBeNull();
+    act(() => made.session.endRemotely());
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([document.querySelector(`[data-call-sheet="${sheet}"]`), closed]).toEqual([null, true]);
+  });
+});

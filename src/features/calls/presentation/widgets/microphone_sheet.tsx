@@ -8,9 +8,10 @@ import { tr } from '../../../../l10n/tr';
 import type { CallSession } from '../../application/call_session';
 import { audioInputLabel, audioRouteIcon } from './audio_route_labels';
 import { CallSheetRow } from './call_sheet_row';
+import { CloseOnCallEnd } from './close_on_call_end';
 
 /** What the microphone choice reads of the call. */
-export type MicrophoneSession = Listenable & Pick<CallSession, 'routes' | 'audioInputs' | 'audioInput' | 'selectAudioInput'>;
+export type MicrophoneSession = Listenable & Pick<CallSession, 'phase' | 'routes' | 'audioInputs' | 'audioInput' | 'selectAudioInput'>;
 
 /** The offered inputs; the one the call uses is marked. */
 export function MicrophoneGroup({
@@ -41,7 +42,6 @@ export function MicrophoneGroup({
   );
 }
 
-/** The sheet that picks the microphone; settles when it closes. */
 /**
  * Runs the switch a sheet's choice asks for. By default the sheet's promise waits for it; the
  * controls run it on their own, so that the sheet opens again while a device is still switching.
@@ -52,13 +52,16 @@ const inline: SheetSwitch = async (work) => {
   await work();
 };
 
+/** The sheet that picks the microphone; settles when it closes, as it does once the call ends. */
 export async function showMicrophoneSheet(context: NavContext, session: MicrophoneSession, switching: SheetSwitch = inline): Promise<void> {
   const chosen = await showAppSheet<AudioRoute>(
     context,
     (sheet) => (
-      <div data-call-sheet="microphone" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
-        <MicrophoneGroup session={session} onInput={(route) => sheet.pop(route)} />
-      </div>
+      <CloseOnCallEnd session={session}>
+        <div data-call-sheet="microphone" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
+          <MicrophoneGroup session={session} onInput={(route) => sheet.pop(route)} />
+        </div>
+      </CloseOnCallEnd>
     ),
     { title: tr('Микрофон') },
   );

@@ -13,6 +13,7 @@ import type { CallPhotos } from '../../application/call_photos';
 import type { CallSession } from '../../application/call_session';
 import { volumeLabel } from '../call_stage_layout';
 import { CallAvatar } from './call_avatar';
+import { CloseOnCallEnd } from './close_on_call_end';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
 
 // The sheet's label is the stage's.
@@ -20,7 +21,7 @@ export { volumeLabel };
 
 /** What the volume sheet reads of the call. */
 export type VolumeSession = Listenable &
-  Pick<CallSession, 'remoteParticipants' | 'volumeOf' | 'isMutedForMe' | 'setVolume' | 'setMutedForMe' | 'resetVolume' | 'volumeRevision'>;
+  Pick<CallSession, 'phase' | 'remoteParticipants' | 'volumeOf' | 'isMutedForMe' | 'setVolume' | 'setMutedForMe' | 'resetVolume' | 'volumeRevision'>;
 
 function TextIconButton({ icon, label, color, onPress }: { icon: ControlIconRole; label: string; color: Color; onPress: () => void }) {
   return (
@@ -121,7 +122,7 @@ export function VolumeList({ session, only = null, photos = null }: { session: V
   );
 }
 
-/** The sheet of playback gains, for everybody or one participant; settles when it closes. */
+/** The sheet of playback gains, for everybody or one participant; settles when it closes, as it does once the call ends. */
 export async function showVolumeSheet(
   context: NavContext,
   session: VolumeSession,
@@ -130,9 +131,11 @@ export async function showVolumeSheet(
   await showAppSheet<void>(
     context,
     () => (
-      <div data-call-sheet="volume" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
-        <VolumeList session={session} only={only} photos={photos} />
-      </div>
+      <CloseOnCallEnd session={session}>
+        <div data-call-sheet="volume" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 4 }}>
+          <VolumeList session={session} only={only} photos={photos} />
+        </div>
+      </CloseOnCallEnd>
     ),
     { title: tr('Громкость') },
   );
