@@ -8,6 +8,7 @@ import { ThemeScope } from '../../../ui_base/theme/theme_scope';
 import { callRoom, connectedSession, flush, ownedSessionHarness, withSessionTestSetup, type SessionHarness } from '../../../test_support/call_session_harness';
 import { installFakeResizeObserver, type FakeResizeObservers } from '../../../test_support/fake_resize_observer';
 import { CallPhotos } from '../application/call_photos';
+import { callDevice } from '../../../test_support/scripted_call_devices';
 import { CallStage, type CallStageProps } from './call_stage';
 import { CallStageState } from './call_stage_state';
 
@@ -260,6 +261,20 @@ describe('CallStage tiles', () => {
     expect(item(view.container, 'vera:camera').querySelector('[aria-label="Не слышите"]')).not.toBeNull();
     expect(item(view.container, 'boris:camera').querySelector('[aria-label="Слабое соединение"]')).not.toBeNull();
     expect(item(view.container, 'anna:camera').querySelector('[data-status]')).toBeNull();
+  });
+
+  it.each([
+    { cameras: 1, offered: false },
+    { cameras: 2, offered: true },
+  ])('offers to switch the own camera with $cameras camera(s) on the device: $offered', async ({ cameras, offered }) => {
+    const made = await connectedSession({
+      before: ({ devices }) => void (devices.devices = Array.from({ length: cameras }, (_, i) => callDevice('videoinput', `cam-${i}`, { label: `Cam ${i}` }))),
+    });
+    await act(() => made.session.setCamera(true));
+    await act(flush);
+    const { view } = show(made);
+    const own = item(view.container, `${me(made)}:camera`);
+    expect([made.session.cameraOn, own.querySelector('[aria-label="Сменить камеру"]') !== null]).toEqual([true, offered]);
   });
 
   it('shows the waiting hint when alone, the connecting slot while connecting, and the alone layout with invite actions', async () => {

@@ -66,6 +66,9 @@ export function tileVideo(participant: CallParticipant, screen: boolean): { trac
   return null;
 }
 
+/** The own camera can be switched while it is on and the device has another one to switch to. */
+const canFlip = (session: Pick<CallSession, 'cameraOn' | 'canPickCamera'>): boolean => session.cameraOn && session.canPickCamera;
+
 function useObservedSize(element: HTMLElement | null): ObservedSize | null {
   const [size, setSize] = useState<ObservedSize | null>(null);
   useLayoutEffect(() => (element ? observeSize(element, setSize) : undefined), [element]);
@@ -235,7 +238,7 @@ function PositionedItem({ item, rect, duration, focused, floating, many, stage, 
         floating={floating}
         notHearing={remote !== null && session.volumeOf(remote) === 0}
         onMinimise={focused && many ? () => state.unfocus() : undefined}
-        onSwitchCamera={local && session.cameraOn ? () => void session.flipCamera() : undefined}
+        onSwitchCamera={local && canFlip(session) ? () => void session.flipCamera() : undefined}
         mirror={local && session.cameraPosition === 'front'}
       />
     );
@@ -580,7 +583,7 @@ function AloneLayout({ actions, size, tile, stage }: { actions: AloneActions; si
         focused={false}
         floating={false}
         notHearing={false}
-        onSwitchCamera={session.cameraOn ? () => void session.flipCamera() : undefined}
+        onSwitchCamera={canFlip(session) ? () => void session.flipCamera() : undefined}
         mirror={session.cameraPosition === 'front'}
       />
     </div>
