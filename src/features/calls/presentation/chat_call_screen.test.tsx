@@ -310,6 +310,16 @@ describe('ChatCallScreen', () => {
     expect(document.querySelector('[data-chat-call-glass] [data-call-icon]')?.getAttribute('data-call-icon')).toBe(icon);
   });
 
+  it.each([
+    ['a direction override', '\u202Eанна', 'анна', 'А'],
+    ['a line break and an isolate', 'Анна\n\u2067Петрова\u2069', 'Анна Петрова', 'АП'],
+  ])('draws a caller name with %s as the name reads, its controls left out', async (_, callerName, shown, initials) => {
+    const calls = new FakeCalls();
+    calls.ring({ ...anna, callerName, peerUserId: null });
+    await mount(calls);
+    expect([nameText(), document.querySelector('[data-chat-call-initials]')?.textContent]).toEqual([shown, initials]);
+  });
+
   it('draws the initials of the caller, the person icon for a name without letters, and the photo over them', async () => {
     const calls = new FakeCalls();
     calls.ring({ ...anna, peerUserId: null });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenWakeLock } from '../../../core/platform/wake_lock';
 import { tr } from '../../../l10n/tr';
+import { shownPeerText } from '../../../shared/format/peer_text';
 import { CallActionButton, CallBackdrop, callAcceptColor, callEndColor, callEndTurn, PulsingAvatar, useReducedMotion } from '../../../shared/widgets/call_backdrop';
 import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
 import { useNavContext } from '../../../shared/widgets/nav_context';
@@ -158,6 +159,7 @@ function RingingView({ state, photoOf }: { state: ChatCallScreenState; photoOf: 
           {call?.isGroupRing && <ScheduledBadge resume={call.scheduledId === null} />}
           <div
             data-chat-call-name=""
+            dir="auto"
             style={{
               marginTop: 20,
               color: '#fff',
@@ -168,7 +170,7 @@ function RingingView({ state, photoOf }: { state: ChatCallScreenState; photoOf: 
               textOverflow: 'ellipsis',
             }}
           >
-            {call?.callerName ?? ''}
+            {shownPeerText(call?.callerName ?? '')}
           </div>
           <StatusLine text={state.status} />
           <div style={{ flex: 3 }} />
@@ -252,7 +254,7 @@ function Glass({ size, children }: { size: number; children: ReactNode }) {
 }
 
 function GlassInitials({ name, size }: { name: string; size: number }) {
-  const initials = glassInitials(name);
+  const initials = glassInitials(shownPeerText(name));
   return (
     <Glass size={size}>
       {initials !== '' ? (

@@ -115,6 +115,11 @@ describe('the phone view', () => {
     expect(view.onLeave).toHaveBeenCalledOnce();
   });
 
+  it('draws a title a peer gave without its direction controls and breaks', () => {
+    const view = phoneView(harness(), { title: '\u202EОля\nСмирнова' });
+    expect(view.q('[data-phone-title]')!.textContent).toBe('Оля Смирнова');
+  });
+
   it('turns the microphone off and the camera on through the session', async () => {
     const made = harness();
     const view = phoneView(made);

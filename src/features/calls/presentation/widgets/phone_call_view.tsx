@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CallLocalParticipant, CallRemoteParticipant } from '../../../../core/platform/call_room';
 import { tr } from '../../../../l10n/tr';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { CallActionButton, CallBackdrop, callEndColor, callEndTurn, useReducedMotion } from '../../../../shared/widgets/call_backdrop';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -159,9 +160,10 @@ export function PhoneCallView(props: PhoneCallViewProps) {
           </SpeakingGlow>
           <div
             data-phone-title=""
+            dir="auto"
             style={{ marginTop: 20, color: '#fff', fontSize: 30, fontWeight: 600, textAlign: 'center', ...clampedLines(2) }}
           >
-            {title}
+            {shownPeerText(title)}
           </div>
           <div data-phone-status="" style={{ marginTop: 6, color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' }}>
             {status}
