@@ -52,6 +52,15 @@ describe('CallPhotos names', () => {
     expect([p.nameOf(remote('u-ann', {}, 'Ann B.')), p.nameOf(local())]).toEqual(['Annie', 'Me in call']);
     expect(make().nameOf(remote('u-bob', {}, 'Bob'))).toBe('Bob');
   });
+
+  it.each([
+    ['a remote name with a direction override', null, remote('u-eve', {}, '\u202EEve\u202C'), 'Eve'],
+    ['a remote name over two lines', null, remote('u-eve', {}, 'Eve\nAdams'), 'Eve Adams'],
+    ['an alias with an isolate', '\u2067Annie\u2069', remote('u-ann', {}, 'Ann B.'), 'Annie'],
+    ['the own name over two lines', null, { ...local(), name: 'Me\nin call' }, 'Me in call'],
+  ])('shows %s without its direction controls and breaks', (_, alias, participant, shown) => {
+    expect(make({ aliasOf: () => alias }).nameOf(participant)).toBe(shown);
+  });
 });
 
 describe('CallPhotos published photos', () => {

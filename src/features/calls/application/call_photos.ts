@@ -4,6 +4,7 @@ import type { CallLocalParticipant, CallRemoteParticipant } from '../../../core/
 import { debugLog } from '../../../core/platform/debug_log';
 import type { Meeting } from '../domain/meeting';
 import { urlOf } from '../../../base/url_of';
+import { shownPeerText } from '../../../shared/format/peer_text';
 
 /** What the photos read of a participant of the call. */
 export type PhotoParticipant = Pick<CallRemoteParticipant | CallLocalParticipant, 'identity' | 'name' | 'attributes' | 'local'>;
@@ -66,10 +67,10 @@ export class CallPhotos extends ChangeNotifier {
     return this._options.aliasOf(identity);
   }
 
-  /** The alias of a remote participant when there is one, else the name in the call. */
+  /** The alias of a remote participant when there is one, else the name in the call; as drawn, without direction controls and breaks. */
   nameOf(participant: PhotoParticipant): string {
-    if (participant.local) return participant.name;
-    return nonEmpty(this.aliasOf(participant.identity)) ?? participant.name;
+    if (participant.local) return shownPeerText(participant.name);
+    return shownPeerText(nonEmpty(this.aliasOf(participant.identity)) ?? participant.name);
   }
 
   /** The photo address to show, or none. */
