@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { tr, trPlural } from '../../../../l10n/tr';
+import { shownPeerText } from '../../../../shared/format/peer_text';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { SuperellipseBox } from '../../../../shared/widgets/superellipse_box';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
@@ -57,7 +58,7 @@ export function CallConnecting({ people }: { people: readonly CallPerson[] | nul
 }
 
 function Person({ person }: { person: CallPerson }) {
-  const name = person.name.trim() || tr('Участник');
+  const name = shownPeerText(person.name).trim() || tr('Участник');
   return (
     <div data-connecting-person={name} style={{ width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <UserAvatar name={name} id={person.id ?? name} photoUrl={person.avatarUrl} size={40} />

@@ -59,6 +59,11 @@ describe('CallConnecting', () => {
     ]);
   });
 
+  it('draws a name as it reads, without the direction controls and breaks it came with', () => {
+    render(<CallConnecting people={[new CallPerson('u3', '\u202EВера\nОрлова\u202C')]} />);
+    expect(document.querySelector('[data-connecting-person]')?.textContent).toBe('Вера Орлова');
+  });
+
   it('shows only the connecting line without people', () => {
     render(<CallConnecting people={null} />);
     expect(screen.getByText('Подключаемся к звонку…')).toBeTruthy();
