@@ -6,6 +6,7 @@ import { ReducedMotion } from '../../../core/platform/reduced_motion';
 import { callRoom, connectedSession, flush, ownedSessionHarness, withSessionTestSetup, type SessionHarness } from '../../../test_support/call_session_harness';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { stubPageVisibility } from '../../../test_support/page_visibility';
+import { useListenable } from '../../../shared/widgets/use_listenable';
 import { CallDock, type ActiveCall } from '../application/call_dock';
 import { CallWindow, placeInCorner, windowArea, windowClockText, windowFocus, windowSizeFor } from './call_window';
 
@@ -239,6 +240,31 @@ describe('CallWindow', () => {
     fireEvent.pointerUp(el, { pointerId: 2, clientX: 102, clientY: 601 });
     fireEvent.click(screen.getByRole('button', { name: expandLabel('Планёрка') }));
     expect([el.dataset.corner, open.mock.calls.length]).toEqual(['-1,1', 1]);
+  });
+
+  it("keeps the corner it was dropped in for the next call of the shell's dock, though it is mounted only while a call is docked", async () => {
+    const made = await connectedSession();
+    const Docked = ({ dock }: { dock: CallDock }) => (useListenable(dock, (d) => d.call !== null) ? <CallWindow dock={dock} /> : null);
+    const dock = new CallDock();
+    const host = createKitHost(() => <Docked dock={dock} />);
+    render(host.view);
+    const callOf = (title: string): ActiveCall => ({ session: made.session, title, open: () => {}, slug: null, groupCall: false });
+    const first = callOf('Первый');
+    act(() => dock.begin(first));
+    const el = windowEl()!;
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 900, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 300, clientY: 500 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 300, clientY: 500 });
+    act(() => dock.end(first));
+    expect(windowEl()).toBeNull();
+    act(() => dock.begin(callOf('Второй')));
+    expect(windowEl()!.dataset.corner).toBe('-1,1');
+    cleanup();
+
+    const next = new CallDock();
+    render(createKitHost(() => <Docked dock={next} />).view);
+    act(() => next.begin(callOf('Другой аккаунт')));
+    expect(windowEl()!.dataset.corner).toBe('1,-1');
   });
 
   it('drops a mouse press let go outside it: the mouse passing over it later moves nothing', async () => {

@@ -154,6 +154,8 @@ export interface CallWindowProps {
 }
 
 const topRight: WindowCorner = { x: 1, y: -1 };
+/** The corner each dock's window was left in: the shell mounts the window only while a call is docked, and the next call's window comes back there. */
+const cornersByDock = new WeakMap<CallDock, WindowCorner>();
 
 /**
  * The docked call as a small floating window over the app while no call screen is open: tap to
@@ -165,7 +167,14 @@ export function CallWindow({ dock, photosOf, leave }: CallWindowProps) {
   const screen = useWindowSize();
   const insets = useScreenInsets();
   const reduced = useReducedMotion();
-  const [corner, setCorner] = useState<WindowCorner>(topRight);
+  const [corner, setShownCorner] = useState<WindowCorner>(() => cornersByDock.get(dock) ?? topRight);
+  const setCorner = useCallback(
+    (next: WindowCorner) => {
+      cornersByDock.set(dock, next);
+      setShownCorner(next);
+    },
+    [dock],
+  );
   const [drag, setDrag] = useState<WindowPoint | null>(null);
   const press = useRef<{ id: number; start: WindowPoint; last: WindowPoint; moved: boolean; tracker: VelocityTracker } | null>(null);
   const swallowClick = useRef(false);
@@ -212,7 +221,7 @@ export function CallWindow({ dock, photosOf, leave }: CallWindowProps) {
       setCorner(nearestCorner(area, centre, p.tracker.velocity()));
       setDrag(null);
     },
-    [place.x, place.y, size.width, size.height, area],
+    [place.x, place.y, size.width, size.height, area, setCorner],
   );
   const onPointerCancel = useCallback(() => {
     press.current = null;
