@@ -274,8 +274,27 @@ describe('CallControls', () => {
       if (!sheet) throw new Error('no menu yet');
       return sheet;
     });
-    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['Показать экран', 'Включить субтитры', 'Чат · 3 новых', 'Доска']);
+    // Each entry: its menu label and the control's icon.
+    const entries = within(menu).getAllByRole('button').map((b) => [b.textContent?.replace(b.querySelector('[data-call-icon]')?.textContent ?? '', ''), b.querySelector('[data-call-icon]')?.getAttribute('data-call-icon')]);
+    expect(entries).toEqual([
+      ['Показать экран', 'screenShare'],
+      ['Включить субтитры', 'subtitlesOff'],
+      ['Чат · 3 новых', 'chat'],
+      ['Доска', 'board'],
+    ]);
     await act(async () => fireEvent.click(within(menu).getByRole('button', { name: 'Чат · 3 новых' })));
     expect(onOpenChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the "Ещё" menu once the call ends, running nothing', async () => {
+    const call = new FakeCall();
+    call.hasEarpiece = true;
+    const { onOpenChat } = mount(call, { width: 390 });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ещё' })));
+    await vi.waitFor(() => expect(document.querySelector('[data-action-sheet]')).not.toBeNull());
+    call.phase = 'ended';
+    call.changed();
+    await vi.waitFor(() => expect(document.querySelector('[data-action-sheet]')).toBeNull());
+    expect([onOpenChat.mock.calls.length, call.setScreenShare.mock.calls.length]).toEqual([0, 0]);
   });
 });

@@ -1,7 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, type Listenable } from '../../../../base/listenable';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import { showAppSheet } from '../../../../shared/widgets/app_sheet';
+import { SheetGroup } from '../../../../shared/widgets/sheet_group';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize } from '../../../../shared/widgets/shared_size_observer';
 import { TextMeasure } from '../../../../shared/widgets/text_measure';
@@ -19,6 +20,8 @@ import { CallChatBadge } from '../call_chat_panel';
 import { audioRouteIcon } from './audio_route_labels';
 import { showAudioRouteSheet, type AudioRouteSession, type CallNotice } from './audio_route_sheet';
 import { ControlIcon, type ControlIconRole } from './call_control_icons';
+import { CallSheetRow } from './call_sheet_row';
+import { CloseOnCallEnd } from './close_on_call_end';
 import { showCameraSheet, type CameraSession } from './camera_sheet';
 import { showMicrophoneSheet, type SheetSwitch } from './microphone_sheet';
 import { showVolumeSheet, type VolumeSession } from './volume_sheet';
@@ -441,15 +444,28 @@ export function ControlButton({
   );
 }
 
-/** The "more" button and the menu of the controls that did not fit. */
-function MoreButton({ overflow, width, notice, busy }: { overflow: readonly CallAction[]; width: number; notice: CallNotice; busy: ControlsBusy }) {
+/**
+ * The "more" button and the menu of the controls that did not fit: each working one by its menu
+ * label and icon. The menu closes once the call ends.
+ */
+function MoreButton({ session, overflow, width, notice, busy }: { session: ControlsSession; overflow: readonly CallAction[]; width: number; notice: CallNotice; busy: ControlsBusy }) {
   const context = useNavContext();
   const usable = overflow.filter((a) => a.tap !== null);
   const badge = overflow.reduce((sum, a) => sum + a.badge, 0);
   const open = async () => {
-    const chosen = await showActionSheet(
+    const chosen = await showAppSheet<number>(
       context,
-      usable.map((a, i) => ({ label: a.menuLabel ?? a.label, value: i })),
+      (sheet) => (
+        <CloseOnCallEnd session={session}>
+          <div data-action-sheet="" style={{ overflowY: 'auto', minHeight: 0, paddingTop: 6, paddingBottom: 4 }}>
+            <SheetGroup>
+              {usable.map((a, i) => (
+                <CallSheetRow key={a.label} title={a.menuLabel ?? a.label} icon={a.icon} selected={false} onTap={() => sheet.pop(i)} />
+              ))}
+            </SheetGroup>
+          </div>
+        </CloseOnCallEnd>
+      ),
       { label: tr('Ещё') },
     );
     if (chosen !== null) usable[chosen]?.tap?.();
@@ -525,7 +541,7 @@ export function CallControls({ session, notice, onLeave, onOpenChat, chatOpen, o
       width={share}
     />
   ));
-  if (overflow.length > 0) buttons.splice(buttons.length - 1, 0, <MoreButton key="more" overflow={overflow} width={share} notice={notice} busy={busy} />);
+  if (overflow.length > 0) buttons.splice(buttons.length - 1, 0, <MoreButton key="more" session={session} overflow={overflow} width={share} notice={notice} busy={busy} />);
   return (
     <div ref={ref} data-call-controls="" style={{ width: '100%', display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
       <ControlSize size={buttonSize} darkBackdrop={false}>
