@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { CallConnectionQuality, CallPublication, CallRemoteParticipant } from '../../../../core/platform/call_room';
 import { AppLang } from '../../../../l10n/app_lang';
 import { callRoom, me, sessionHarness, withSessionTestSetup, type SessionHarness } from '../../../../test_support/call_session_harness';
+import { createKitHost } from '../../../../test_support/kit_test_host';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import type { CallPhase } from '../../application/call_session';
@@ -184,6 +185,25 @@ describe('the phone view', () => {
       view.q('[data-more-participants]')?.textContent,
       view.q('[data-main-avatar]')!.parentElement!.getAttribute('data-speaking'),
     ]).toEqual([5, '+2', 'yes']);
+  });
+
+  it('opens one volume sheet for a double tap on its control', async () => {
+    const made = harness();
+    const host = createKitHost(
+      () => (
+        <PhoneCallView session={made.session} title="Оля" photos={null} aiAllowed={false} onNotice={() => {}} onLeave={() => {}} onOpenChat={() => {}} onOpenVolume={() => {}} onAiNotice={() => {}} />
+      ),
+      AppTheme.dark(),
+    );
+    const shown = render(host.view);
+    onTestFinished(() => shown.unmount());
+    await start(made);
+    await join(made, 1);
+    const volume = shown.container.querySelector<HTMLButtonElement>('[data-phone-control="volume"] button')!;
+    fireEvent.click(volume);
+    fireEvent.click(volume);
+    await flush();
+    expect(document.querySelectorAll('[data-call-sheet="volume"]').length).toBe(1);
   });
 
   it('puts the chat button in the middle once invite takes the top-right corner', async () => {

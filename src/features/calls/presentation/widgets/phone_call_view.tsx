@@ -319,7 +319,7 @@ export function phoneActions(
   const actions: (CallAction & { readonly key: string })[] = [{ key: 'microphone', ...micAction(context, session, notice, busy) }];
   const audio = audioAction(context, session, notice, busy);
   if (audio) actions.push({ key: 'audio', ...audio });
-  actions.push({ key: 'volume', ...volumeAction(context, session, photos) });
+  actions.push({ key: 'volume', ...volumeAction(context, session, photos, busy) });
   if (subtitlesOffered) actions.push({ key: 'subtitles', ...subtitlesAction(session, notice, busy) });
   // Turning video on ends the phone form; turning it off belongs to the stage's controls.
   actions.push({
