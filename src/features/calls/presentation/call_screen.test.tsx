@@ -375,6 +375,22 @@ describe('CallScreen chat', () => {
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect([aside(), chatSheet() !== null, within(chatSheet() as HTMLElement).getByText('привет') !== null]).toEqual([null, true, true]);
   });
+  it('opens one chat sheet for a double tap, and opens it again once it is closed', async () => {
+    setWidth(839);
+    const made = await connectedSession();
+    const { home } = await mount(made);
+    fireEvent.click(chatButton());
+    fireEvent.click(chatButton());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelectorAll('[data-chat-sheet]').length).toBe(1);
+    act(() => void home().root!.pop());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(chatSheet()).toBeNull();
+    fireEvent.click(chatButton());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelectorAll('[data-chat-sheet]').length).toBe(1);
+  });
+
   it('gives the chat sheet the devices the screen was given', async () => {
     setWidth(839);
     const made = await connectedSession();

@@ -204,14 +204,15 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   const assistant = session.assistant;
   const photos = session.photos;
   // The sheet stands on the navigator, outside this screen's scopes: the devices go with it.
-  const openChat = () => state.openChat(fitsAside, () => void showCallChatSheet(context, session, devices));
+  const openChat = () => state.openChat(fitsAside, () => showCallChatSheet(context, session, devices));
   const openAssistant = () => {
-    if (session.assistant !== null) void showCallAssistantSheet(context, session.assistant, groupCall, notice, session);
+    const assistant = session.assistant;
+    if (assistant !== null) state.openSheet('assistant', () => showCallAssistantSheet(context, assistant, groupCall, notice, session));
   };
   const openAiNotice = () => void showCallAiNotice(context);
   const invitations = callInvitations(context, props, groupCall);
   const invite = invitations?.onInvite ?? null;
-  const openVolume = (only: CallRemoteParticipant | null) => void showVolumeSheet(context, session, { only, photos });
+  const openVolume = (only: CallRemoteParticipant | null) => state.openSheet('volume', () => showVolumeSheet(context, session, { only, photos }));
   const minimize = minimizable ? () => state.close() : null;
   const videoColumn = () => <VideoColumn session={session} />;
   const openBoards = async () => {

@@ -51,6 +51,8 @@ export class CallScreenState extends ChangeNotifier {
   private _chatOpen = false;
   private _immersive = false;
   private _closed = false;
+  /** The sheets this screen has open, by name: a second tap while one is up opens no other. */
+  private readonly _sheets = new Set<string>();
 
   constructor(parts: CallScreenStateParts) {
     super();
@@ -98,13 +100,22 @@ export class CallScreenState extends ChangeNotifier {
   }
 
   /** Beside the stage when it fits there (the same action closes the panel again), else as a sheet. */
-  openChat(fitsAside: boolean, openSheet: () => void): void {
+  openChat(fitsAside: boolean, openSheet: () => Promise<unknown>): void {
     if (!fitsAside) {
-      openSheet();
+      this.openSheet('chat', openSheet);
       return;
     }
     this._chatOpen = !this._chatOpen;
     this.notifyListeners();
+  }
+
+  /** Opens the sheet named `name` unless it is already open. */
+  openSheet(name: string, open: () => Promise<unknown>): void {
+    if (this._sheets.has(name)) return;
+    this._sheets.add(name);
+    void open()
+      .catch((error: unknown) => debugLog('CallScreen', `лист ${name}`, describeError(error)))
+      .finally(() => this._sheets.delete(name));
   }
 
   /** Takes the screen away; the call goes on. */
