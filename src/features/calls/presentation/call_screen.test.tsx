@@ -248,6 +248,19 @@ describe('CallScreen back gesture and closing', () => {
     expect([route.isActive, above.isActive]).toEqual([false, true]);
   });
 
+  it("asks a host once for a double tap on leave, and leaves the call's page with no question left over it", async () => {
+    const made = await connectedSession(hostOptions());
+    const { route } = await mount(made);
+    const leave = screen.getAllByRole('button', { name: 'Выйти' })[0]!;
+    fireEvent.click(leave);
+    fireEvent.click(leave);
+    await settle();
+    expect(document.querySelectorAll('[data-action-sheet]').length).toBe(1);
+    fireEvent.click(within(actionSheet()!).getByText('Выйти'));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([route.isActive, actionSheet(), made.left()]).toEqual([false, null, 1]);
+  });
+
   it('shows the end instead of closing when it does not close on leave', async () => {
     const made = await connectedSession();
     const { route } = await mount(made, { closeOnLeave: false });

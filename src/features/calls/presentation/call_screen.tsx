@@ -195,7 +195,8 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
   const minimizable = state.minimizable;
   const fitsAside = chatFitsAside(width, session.phoneMode);
 
-  const leave = () => void leaveCall(context, session, groupCall);
+  // One question at a time: a second tap while it is up, or while the call is being left, does nothing.
+  const leave = () => state.openSheet('leave', () => leaveCall(context, session, groupCall));
   // The chat beside the stage closes first, as its own close does.
   const chatAside = !ended && !phoneView && state.chatOpen && fitsAside;
   usePopScope({ canPop: (ended || minimizable) && !chatAside, onPopInvoked: (didPop) => void (didPop || (chatAside ? state.closeChat() : leave())) });
