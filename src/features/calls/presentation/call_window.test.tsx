@@ -147,6 +147,21 @@ describe('CallWindow', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves once for a double tap on its end button, and again once that leave has failed', async () => {
+    const made = await connectedSession();
+    let fail!: (error: unknown) => void;
+    const leave = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const { dock, call } = mountWindow(made, leave);
+    act(() => dock.begin(call));
+    const end = screen.getByRole('button', { name: 'Завершить звонок' });
+    fireEvent.click(end);
+    fireEvent.click(end);
+    expect(leave).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('no')));
+    fireEvent.click(end);
+    expect(leave).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves through the dock when the shell gives no leave of its own', async () => {
     const made = await connectedSession();
     const { dock, call } = mountWindow(made);

@@ -328,6 +328,15 @@ function WindowBody({ call, session, photos, onExpand, onLeave }: WindowBodyProp
   const notice = (text: string | null) => {
     if (text !== null && text !== '' && mounted.current) showErrorToast(context, text);
   };
+  // One leave at a time: a second tap while the question is up, or while the call is being left, does nothing.
+  const leaving = useRef(false);
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void onLeave()
+      .catch((error: unknown) => notice(leaveFailure(error)))
+      .finally(() => (leaving.current = false));
+  };
 
   const focus = windowFocus(session.remoteParticipants, session.localParticipant, speaker.current);
   speaker.current = focus.speaker;
@@ -373,7 +382,7 @@ function WindowBody({ call, session, photos, onExpand, onLeave }: WindowBodyProp
           inverted={!micOn}
           onTap={devicesWork ? () => void session.setMicrophone(!micOn).then(notice) : null}
         />
-        <WindowButton label={tr('Завершить звонок')} icon="hangUp" danger onTap={() => void onLeave().catch((error: unknown) => notice(leaveFailure(error)))} />
+        <WindowButton label={tr('Завершить звонок')} icon="hangUp" danger onTap={leave} />
       </div>
     </SuperellipseBox>
   );
