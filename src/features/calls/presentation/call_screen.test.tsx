@@ -560,6 +560,19 @@ describe('CallScreen weak link and boards', () => {
     expect(made.quality.restored).toBe(true);
   });
 
+  it('opens one explanation for a double tap on the weak-link title', async () => {
+    const made = await connectedSession();
+    await mount(made);
+    act(() => {
+      made.quality.lowVideo.value = true;
+    });
+    const title = document.querySelector<HTMLElement>('[data-title-block]')!;
+    fireEvent.click(title);
+    fireEvent.click(title);
+    await settle();
+    expect(screen.getAllByText('Видео собеседников идёт в низком качестве, чтобы не прерывался звук.').length).toBe(1);
+  });
+
   function fakeBoards() {
     const shown: CallBoardsPlace[] = [];
     const disposed = vi.fn();

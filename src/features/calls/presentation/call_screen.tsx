@@ -210,7 +210,7 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
     const assistant = session.assistant;
     if (assistant !== null) state.openSheet('assistant', () => showCallAssistantSheet(context, assistant, groupCall, notice, session));
   };
-  const openAiNotice = () => void showCallAiNotice(context);
+  const openAiNotice = () => state.openSheet('aiNotice', () => showCallAiNotice(context));
   const invitations = callInvitations(context, props, groupCall);
   const invite = invitations?.onInvite ?? null;
   const openVolume = (only: CallRemoteParticipant | null) => state.openSheet('volume', () => showVolumeSheet(context, session, { only, photos }));
@@ -282,7 +282,7 @@ function ScreenView(props: CallScreenProps & { state: CallScreenState; notice: (
             onOpenAssistant={openAssistant}
             onMinimize={minimize}
             onInvite={invite}
-            onLowVideo={() => void aboutLowVideo(context, session)}
+            onLowVideo={() => state.openSheet('lowVideo', () => aboutLowVideo(context, session))}
             onAiNotice={openAiNotice}
             assistantPill={topBarPill}
           />
