@@ -139,6 +139,32 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await expect(a.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', 'ø 8');
 });
 
+test('the presenting banner, a running timer, who watches and the laser pointer stand one under another, each usable', async ({ browser, baseURL }) => {
+  const [vera, petr] = await Promise.all([personPage(browser, baseURL!, 'Вера', 'pills-vera'), personPage(browser, baseURL!, 'Пётр', 'pills-petr')]);
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: vera.id, title: 'Планёрка', members: { [petr.id]: 'edit' }, elements: [sticky('s1', 0, 'Первая')] });
+  const [a] = await Promise.all([openBoard(vera.page, board.id), openBoard(petr.page, board.id)]);
+  await bothHere(vera.page, petr.page);
+
+  // Пётр watches Вера from the peers sheet; she runs a timer, takes the laser pointer and leads.
+  await petr.page.getByRole('button', { name: /^Сейчас на доске/ }).click();
+  await petr.page.getByRole('button', { name: 'Следить', exact: true }).click();
+  await expect(a.locator('[data-board-watchers]')).toHaveText('Пётр следит за вами');
+  await meetingMenu(vera.page, 'Таймер');
+  await vera.page.locator('[data-timer-sheet="start"]').getByRole('button', { name: '1 мин', exact: true }).click();
+  await meetingMenu(vera.page, 'Лазерная указка');
+  await a.getByRole('button', { name: 'Ещё', exact: true }).click();
+  await vera.page.locator('[data-action-sheet]').getByText('Вести всех за собой', { exact: true }).click();
+
+  const pills = ['[data-meeting-pill="present-presenting"]', '[data-meeting-pill="timer"]', '[data-board-watchers]', '[data-board-laser]'].map((sel) => a.locator(sel));
+  for (const pill of pills) await expect(pill).toBeVisible();
+  const boxes = await Promise.all(pills.map(async (pill) => (await pill.boundingBox())!));
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height);
+  // Nothing lies over the laser pointer's own switch.
+  await a.locator('[data-board-laser]').getByRole('button', { name: 'Выключить' }).click();
+  await expect(a.locator('[data-board-laser]')).toHaveCount(0);
+  await expect(a.getByRole('button', { name: 'Встреча', exact: true })).toHaveAttribute('aria-pressed', 'false');
+});
+
 for (const [layout, viewport] of [
   ['desktop', desktop],
   ['phone', { width: 390, height: 844 }],

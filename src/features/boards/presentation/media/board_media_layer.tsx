@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { listen } from '../../../../base/listenable';
 import type { ValueNotifier } from '../../../../base/listenable';
 import { showErrorToast } from '../../../../shared/widgets/toast';
@@ -33,6 +34,8 @@ export interface BoardMediaLayerProps {
   readonly openVideo?: BoardsDeps['openVideo'];
   /** The app's other sound, paused as the board's media start and pausing what plays here alone as it starts. */
   readonly otherSound?: BoardsDeps['otherSound'];
+  /** The top bar's place for the audio pill, in the column of its other pills; null until it is there. Without one the pill stands under the top bar on its own. */
+  readonly pillSlot?: HTMLElement | null;
 }
 
 /**
@@ -59,7 +62,7 @@ export function BoardMediaLayer(props: BoardMediaLayerProps) {
   return audio === null ? null : <MediaLayer {...props} audio={audio} files={files} />;
 }
 
-function MediaLayer({ canvas, channel, ports, openVideo, otherSound, audio, files }: BoardMediaLayerProps & { audio: BoardAudio; files: BoardMediaFiles }) {
+function MediaLayer({ canvas, channel, ports, openVideo, otherSound, pillSlot, audio, files }: BoardMediaLayerProps & { audio: BoardAudio; files: BoardMediaFiles }) {
   const context = useNavContext();
   const [video, setVideo] = useState<{ id: string; file: boolean } | null>(null);
 
@@ -126,13 +129,24 @@ function MediaLayer({ canvas, channel, ports, openVideo, otherSound, audio, file
     if (el) canvas.viewport.showRect(el.rect);
   };
   const close = () => setVideo(null);
+  const pill = <BoardAudioPill audio={audio} onTap={goTo} context={context} />;
   return (
     <>
       <BoardAudioCard canvas={canvas} audio={audio} context={context} />
       {video !== null && (video.file ? <BoardVideoFileOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} files={files} otherSound={otherSound} /> : <BoardVideoOverlay key={video.id} canvas={canvas} elementId={video.id} onClose={close} />)}
-      <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
-        <BoardAudioPill audio={audio} onTap={goTo} context={context} />
-      </div>
+      {pillSlot === undefined ? (
+        <div data-board-media="" style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', pointerEvents: 'none' }}>
+          {pill}
+        </div>
+      ) : (
+        pillSlot !== null &&
+        createPortal(
+          <div data-board-media="" style={{ display: 'contents' }}>
+            {pill}
+          </div>,
+          pillSlot,
+        )
+      )}
     </>
   );
 }

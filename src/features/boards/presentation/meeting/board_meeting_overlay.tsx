@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { tr } from '../../../../l10n/tr';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -71,9 +72,10 @@ function PresentBanner({ presenting }: { presenting: BoardPresenting }) {
 
 /**
  * What the meeting lays over the board screen: the vote badges and hidden-work marks, the presenting banner or frame-show bar and the
- * meeting's pills under the top bar, and the vote results panel.
+ * meeting's pills under the top bar, and the vote results panel. Given the top bar's place for them (`bannerSlot`, null until it
+ * is there), the banner and pills stand in its column with the bar's own pills; without one, under the top bar on their own.
  */
-export function BoardMeetingOverlay({ screen, narrow, place, colors }: { screen: MeetingOverlayScreen; narrow: boolean; place: CSSProperties; colors: BoardColors }) {
+export function BoardMeetingOverlay({ screen, narrow, place, colors, bannerSlot }: { screen: MeetingOverlayScreen; narrow: boolean; place: CSSProperties; colors: BoardColors; bannerSlot?: HTMLElement | null }) {
   const context = useNavContext();
   const { meeting, presenting } = screen;
   useListenable(presenting);
@@ -91,13 +93,22 @@ export function BoardMeetingOverlay({ screen, narrow, place, colors }: { screen:
     screen.canvas.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
     screen.canvas.select([el.id]);
   };
+  const banners = (
+    <>
+      <PresentBanner presenting={presenting} />
+      <MeetingBanners meeting={meeting} onResults={() => presenting.toggleResults()} onTimer={() => void showTimerSheet(context, meeting)} />
+    </>
+  );
   return (
     <>
       <BoardMeetingLayer canvas={screen.canvas} meeting={meeting} myId={screen.deps.me().id} colors={colors} />
-      <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(560px, calc(100% - 16px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
-        <PresentBanner presenting={presenting} />
-        <MeetingBanners meeting={meeting} onResults={() => presenting.toggleResults()} onTimer={() => void showTimerSheet(context, meeting)} />
-      </div>
+      {bannerSlot === undefined ? (
+        <div data-board-meeting-banners style={{ position: 'absolute', left: 'calc(env(safe-area-inset-left, 0px) + 8px)', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', maxWidth: 'min(560px, calc(100% - 16px))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, pointerEvents: 'none' }}>
+          {banners}
+        </div>
+      ) : (
+        bannerSlot !== null && createPortal(banners, bannerSlot)
+      )}
       {presenting.resultsOpen && (
         <div data-vote-results-panel="" style={place}>
           <VoteResultsPanel meeting={meeting} elements={() => screen.canvas.byId} onOpen={open} onClose={() => presenting.closeResults()} />

@@ -252,6 +252,9 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   const board = state.board;
 
   const [bottomHeight, setBottomHeight] = useState(0);
+  // The top bar's places for the banner and pills of the meeting and the audio, in its one column.
+  const [bannerSlot, setBannerSlot] = useState<HTMLDivElement | null>(null);
+  const [audioSlot, setAudioSlot] = useState<HTMLDivElement | null>(null);
   const { keyboard } = useScreenInsets();
   const sidePlace = sidePanelPlace(classes, bottomHeight, keyboard);
   const toggleVersions = () => togglePanel('versions');
@@ -335,15 +338,15 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short && !showing ? panelButtons : null} minimap={classes.short && minimap && !showing} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short && !showing ? panelButtons : null} minimap={classes.short && minimap && !showing} bannerSlot={setBannerSlot} audioSlot={setAudioSlot} />
       <BoardReactionsLayer reactions={state.reactions} />
-      <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} />
+      <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} bannerSlot={bannerSlot} />
       <Suspense fallback={null}>
         <CommentLayer state={state} width={size.width} height={size.height} place={sidePlace} />
       </Suspense>
       <BoardInsertLayer insert={state.insert} box={() => root.current} />
       <Suspense fallback={null}>
-        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} otherSound={deps.otherSound} />
+        <BoardMediaLayer canvas={state.canvas} channel={state.session.channel} myId={() => deps.me().id} serverTime={async () => (await deps.api.session(boardId)).serverNow(Date.now())} ports={media} fileBytes={(url) => deps.api.fileBytes(url)} openVideo={deps.openVideo} otherSound={deps.otherSound} pillSlot={audioSlot} />
       </Suspense>
       {deps.chatTasks && board?.roomId && (
         <Suspense fallback={null}>

@@ -47,10 +47,14 @@ export interface TopBarProps {
   readonly viewButtons?: ReactNode;
   /** A short window's minimap, under its view controls. */
   readonly minimap?: boolean;
+  /** Where the presenting banner and the meeting's pills go, under the bar and over the watchers' pill. */
+  readonly bannerSlot?: (el: HTMLDivElement | null) => void;
+  /** Where the open audio's pill goes, over the laser pointer's. */
+  readonly audioSlot?: (el: HTMLDivElement | null) => void;
 }
 
 /** Close, title with place and save status, the people here and the menu; the search bar in its place while searching. */
-export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null, minimap = false }: TopBarProps) {
+export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null, minimap = false, bannerSlot, audioSlot }: TopBarProps) {
   const p = usePalette();
   const board = state.board;
   const status = state.saveStatus;
@@ -85,6 +89,14 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
             </Panel>
           )}
         </div>
+        {/* The presenting banner or frame-show bar, then the meeting's pills: one column with what follows. */}
+        <div ref={bannerSlot} data-board-banner-slot style={{ display: 'contents' }} />
+        {watchers.length > 0 && (
+          <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+            <IsolatedLine text={watchers.length === 1 ? tr('{name} следит за вами', { name: isolatedName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(isolatedName).join(', ') })} />
+          </div>
+        )}
+        <div ref={audioSlot} data-board-audio-slot style={{ display: 'contents' }} />
         {state.canvas.laserMode && (
           <div data-board-laser style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 4px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
             <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: laserRed }} />
@@ -92,11 +104,6 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
             <button type="button" onClick={() => state.laserOff()} style={{ border: 'none', background: 'none', padding: '4px 8px', fontSize: 13, fontWeight: 600, color: cssColor(p.accent), cursor: 'pointer' }}>
               {tr('Выключить')}
             </button>
-          </div>
-        )}
-        {watchers.length > 0 && (
-          <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-            <IsolatedLine text={watchers.length === 1 ? tr('{name} следит за вами', { name: isolatedName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(isolatedName).join(', ') })} />
           </div>
         )}
       </div>
