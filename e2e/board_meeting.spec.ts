@@ -139,7 +139,7 @@ test('a timer started on one page counts down on the other and runs out; a vote 
   await expect(a.locator('[data-board-meeting-layer]')).toHaveAttribute('data-meeting-badges', 'ø 8');
 });
 
-test('the presenting banner, a running timer, who watches and the laser pointer stand one under another, each usable', async ({ browser, baseURL }) => {
+test('the presenting banner, a running timer, who watches and the laser pointer stand one under another beside the tool bar, each usable', async ({ browser, baseURL }) => {
   const [vera, petr] = await Promise.all([personPage(browser, baseURL!, 'Вера', 'pills-vera'), personPage(browser, baseURL!, 'Пётр', 'pills-petr')]);
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: vera.id, title: 'Планёрка', members: { [petr.id]: 'edit' }, elements: [sticky('s1', 0, 'Первая')] });
   const [a] = await Promise.all([openBoard(vera.page, board.id), openBoard(petr.page, board.id)]);
@@ -159,6 +159,9 @@ test('the presenting banner, a running timer, who watches and the laser pointer 
   for (const pill of pills) await expect(pill).toBeVisible();
   const boxes = await Promise.all(pills.map(async (pill) => (await pill.boundingBox())!));
   for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height);
+  // They stand beside the wide window's tool bar, not over its tools.
+  const tools = (await a.locator('[data-board-toolbar="vertical"]').boundingBox())!;
+  for (const box of boxes) expect(box.x).toBeGreaterThanOrEqual(tools.x + tools.width);
   // Nothing lies over the laser pointer's own switch.
   await a.locator('[data-board-laser]').getByRole('button', { name: 'Выключить' }).click();
   await expect(a.locator('[data-board-laser]')).toHaveCount(0);

@@ -55,6 +55,9 @@ export interface BoardChromeProps {
   bottomBar?: boolean;
 }
 
+/** From the window's left edge, what the side tool bar of a wide window leaves free beside it. */
+export const sideToolbarEdge = 72;
+
 /**
  * The canvas with its bars around it: tools, pen or style bar, zoom and minimap, search. The bars'
  * state is made once over the first controller, prefs and clipboard given.
@@ -158,7 +161,7 @@ export function BoardChrome(props: BoardChromeProps) {
         <div
           ref={bottomRow}
           data-board-bottom=""
-          style={wide ? { ...layer, left: tools ? 72 : 8, right: 8, bottom, alignItems: 'flex-end' } : { ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}
+          style={wide ? { ...layer, left: tools ? sideToolbarEdge : 8, right: 8, bottom, alignItems: 'flex-end' } : { ...layer, left: 8, right: 8, bottom, flexDirection: 'column', alignItems: 'center' }}
         >
           {wide
             ? [

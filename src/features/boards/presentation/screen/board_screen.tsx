@@ -338,7 +338,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
         </Suspense>
         <StatusLayer state={state} colors={colors} />
       </BoardChrome>
-      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short && !showing ? panelButtons : null} minimap={classes.short && minimap && !showing} bannerSlot={setBannerSlot} audioSlot={setAudioSlot} />
+      <BoardTopBar state={state} presence={presence} short={classes.short} narrow={classes.narrow} colors={colors} onMenu={() => void menu()} onPeers={openPeers} viewButtons={classes.short && !showing ? panelButtons : null} minimap={classes.short && minimap && !showing} besideTools={classes.wide && !viewOnly && !showing} bannerSlot={setBannerSlot} audioSlot={setAudioSlot} />
       <BoardReactionsLayer reactions={state.reactions} />
       <BoardMeetingOverlay screen={state} narrow={classes.narrow} place={sidePlace} colors={colors} bannerSlot={bannerSlot} />
       <Suspense fallback={null}>

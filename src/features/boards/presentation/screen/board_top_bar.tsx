@@ -10,6 +10,7 @@ import type { BoardPresence } from '../../domain/board_presence';
 import { BoardSearchBar } from '../chrome/board_search_bar';
 import { ZoomControls } from '../chrome/zoom_controls';
 import { BoardMinimap } from '../chrome/board_minimap';
+import { sideToolbarEdge } from '../chrome/board_chrome';
 import { topPanelMaxWidth } from './board_layout';
 import type { BoardColors } from '../canvas/board_colors';
 import { nextPeerHidden, peersRow, peerName } from './board_peers';
@@ -49,12 +50,14 @@ export interface TopBarProps {
   readonly minimap?: boolean;
   /** Where the presenting banner and the meeting's pills go, under the bar and over the watchers' pill. */
   readonly bannerSlot?: (el: HTMLDivElement | null) => void;
+  /** A wide window's tool bar stands at the left, under the pills' place. */
+  readonly besideTools?: boolean;
   /** Where the open audio's pill goes, over the laser pointer's. */
   readonly audioSlot?: (el: HTMLDivElement | null) => void;
 }
 
 /** Close, title with place and save status, the people here and the menu; the search bar in its place while searching. */
-export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null, minimap = false, bannerSlot, audioSlot }: TopBarProps) {
+export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, onPeers, viewButtons = null, minimap = false, besideTools = false, bannerSlot, audioSlot }: TopBarProps) {
   const p = usePalette();
   const board = state.board;
   const status = state.saveStatus;
@@ -89,23 +92,25 @@ export function BoardTopBar({ state, presence, short, narrow, colors, onMenu, on
             </Panel>
           )}
         </div>
-        {/* The presenting banner or frame-show bar, then the meeting's pills: one column with what follows. */}
-        <div ref={bannerSlot} data-board-banner-slot style={{ display: 'contents' }} />
-        {watchers.length > 0 && (
-          <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-            <IsolatedLine text={watchers.length === 1 ? tr('{name} следит за вами', { name: isolatedName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(isolatedName).join(', ') })} />
-          </div>
-        )}
-        <div ref={audioSlot} data-board-audio-slot style={{ display: 'contents' }} />
-        {state.canvas.laserMode && (
-          <div data-board-laser style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 4px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
-            <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: laserRed }} />
-            {tr('Лазерная указка')}
-            <button type="button" onClick={() => state.laserOff()} style={{ border: 'none', background: 'none', padding: '4px 8px', fontSize: 13, fontWeight: 600, color: cssColor(p.accent), cursor: 'pointer' }}>
-              {tr('Выключить')}
-            </button>
-          </div>
-        )}
+        {/* The presenting banner or frame-show bar, then the pills; beside a side tool bar, not over it. */}
+        <div data-board-pills style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, maxWidth: '100%', boxSizing: 'border-box', paddingLeft: besideTools ? sideToolbarEdge - 8 : 0 }}>
+          <div ref={bannerSlot} data-board-banner-slot style={{ display: 'contents' }} />
+          {watchers.length > 0 && (
+            <div data-board-watchers style={{ pointerEvents: 'auto', padding: '6px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+              <IsolatedLine text={watchers.length === 1 ? tr('{name} следит за вами', { name: isolatedName(watchers[0]!) }) : tr('Следят за вами: {names}', { names: watchers.map(isolatedName).join(', ') })} />
+            </div>
+          )}
+          <div ref={audioSlot} data-board-audio-slot style={{ display: 'contents' }} />
+          {state.canvas.laserMode && (
+            <div data-board-laser style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 4px 12px', borderRadius: 16, background: cssColor(p.surfaceRaised), fontSize: 13, color: cssColor(p.text), boxShadow: '0 1px 6px rgba(0,0,0,0.14)' }}>
+              <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: laserRed }} />
+              {tr('Лазерная указка')}
+              <button type="button" onClick={() => state.laserOff()} style={{ border: 'none', background: 'none', padding: '4px 8px', fontSize: 13, fontWeight: 600, color: cssColor(p.accent), cursor: 'pointer' }}>
+                {tr('Выключить')}
+              </button>
+            </div>
+          )}
+        </div>
       </div>
       {short && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}>
