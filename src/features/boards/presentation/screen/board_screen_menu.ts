@@ -53,7 +53,8 @@ export async function runBoardMenu(context: NavContext, state: BoardScreenState,
       deps.prefs.setMinimap(!deps.prefs.minimap);
       return;
     case 'present':
-      canvas.viewport.present(!(channel?.presenting ?? false));
+      // Through the screen's presenting, which also tells a call the board was opened from.
+      state.presenting.setPresenting(!(channel?.presenting ?? false));
       return;
     case 'paste': {
       // The system clipboard's text decides what is pasted; refused or empty, the board clipboard's elements.

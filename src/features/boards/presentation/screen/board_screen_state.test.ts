@@ -22,7 +22,10 @@ import { BoardView } from '../../domain/board_view';
 import { BoardTextEditing } from '../canvas/board_text_editing';
 import type { ElementRenderer } from '../canvas/element_renderer';
 import { textValue } from '../canvas/rich_text_controller';
+import { showActionSheet } from '../../../../shared/widgets/action_sheet';
+import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { openScreenOf } from './board_screen_registry';
+import { runBoardMenu } from './board_screen_menu';
 import { awayAfterMs, BoardScreenState, type BoardScreenOptions } from './board_screen_state';
 
 let server: FakeBoardServer;
@@ -40,6 +43,8 @@ let boardFailures: unknown[];
 let commentsOnServer: Record<string, unknown>[];
 
 const t0 = 1_700_000_000_000;
+
+vi.mock('../../../../shared/widgets/action_sheet', async (actual) => ({ ...(await actual<object>()), showActionSheet: vi.fn() }));
 
 beforeEach(() => {
   AppLang.choose('ru');
@@ -442,6 +447,22 @@ describe('live events', () => {
       ['timer', 60_000, false],
       ['present', true],
     ]);
+  });
+
+  it('leading and stopping from the board menu tell whoever opened it, as the banner does', async () => {
+    const told: boolean[] = [];
+    const state = open({ onPresent: (on) => told.push(on) });
+    await settle();
+    wire().succeed('me', []);
+    const context = { live: () => context, root: null } as unknown as NavContext;
+    const chooseLead = async () => {
+      vi.mocked(showActionSheet).mockResolvedValueOnce('present' as never);
+      await runBoardMenu(context, state, { toggleVersions: () => {}, openFrames: () => {} });
+    };
+    await chooseLead();
+    expect([state.canvas.viewport.presenting, told]).toEqual([true, [true]]);
+    await chooseLead();
+    expect([state.canvas.viewport.presenting, told]).toEqual([false, [true, false]]);
   });
 
   it('floats a reaction of its own only when it was sent, and those of peers with their names', async () => {
