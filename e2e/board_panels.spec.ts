@@ -8,6 +8,7 @@ import { BoardControls } from '../devstack/boards/board_controls';
 import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
+import { touchHold } from './pointer_steps';
 import { wavTone } from './viewer_fixtures';
 
 const newContext = ownedContexts(test);
@@ -209,5 +210,48 @@ test.describe('board panels and media', () => {
     await viewer.getByRole('button', { name: 'Закрыть' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(b.locator(`[data-board-page="${board.id}"]`)).toBeVisible();
+  });
+
+  test('a task card opens its chat task from a double tap and from its menu, writes a new text back, and tells of a deleted task', async ({ browser, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('card-task-vera');
+    const vera = await stack.createUser({ email, name: 'Вера' });
+    const veraM = await matrixLoginOf(baseURL!, vera.session.access_token);
+    const roomId = (await homeserver(veraM, 'POST', 'createRoom', { preset: 'private_chat', name: 'Команда' })).room_id as string;
+    const board = (await api(baseURL!, vera.session.access_token, 'POST', 'boards', { title: 'Задачи', room_id: roomId, template: 'blank' })).data as { id: string };
+    const task = (await api(baseURL!, vera.session.access_token, 'POST', 'chat-tasks', { room_id: roomId, text: 'Позвонить поставщику' })).data as { id: string };
+    const controls = new BoardControls(baseURL!);
+    const card = (id: string, taskId: string, x: number) => ({ id, type: 'card', task_id: taskId, title: 'Позвонить поставщику', x, y: 0, w: 420, h: 138, z: `a${x}` });
+    await controls.replaceElements(board.id, [card('c1', task.id, 0), card('gone', 'deleted-task', 500)]);
+    const page = await (await newContext(browser, { viewport: { width: 1280, height: 800 }, locale: 'ru-RU', baseURL, hasTouch: true })).newPage();
+    await storeSignIn(page, stack, email, 'Вера');
+    await page.goto(`/app/boards/b/${seg(board.id)}?el=c1`);
+    const screen = page.locator(`[data-board-page="${board.id}"]`);
+    await expect(screen).toHaveAttribute('data-board-selection', 'c1', { timeout: 20_000 });
+    const center = { x: 640, y: 400 };
+    const taskSheet = page.locator('[data-card-task-sheet]');
+
+    // Once the chat's tasks are in, a double tap opens the card's task; a new text given there becomes the card's title.
+    await expect(page.locator('[data-task-card-actions="c1"]')).toBeVisible();
+    // The card's buttons float beside the style bar, which does not repeat them.
+    await expect(page.getByRole('button', { name: 'Изменить задачу', exact: true })).toHaveCount(1);
+    await page.mouse.dblclick(center.x, center.y);
+    await expect(taskSheet.getByRole('textbox', { name: 'Текст задачи' })).toHaveValue('Позвонить поставщику');
+    await taskSheet.getByRole('textbox', { name: 'Текст задачи' }).fill('Позвонить поставщику завтра');
+    await page.keyboard.press('Escape');
+    await expect(taskSheet).toHaveCount(0);
+    await expect.poll(async () => ((await controls.board(board.id)).elements as Record<string, unknown>[]).find((e) => e['id'] === 'c1')?.['title']).toBe('Позвонить поставщику завтра');
+
+    // The card's long-press menu offers its task too.
+    await touchHold(page, center, 700);
+    await page.locator('[data-action-sheet]').getByRole('button', { name: 'Открыть задачу', exact: true }).click();
+    await expect(taskSheet.getByRole('textbox', { name: 'Текст задачи' })).toHaveValue('Позвонить поставщику завтра');
+    await page.keyboard.press('Escape');
+    await expect(taskSheet).toHaveCount(0);
+
+    // A card whose task is gone says so.
+    await page.mouse.dblclick(center.x + 500, center.y);
+    await expect(page.locator('[data-toast]').filter({ hasText: 'Задача удалена' })).toBeVisible();
+    await expect(taskSheet).toHaveCount(0);
   });
 });

@@ -296,9 +296,6 @@ export class BoardContextMenu {
       case 'mindLayout':
         canvas.apply(mindEdit.layoutOps(canvas.byId, el.id));
         return;
-      case 'card':
-        this.p.openCard?.(el);
-        return;
       case 'open': {
         const url = BoardFileData.fromElement(el).url;
         if (url) this.p.openExternal(url);

@@ -153,9 +153,9 @@ function mindActions(el: BoardEl, f: MenuFacts, mind: MindFacts): BarAction[] {
 /** The style bar's buttons for the only selected element: its type's, then the link button. */
 export function singleBarActions(el: BoardEl, f: MenuFacts, mind: MindFacts): BarAction[] {
   let out = mindActions(el, f, mind);
+  // A task card's own buttons float beside the bar (done, edit): the bar does not repeat them.
   if (out.length === 0) {
-    if (el.type === 'card' && f.cards) out = [{ label: tr('Изменить задачу'), key: 'card' }];
-    else if (el.type === 'file' && BoardFileData.fromElement(el).url) out = [{ label: tr('Открыть файл'), key: 'open' }];
+    if (el.type === 'file' && BoardFileData.fromElement(el).url) out = [{ label: tr('Открыть файл'), key: 'open' }];
     else if (el.type === 'embed') {
       const data = BoardEmbedData.fromElement(el);
       if (data) out = [data.playerUrl !== null ? { label: tr('Смотреть'), key: 'watch' } : { label: tr('Открыть ссылку'), key: 'link' }];

@@ -36,6 +36,9 @@ import { BoardInsertLayer, insertDialogs, pickImages, showInsertMenu, type Inser
 import { loadBoardPart } from './board_part_load';
 import { zoomPercent } from '../../domain/board_navigator';
 import { BoardPoint } from '../../domain/board_point';
+import type { BoardEl } from '../../domain/board_el';
+import { SetOp } from '../../domain/board_op';
+import { BoardCard } from '../../domain/board_attachments';
 import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
 import { openFormulaEditor } from '../panels/formula_editor';
@@ -195,6 +198,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       presenting.showSlide(presenting.frames.findIndex((f) => f.id === frame.id));
     },
     openFormulaEditor: (initial) => openFormulaEditor(latest.current.live() ?? context, initial),
+    openCardSheet: (card) => void openCardTask(latest.current.live() ?? context, state, card),
   });
   // Asked again after a sheet closes: the role may have changed meanwhile.
   const editable = () => state.live && !state.viewOnly && state.session.state.fatal === null;
@@ -368,6 +372,24 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
       )}
     </div>
   );
+}
+
+/**
+ * The sheet of a card's chat task; a text changed there is written into the card, once, while the
+ * board may be edited and the card is still there.
+ */
+async function openCardTask(context: NavContext, state: BoardScreenState, card: BoardEl): Promise<void> {
+  const tasks = state.deps.chatTasks;
+  const roomId = state.board?.roomId;
+  const taskId = BoardCard.taskIdOf(card)?.trim() ?? '';
+  if (!tasks || !roomId || taskId === '') return;
+  const panel = await loadBoardPart(context, () => import('../panels/board_tasks_panel'));
+  if (panel === null || !state.live) return;
+  await panel.showCardTaskSheet(context, tasks, roomId, taskId, (title) => {
+    const canvas = state.canvas;
+    const now = canvas.byId.get(card.id);
+    if (state.live && !canvas.readOnly && now && now.get('title') !== title) canvas.apply([new SetOp(card.id, { title })]);
+  });
 }
 
 /** The fatal notice with its close button, the spinner while the board loads, or the empty board's hint. */

@@ -204,7 +204,6 @@ const glyphs: Readonly<Record<string, string>> = {
   mindSibling: '⊞',
   mindFold: '⊟',
   mindLayout: '⋔',
-  card: '✎',
   open: '↗',
   watch: '▶',
   link: '↗',
