@@ -5,7 +5,7 @@
 // small one in the full-screen viewer.
 import type { Browser, Page } from '@playwright/test';
 import { BoardControls } from '../devstack/boards/board_controls';
-import { expect, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
+import { expect, openTab, stackOf, storeSignIn, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import { touchHold } from './pointer_steps';
@@ -212,7 +212,7 @@ test.describe('board panels and media', () => {
     await expect(b.locator(`[data-board-page="${board.id}"]`)).toBeVisible();
   });
 
-  test('a task card opens its chat task from a double tap and from its menu, writes a new text back, and tells of a deleted task', async ({ browser, baseURL }) => {
+  test('a task card opens its chat task from a double tap and from its menu, writes a new text back, tells of a deleted task, and ticks its task', async ({ browser, baseURL }) => {
     const stack = stackOf(baseURL);
     const email = uniqueEmail('card-task-vera');
     const vera = await stack.createUser({ email, name: 'Вера' });
@@ -253,5 +253,19 @@ test.describe('board panels and media', () => {
     await page.mouse.dblclick(center.x + 500, center.y);
     await expect(page.locator('[data-toast]').filter({ hasText: 'Задача удалена' })).toBeVisible();
     await expect(taskSheet).toHaveCount(0);
+
+    // Opened again from the boards tab, its screen's code already here: the card's check box ticks the task.
+    await screen.getByRole('button', { name: 'Закрыть', exact: true }).first().click();
+    await expect(screen).toHaveCount(0);
+    await openTab(page, 'boards');
+    await page.getByText('Команда', { exact: true }).first().click();
+    await page.locator(`[data-board-card="${board.id}"]`).first().click();
+    await expect(screen.locator('[data-board-save-status]')).toContainText('Сохранено', { timeout: 20_000 });
+    // The view is where it was left; the card, selected, shows its task is in, then its check box at its top left.
+    await page.mouse.click(center.x, center.y);
+    await expect(page.locator('[data-task-card-actions="c1"]')).toBeVisible();
+    await page.mouse.click(center.x - 210 + 26, center.y - 69 + 22);
+    const status = async () => ((await api(baseURL!, vera.session.access_token, 'GET', `chat-tasks?room_id=${seg(roomId)}`)).data as { id: string; status: string }[]).find((t) => t.id === task.id)?.status;
+    await expect.poll(status).toBe('done');
   });
 });

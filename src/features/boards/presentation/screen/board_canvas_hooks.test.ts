@@ -13,7 +13,7 @@ beforeEach(() => AppLang.choose('ru'));
 const el = (fields: Record<string, unknown>) => new BoardEl({ id: 'e', z: 'a0', x: 0, y: 0, w: 100, h: 100, ...fields });
 
 function hooked({ player = true } = {}) {
-  const canvas: HookedCanvas = { onOpenLink: null, onOpenFile: null, onOpenElement: null, onPlayVideo: null, onPlayMedia: null, onToggleCard: null, onContextMenu: null };
+  const canvas: HookedCanvas = { onOpenLink: null, onOpenFile: null, onOpenElement: null, onPlayVideo: null, onPlayMedia: null, onContextMenu: null };
   const log: string[] = [];
   const stop = installCanvasHooks(canvas, {
     links: { origin: 'https://app.example', openWindow: (url) => (log.push(`window ${url}`), { opener: null }), toast: (t) => log.push(`toast ${t}`), openBoard: (l) => log.push(`board ${l.boardId}`), confirm: () => Promise.resolve(false), live: () => true },

@@ -6,8 +6,8 @@ import type { CanvasController } from '../canvas/canvas_controller';
 import { cellRect } from '../canvas/canvas_editing';
 import { openBoardSideLink, openExternal, type LinkPorts } from './board_links';
 
-/** The controller's callbacks the board screen sets. */
-export type HookedCanvas = Pick<CanvasController, 'onOpenLink' | 'onOpenFile' | 'onOpenElement' | 'onPlayVideo' | 'onPlayMedia' | 'onToggleCard' | 'onContextMenu'>;
+/** The controller's callbacks the board screen sets; a card's check box is the chat tasks' own (they set `onToggleCard`). */
+export type HookedCanvas = Pick<CanvasController, 'onOpenLink' | 'onOpenFile' | 'onOpenElement' | 'onPlayVideo' | 'onPlayMedia' | 'onContextMenu'>;
 
 /** What the hooks hand on to; the optional ones belong to other features and fall back to opening the address. */
 export interface CanvasHookPorts {
@@ -16,8 +16,6 @@ export interface CanvasHookPorts {
   editMath(el: BoardEl | null, at: BoardPoint | null): void;
   /** The task sheet of a card. */
   readonly openCard?: ((card: BoardEl) => void) | null;
-  /** Ticks a card's task or takes the tick away. */
-  readonly toggleCard?: ((card: BoardEl) => void) | null;
   /** Plays an embedded video in place. */
   readonly playVideo?: ((embed: BoardEl) => void) | null;
   /** Plays an audio or video file. */
@@ -40,7 +38,6 @@ export function installCanvasHooks(canvas: HookedCanvas, p: CanvasHookPorts): ()
   canvas.onOpenFile = openFile;
   canvas.onPlayVideo = playVideo;
   canvas.onPlayMedia = (el) => (p.playMedia ? p.playMedia(el) : openFile(el));
-  canvas.onToggleCard = (el) => p.toggleCard?.(el);
   canvas.onContextMenu = (_at, point, id) => p.openMenu(point, id);
   canvas.onOpenElement = (el) => {
     switch (el.type) {
@@ -59,7 +56,6 @@ export function installCanvasHooks(canvas: HookedCanvas, p: CanvasHookPorts): ()
     canvas.onOpenFile = null;
     canvas.onPlayVideo = null;
     canvas.onPlayMedia = null;
-    canvas.onToggleCard = null;
     canvas.onContextMenu = null;
     canvas.onOpenElement = null;
   };

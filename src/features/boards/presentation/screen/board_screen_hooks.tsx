@@ -27,7 +27,7 @@ import type { CanvasController } from '../canvas/canvas_controller';
 
 /** What other features of the screen add to the menus and the canvas's openers. */
 export type BoardHookExtras = Partial<Pick<ContextMenuPorts, 'commentAt' | 'exportImage' | 'showFrame'>> &
-  Partial<Pick<CanvasHookPorts, 'toggleCard' | 'playVideo' | 'playMedia'>> & {
+  Partial<Pick<CanvasHookPorts, 'playVideo' | 'playMedia'>> & {
     /** The bars' commands, so a style copied in one place pastes in the other; the menus' own without them. */
     readonly commands?: BoardCommands | null;
     /** The task sheet of a card, for the chat task found behind it. */
@@ -174,7 +174,6 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
       get openCard() {
         return openCard();
       },
-      toggleCard: (card) => extra('toggleCard')?.(card),
       get playVideo() {
         return extra('playVideo');
       },
