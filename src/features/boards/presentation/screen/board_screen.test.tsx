@@ -16,8 +16,9 @@ beforeEach(() => AppLang.choose('ru'));
 afterEach(() => AppLang.reset());
 
 describe('the status layer', () => {
-  function show(ready: boolean) {
+  function show(ready: boolean, role: CanvasController['role'] = 'edit') {
     const canvas = new CanvasController(new FakeCanvasSession(), { viewOf: () => new BoardView(0, 0, 1), saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+    canvas.role = role;
     const state = { statusMessage: null, session: { state: { ready, elements: [] } }, canvas, close: () => {} } as unknown as Parameters<typeof StatusLayer>[0]['state'];
     const view = render(<StatusLayer state={state} colors={BoardColors.light} />);
     const hint = () => view.container.querySelector('[data-board-hint]') !== null;
@@ -44,5 +45,14 @@ describe('the status layer', () => {
     expect(hint()).toBe(false);
     act(() => end());
     expect(hint()).toBe(true);
+  });
+
+  it.each([
+    ['an editor', 'edit', true],
+    ['an admin', 'admin', true],
+    ['a commenter', 'comment', false],
+    ['a viewer', 'view', false],
+  ] as const)('asks %s of an empty board to pick a tool: %s', (_who, role, asked) => {
+    expect(show(true, role).hint()).toBe(asked);
   });
 });

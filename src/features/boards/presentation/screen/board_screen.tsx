@@ -392,7 +392,7 @@ async function openCardTask(context: NavContext, state: BoardScreenState, card: 
   });
 }
 
-/** The fatal notice with its close button, the spinner while the board loads, or the empty board's hint. */
+/** The fatal notice with its close button, the spinner while the board loads, or the empty board's hint to an editor. */
 export function StatusLayer({ state, colors }: { state: Pick<BoardScreenState, 'statusMessage' | 'session' | 'canvas' | 'close'>; colors: BoardColors }) {
   const p = usePalette();
   const canvas = state.canvas;
@@ -418,7 +418,8 @@ export function StatusLayer({ state, colors }: { state: Pick<BoardScreenState, '
       </div>
     );
   }
-  if (doc.elements.length > 0 || shownAhead) return null;
+  // Whoever may not edit has no tools to pick: an empty board asks nothing of them.
+  if (doc.elements.length > 0 || shownAhead || canvas.readOnly) return null;
   return (
     <div data-board-hint style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', fontSize: 15, color: cssColor(p.textSecondary), padding: 24, textAlign: 'center' }}>
       {tr('Выберите инструмент: стикер, фигуру, текст или ручку')}
