@@ -10,7 +10,7 @@ export interface BoardReaction {
   readonly at: number;
   readonly emoji: string;
   readonly id: number;
-  /** The sender's name; "" for the user's own or an unknown peer. */
+  /** The sender's name: "Вы" for the user's own, "" for an unknown peer. */
   readonly name: string;
 }
 

@@ -478,7 +478,7 @@ describe('live events', () => {
     expect(state.react('🎉')).toBe(false);
     wire().receive('client-reaction', { e: '🎉' }, 'ann');
     expect(state.reactions.list.map((r) => [r.emoji, r.name])).toEqual([
-      ['👍', ''],
+      ['👍', 'Вы'],
       ['🎉', 'Аня'],
     ]);
   });

@@ -331,7 +331,7 @@ export class BoardScreenState extends ChangeNotifier {
     const channel = this._channel;
     // The channel takes a reaction while not subscribed too, but then nobody gets it.
     const sent = channel !== null && channel.presence.value.live && channel.reaction(emoji);
-    if (sent) this.reactions.add(emoji, '');
+    if (sent) this.reactions.add(emoji, tr('Вы'));
     return sent;
   }
 
