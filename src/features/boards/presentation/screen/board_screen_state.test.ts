@@ -170,6 +170,20 @@ describe('opening and closing', () => {
     expect([...again.canvas.selectedIds]).toEqual(['a']);
   });
 
+  it('fits an element given at open by its extent as drawn, turned a quarter', async () => {
+    // 2000 long and turned upright: it fits the 800 × 600 view by its height.
+    server.applyBatch({ ops: [new PutOp(new BoardEl({ id: 'pole', type: 'shape', x: 0, y: 0, w: 2000, h: 100, angle: Math.PI / 2, z: 'a1' })).toJson()] });
+    const state = open({ elementId: 'pole' });
+    state.canvas.viewport.setSize(800, 600);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([...state.canvas.selectedIds]).toEqual(['pole']);
+    const { x, y, zoom } = state.canvas.viewport.view;
+    const drawn = { top: -950 * zoom + y, bottom: 1050 * zoom + y, left: 950 * zoom + x, right: 1050 * zoom + x };
+    expect(drawn.top).toBeGreaterThanOrEqual(0);
+    expect(drawn.bottom).toBeLessThanOrEqual(600);
+    expect((drawn.left + drawn.right) / 2).toBeCloseTo(400);
+  });
+
   it('centres the element given at open once a canvas laid out late learns its size', async () => {
     const state = open({ elementId: 'a' });
     // No size through all the waited frames: the element is selected, the view not yet moved.

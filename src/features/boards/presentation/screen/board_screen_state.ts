@@ -13,6 +13,7 @@ import { BoardMessages } from '../../data/board_messages';
 import type { Board, BoardRole } from '../../domain/board_records';
 import type { BoardRect } from '../../domain/board_rect';
 import type { BoardEl } from '../../domain/board_el';
+import { rotatedBounds } from '../../domain/board_geometry';
 import { CanvasController } from '../canvas/canvas_controller';
 import type { BoardChromeState, BoardHistory } from '../chrome/board_chrome_state';
 import { BoardCommands } from '../../application/board_commands';
@@ -469,7 +470,8 @@ export class BoardScreenState extends ChangeNotifier {
       }
       const now = this.session.state.byId.get(id);
       if (!now) return;
-      this.canvas.viewport.showRect(now.rect);
+      // As drawn: a turned element is centred, and fitted when too large, by its turned extent.
+      this.canvas.viewport.showRect(rotatedBounds(now));
       this.canvas.select([id]);
     };
     this._afterFrame(show);
