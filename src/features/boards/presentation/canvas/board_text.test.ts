@@ -101,7 +101,7 @@ describe('BoardText.fit', () => {
     const box = BoardText.textBox(e);
     const style = BoardText.styleOf(e, 0, size);
     const layout = layoutSpan(BoardText.span(e, style, palette), style, measurer, { maxWidth: box.w });
-    return layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5;
+    return layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5 && !layout.brokeWord;
   };
 
   it.each([
@@ -127,6 +127,19 @@ describe('BoardText.fit', () => {
     expect(size).toBeLessThan(BoardText.fitMax(e));
     expect(fits(e, size)).toBe(true);
     expect(fits(e, size + 1)).toBe(false);
+  });
+
+  it.each([
+    ['one word', 'Первый', 'Первый'],
+    ['a word among short ones', 'до Первого мая', 'Первого'],
+  ])('shrinks until no word is broken across lines while one fits whole: %s', (_name, text, whole) => {
+    const e = el({ type: 'sticky', w: 140, h: 240, text });
+    const size = BoardText.fit(e, palette, measurer);
+    const style = BoardText.styleOf(e, 0, size);
+    const layout = layoutSpan(BoardText.span(e, style, palette), style, measurer, { maxWidth: BoardText.textBox(e).w });
+    expect(size).toBeLessThan(48);
+    expect(layout.brokeWord).toBe(false);
+    expect(layout.lines.map((l) => l.fragments.map((f) => f.text).join('').trim())).toContain(whole);
   });
 
   it('fits a given span instead of the element text', () => {

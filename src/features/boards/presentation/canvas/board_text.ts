@@ -114,7 +114,7 @@ export const BoardText = {
 
   /**
    * The largest font size, in half steps from the element's bound down to 10 (or the bound when
-   * lower), at which its text fits its box.
+   * lower), at which its text fits its box with no word broken.
    */
   fit(
     el: BoardEl,
@@ -130,7 +130,8 @@ export const BoardText = {
       // Laid out no further than it could still fit.
       return layoutSpan(span, style, measurer, { maxWidth: box.w, align: 'center', maxHeight: box.h + 0.5 });
     };
-    const fitsIn = (layout: TextLayout) => layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5;
+    // A word is never broken to fit while a smaller size keeps it whole.
+    const fitsIn = (layout: TextLayout) => layout.height <= box.h + 0.5 && layout.longestLine <= box.w + 0.5 && !layout.brokeWord;
     const fits = (size: number) => fitsIn(layoutAt(size));
     const largest = layoutAt(max);
     if (fitsIn(largest)) {

@@ -94,6 +94,8 @@ export interface TextLayout {
   readonly longestLine: number;
   /** Whether lines were dropped or a line was cut by `maxLines`. */
   readonly cut: boolean;
+  /** Whether a word too wide for a line was broken between its characters. */
+  readonly brokeWord: boolean;
 }
 
 export type TextAlign = 'left' | 'center' | 'right';
@@ -214,7 +216,7 @@ function oneLine(run: TextRun, measurer: TextMeasurer, options: LayoutOptions): 
   const free = width - w;
   const left = align === 'left' ? 0 : align === 'right' ? free : free / 2;
   const line: TextLine = { fragments: [{ text, style, font, x: 0, width: w }], width: w, top: 0, height, baseline: ascent, left };
-  return { lines: [line], width, height, longestLine: Math.max(0, w), cut: height > (options.maxHeight ?? Infinity) };
+  return { lines: [line], width, height, longestLine: Math.max(0, w), cut: height > (options.maxHeight ?? Infinity), brokeWord: false };
 }
 
 /** `layoutRuns` for any runs, through the line breaker. */
@@ -254,6 +256,7 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
   let linesHeight = 0;
   // Set once no later line could be kept or seen.
   let full = false;
+  let brokeWord = false;
   // The line's widths summed in order, the first k pieces' at k; `trimEndWidth` adds them the same way.
   let lineSums = [0];
   const sumOfLine = (count: number) => {
@@ -291,6 +294,7 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
         for (const ch of graphemesOf(piece.text)) {
           const w = measurer.width(current + ch, piece.font);
           if (lineWidth + w > maxWidth && (line.length > 0 || current !== '') && !isSpace(ch)) {
+            brokeWord = true;
             if (current !== '') line.push({ ...piece, text: current, width: measurer.width(current, piece.font) });
             push();
             if (full) break;
@@ -361,7 +365,7 @@ export function wrapRuns(runs: readonly TextRun[], measurer: TextMeasurer, optio
     const left = align === 'left' ? 0 : align === 'right' ? free : free / 2;
     return { fragments, width: l.width, top: l.top, height: l.height, baseline: l.baseline, left };
   });
-  return { lines: out, width, height: top, longestLine: longest, cut };
+  return { lines: out, width, height: top, longestLine: longest, cut, brokeWord };
 }
 
 /** A line's height: its tallest piece's, or the last run's for an empty line. */
