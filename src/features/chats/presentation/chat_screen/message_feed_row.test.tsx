@@ -6,6 +6,7 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageReaction } from '../../domain/messages/message_reaction';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { MessageForward } from '../../domain/messages/message_forward';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
@@ -101,5 +102,24 @@ describe('the element of a feed row', () => {
     const row = document.querySelector<HTMLElement>('[data-row-key]')!;
     expect([row.dataset['rowKey'], row.dataset['messageRow']]).toEqual(['$a', '$a']);
     expect(document.querySelectorAll('[data-row-key]')).toHaveLength(1);
+  });
+});
+
+describe('the forward header of a feed row', () => {
+  const forwarded = { forwardedFrom: new MessageForward('@bob:x', 'Борис') };
+  it.each([
+    ['a text', {}],
+    ['a photo without a caption', { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' }],
+    ['a photo with a caption', { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a', caption: 'кот' }],
+    ['a file', { kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/f' }],
+  ])('over %s opens the first sender, and only it', (_, init) => {
+    const openMember = vi.fn();
+    const tap = vi.fn();
+    show(feedMessage('$a', '2026-03-02T08:00:00Z', { ...forwarded, ...init }), {}, { openMember, tap });
+    const header = document.querySelector<HTMLElement>('[data-forward-header]')!;
+    expect(header.getAttribute('role')).toBe('button');
+    fireEvent.click(header);
+    expect(openMember.mock.calls).toEqual([['@bob:x']]);
+    expect(tap).not.toHaveBeenCalled();
   });
 });

@@ -165,6 +165,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
       replySender={replyAuthorOf(inputs.replyTarget, inputs.members, myId)}
       hideQuote={inputs.answersPrevious}
       onQuoteTap={jumpTo && replyTo !== null ? () => jumpTo(replyTo) : undefined}
+      onMember={openMember}
       leading={leading}
       reactions={chips}
       parts={inputs.messages.length > 1 ? inputs.messages : undefined}

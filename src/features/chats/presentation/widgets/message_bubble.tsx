@@ -11,6 +11,7 @@ import { useChatLook } from '../../../../ui_base/look/chat_look_scope';
 import { cssColor, white, withOpacity, type Color } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import type { MessageForward } from '../../domain/messages/message_forward';
 import { MeetingInviteText } from '../../domain/messages/meeting_invite_text';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
@@ -327,16 +328,19 @@ function FilesQuote({ message, mine, replyTo, replySender, onQuoteTap, preview }
   return <Quote sender={replySender ?? null} text={text} mine={mine} carriesQuote={message.quote !== null} onTap={preview ? undefined : onQuoteTap} textSize={textSize} corners={corners} />;
 }
 
+/** Opens the first sender of a forwarded message, outside previews and only when the sender is known. */
+function forwardOpener({ onMember, preview }: MessageBubbleProps, forwardedFrom: MessageForward | null): (() => void) | undefined {
+  return !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+}
+
 /** The forwarded-from line over media, or nothing. */
-function ForwardLine({ message, mine }: MessageBubbleProps) {
+function ForwardLine(props: MessageBubbleProps) {
+  const { message, mine } = props;
   const palette = usePalette();
   const textSize = useChatLook('text').textSize;
   if (message.forwardedFrom === null) return null;
-  return (
-    <div data-forward-header style={{ ...forwardLine, fontSize: headSize(textSize), lineHeight: 1.25, color: mine ? cssColor(white) : cssColor(palette.accentText) }}>
-      <ForwardedFrom senderName={message.forwardedFrom.senderName} />
-    </div>
-  );
+  const style = { marginBottom: 0, color: mine ? cssColor(white) : cssColor(palette.accentText) };
+  return <ForwardHeader senderName={message.forwardedFrom.senderName} textSize={textSize} onOpen={forwardOpener(props, message.forwardedFrom)} style={style} />;
 }
 
 /** "Переслано от" and the sender, one line; a tap target when `onOpen` is given. */
@@ -377,14 +381,15 @@ function ForwardedFrom({ senderName }: { senderName: string }) {
 }
 
 /** The sender, forward header and reply quote over a round video, in a small bubble without a tail. */
-function RoundHead({ message, mine, showSender, senderName, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview }: MessageBubbleProps) {
+function RoundHead(props: MessageBubbleProps) {
+  const { message, mine, showSender, senderName, replyTo, replySender, hideQuote, onQuoteTap, preview } = props;
   const palette = usePalette();
   const chatPalette = useChatPalette();
   const textSize = useChatLook('text').textSize;
   const corners = useChatLook('corners').corners;
   const { width: screenWidth } = useWindowSize();
   const forwardedFrom = message.forwardedFrom;
-  const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+  const openForwarded = forwardOpener(props, forwardedFrom);
   const fill = mine ? `linear-gradient(180deg, ${chatPalette.outgoing.map(cssColor).join(', ')})` : cssColor(chatPalette.incoming);
   return (
     <div data-round-head="" style={{ width: 'fit-content', maxWidth: Math.min(0.7 * screenWidth, 360), boxSizing: 'border-box', borderRadius: corners, background: fill, padding: '5px 6px 6px', color: cssColor(mine ? white : palette.text) }}>
@@ -414,7 +419,8 @@ function RoundMeta({ message, mine, readByOthers, showStatus }: MessageBubblePro
 }
 
 /** The bubble itself: outline, fill, the head lines, the text and the meta. */
-function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, onMember, preview, reactions }: MessageBubbleProps) {
+function BubbleFrame(props: MessageBubbleProps) {
+  const { message, mine, showSender, senderName, groupStart, groupEnd, readByOthers, showStatus, replyTo, replySender, hideQuote, onQuoteTap, preview, reactions } = props;
   const palette = usePalette();
   const nav = useNavContext();
   const textActions = useMessageTextActions();
@@ -440,7 +446,7 @@ function BubbleFrame({ message, mine, showSender, senderName, groupStart, groupE
   ) : null;
   // A poll's card stands without a forward header.
   const forwardedFrom = message.kind === MessageKind.poll && message.poll !== null ? null : message.forwardedFrom;
-  const openForwarded = !preview && onMember && forwardedFrom && forwardedFrom.senderId !== '' ? () => onMember(forwardedFrom.senderId) : undefined;
+  const openForwarded = forwardOpener(props, forwardedFrom);
   const forward = forwardedFrom ? <ForwardHeader senderName={forwardedFrom.senderName} textSize={textSize} onOpen={openForwarded} style={{ color: mine ? cssColor(white) : headColor }} /> : null;
   const meta = <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} />;
   const invitation = inviteOf(message);
