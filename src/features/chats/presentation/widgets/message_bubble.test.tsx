@@ -273,6 +273,18 @@ describe('MessageBubble', () => {
   });
 
   it.each([
+    { what: 'an own text', mine: true, init: { body: 'привет @Борис' }, color: 'rgb(194, 226, 255)' },
+    { what: 'an own caption', mine: true, init: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a', caption: 'привет @Борис' }, color: 'rgb(194, 226, 255)' },
+    { what: "another's text", mine: false, init: { body: 'привет @Борис' }, color: null },
+  ])('draws a mention in $what apart from the text around it', ({ mine, init, color }) => {
+    const { container } = show({ mine, message: message({ id: '$m', ...init, mentions: [new MessageMention('@bob:q.test', '@Борис')] }) });
+    const run = container.querySelector<HTMLElement>('[data-message-text] span[data-start="8"]')!;
+    expect(run.textContent).toBe('Борис');
+    expect(run.style.color).not.toBe(container.querySelector<HTMLElement>('[data-message-text]')!.style.color);
+    if (color !== null) expect(run.style.color).toBe(color);
+  });
+
+  it.each([
     { what: 'with a note and a title, opening its link', body: `Завтра в 10. Приглашаю на встречу «Планёрка» в Quorvella: ${invite}`, note: 'Завтра в 10.', title: 'Планёрка', preview: false, opened: [invite] },
     { what: 'of the phrase and the link only', body: `Присоединяйтесь к встрече в Quorvella: ${invite}`, note: null, title: 'Meeting invitation', preview: false, opened: [invite] },
     { what: 'in the menu preview, without the join button', body: `Приглашаю на встречу «Планёрка» в Quorvella: ${invite}`, note: null, title: 'Планёрка', preview: true, opened: null },

@@ -458,7 +458,6 @@ function BubbleFrame(props: MessageBubbleProps) {
         mine={mine}
         color={mine ? white : palette.text}
         linkColor={mine ? white : palette.accentText}
-        mentionColor={mine ? white : undefined}
         meta={withMeta ? meta : undefined}
         metaMirror={withMeta ? metaLineOf(message, mine, readByOthers, showStatus) : undefined}
         actions={preview ? inertActions : undefined}

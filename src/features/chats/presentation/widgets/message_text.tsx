@@ -458,13 +458,16 @@ function MetaBelow({ meta }: { meta: ReactNode }) {
   );
 }
 
+/** Mentions on the user's own bubbles: light enough to read on the accent, apart from the white text. */
+export const ownMentionColor: Color = 0xffc2e2ff;
+
 export interface MessageTextProps {
   readonly message: ChatMessage;
   readonly senderName: string;
   readonly mine: boolean;
   readonly color: Color;
   readonly linkColor: Color;
-  /** The colour of mentions; the palette's accent text colour when missing. */
+  /** The colour of mentions; when missing, a light blue on own bubbles and the palette's accent text colour elsewhere. */
   readonly mentionColor?: Color;
   /** The time and marks, after the last line when there is room, else under the text. */
   readonly meta?: ReactNode;
@@ -555,7 +558,7 @@ export function MessageText({ message, senderName, mine, color, linkColor, menti
     matches,
     color,
     linkColor,
-    mentionColor: mentionColor ?? palette.accentText,
+    mentionColor: mentionColor ?? (mine ? ownMentionColor : palette.accentText),
     actions,
     isHidden,
     opening,

@@ -179,7 +179,7 @@ function CaptionBlock({ message, caption, mine, meta, translatedMeta, reactions 
       {reactions ? (
         <>
           <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => node}>
-            <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} />
+            <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} />
           </TranslatableText>
           <div style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
             <div style={{ flex: 1 }}>{reactions}</div>
@@ -198,7 +198,7 @@ function CaptionText({ text, mine, meta, translatedMeta }: { text: ChatMessage; 
   const colors = captionColors(mine, usePalette());
   return (
     <TranslatableText message={text} mine={mine} part=":caption" translated={(node) => <CaptionTranslation text={node} meta={translatedMeta ?? meta} />}>
-      <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} mentionColor={mine ? white : undefined} meta={meta} />
+      <MessageText message={text} senderName="" mine={mine} color={colors.text} linkColor={colors.link} meta={meta} />
     </TranslatableText>
   );
 }
