@@ -443,6 +443,12 @@ export class ChatScreenState extends ChangeNotifier {
     this.picks.replace(part === null ? toggledRow(keys, rowKey) : toggledPart(keys, rowKey, this.partsOf(rowKey), part));
   }
 
+  /** A finger drags the feed: the field gives up the focus (the touch keyboard goes) and the emoji panel closes. */
+  feedDragged(): void {
+    this._ports.blurFocus?.();
+    this.emojiKeyboard.close();
+  }
+
   /** Pick mode with this row picked (the message menu's "pick"). */
   startPicking(rowKey: string): void {
     this._ports.haptic?.();

@@ -335,6 +335,26 @@ describe('the scroll-down button', () => {
   });
 });
 
+describe('a finger dragging the feed', () => {
+  it('takes the focus from the message field and closes the emoji panel; a wheel leaves both', async () => {
+    const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' }), message({ id: '$2' })] })] });
+    const state = new ChatScreenState(chatScreenPorts({ chats, drafts: null }, () => {}), '!g');
+    openOverHome((c) => openDetail(c, () => <ChatScreenView chats={chats} drafts={null} roomId="!g" state={state} />));
+    const field = await waitFor(() => screen.getByTestId('composer-input'));
+    const feed = document.querySelector('[data-reversed-feed]')!;
+    act(() => {
+      field.focus();
+      state.emojiKeyboard.open();
+    });
+    fireEvent.wheel(feed);
+    fireEvent.scroll(feed);
+    expect([document.activeElement === field, state.emojiKeyboard.isOpen]).toEqual([true, true]);
+    fireEvent.touchStart(feed);
+    fireEvent.scroll(feed);
+    expect([document.activeElement === field, state.emojiKeyboard.isOpen]).toEqual([false, false]);
+  });
+});
+
 describe('the composer mention list', () => {
   it('closes on Escape without leaving the field; the next Escape passes on', async () => {
     const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });

@@ -420,7 +420,7 @@ function ChatLayers({
               notices={notices}
               assistantName={() => TavikAssistant.of(chats)?.nameIn(state.roomId) ?? null}
               textSelection={state.textSelection}
-              onDragScroll={() => state.emojiKeyboard.close()}
+              onDragScroll={() => state.feedDragged()}
               onBackgroundTap={() => state.emojiKeyboard.close()}
               onDayTap={openCalendar}
               {...pick.pointers}
