@@ -9,6 +9,9 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageMention } from '../../domain/messages/message_mention';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
+import type { ChatMessage } from '../../domain/messages/chat_message';
+import { ActiveBotKeyboard } from '../../domain/bots/active_bot_keyboard';
+import { BotForceReply, BotReplyKeys } from '../../domain/bots/bot_chat_keyboard';
 import { forwardDraftOf } from '../forward_targets';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ChatRoom, type ChatRoomInit } from '../../domain/rooms/chat_room';
@@ -537,5 +540,49 @@ describe('an edit keeps what the message had', () => {
     state.composer.setRich('@Лея, привет');
     await state.composerBar.send();
     expect(ports.take('sendText')[0]).toContain('"mentions":[]');
+  });
+});
+
+describe('a bot asking for a reply', () => {
+  const bot = '@bot_weather:q.test';
+  const ask = message({ id: '$ask', sender: bot, body: 'Ваш город?' });
+  const force = (init: { event?: string; wroteAfter?: boolean } = {}) => new ActiveBotKeyboard(init.event ?? '$ask', bot, new BotForceReply('Город'), init.wroteAfter ?? false);
+  const inBot = (messages: ChatMessage[], botKeyboard: ActiveBotKeyboard | null) =>
+    ports.rooms.update({
+      rooms: [
+        new ChatRoom({ id: '!bot', name: 'Бот', isDirect: true, otherUserId: bot, members: members(me, bot), ownServer: 'q.test', messages, botKeyboard }),
+        ...ports.rooms.rooms.filter((r) => r.id !== '!bot'),
+      ],
+    });
+
+  it.each([
+    ['its message asks for one: the composer answers it', force(), '$ask'],
+    ['the user has answered already', force({ wroteAfter: true }), null],
+    ['the asking message is not loaded', force({ event: '$older' }), null],
+    ['it shows reply keys', new ActiveBotKeyboard('$ask', bot, new BotReplyKeys([['Москва']]), false), null],
+  ] as const)('when the chat opens and %s', (_, keyboard, answered) => {
+    inBot([hello, ask], keyboard);
+    expect(open('!bot').composerBar.replyTo?.id ?? null).toBe(answered);
+  });
+
+  it('asking as the chat is open, it is answered once: a cancelled reply stays cancelled, and an open edit or forward keeps it out', () => {
+    inBot([hello], null);
+    const state = open('!bot');
+    const bar = state.composerBar;
+    inBot([hello, ask], force());
+    expect(bar.replyTo).toBe(ask);
+    bar.cancelPreview();
+    inBot([hello, ask, message({ id: '$2', sender: bot })], force());
+    expect(bar.replyTo).toBeNull();
+
+    const again = message({ id: '$again', sender: bot, body: 'А точнее?' });
+    bar.startEdit(hello, 'привет');
+    inBot([hello, ask, again], force({ event: '$again' }));
+    expect([bar.replyTo, bar.editing]).toEqual([null, hello]);
+    bar.cancelPreview();
+    const third = message({ id: '$third', sender: bot, body: 'Ещё раз?' });
+    bar.startForward(new ForwardDraft([photoA], () => 'Анна'));
+    inBot([hello, ask, again, third], force({ event: '$third' }));
+    expect(bar.replyTo).toBeNull();
   });
 });

@@ -116,6 +116,8 @@ export class ChatComposer extends ChangeNotifier {
   private _quiet = 0;
   private _filesEdit: ((text: string, ranges: RichText['ranges']) => Promise<void>) | null = null;
   private _focusAsks = 0;
+  /** The bot message whose asked-for reply was last taken up; it is not taken up again. */
+  private _forcedReplyId: string | null = null;
 
   constructor(
     private readonly _ports: ComposerPorts,
@@ -131,6 +133,7 @@ export class ChatComposer extends ChangeNotifier {
     input.addListener(this._updateMention);
     reply.addListener(this._onReply);
     this._seen = _ports.rooms.room(roomId);
+    this._forceReply(this._seen);
     const { addListener, removeListener } = _ports.rooms;
     if (addListener && removeListener) {
       addListener.call(_ports.rooms, this._onRooms);
@@ -498,6 +501,20 @@ export class ChatComposer extends ChangeNotifier {
 
   private readonly _onReply = (): void => this.notifyListeners();
 
+  /**
+   * A bot's message that asks for a reply, not yet answered: the composer answers it, once per
+   * message, unless an edit or a forward is open.
+   */
+  private _forceReply(room: ChatRoom | null): void {
+    const active = room?.botKeyboard ?? null;
+    if (room === null || active === null || active.keyboard.kind !== 'force' || active.wroteAfter || active.event === this._forcedReplyId) return;
+    const message = room.messageById(active.event);
+    if (message === null) return;
+    this._forcedReplyId = active.event;
+    if (this._editing !== null || this._forward !== null) return;
+    this.reply.value = { message, quote: null };
+  }
+
   // The message being edited deleted: the edit ends, and what was typed in it stays as a new
   // message (the draft comes back when nothing was). A reply stays, its line telling the message is gone.
   // Forwarded messages deleted leave the forward.
@@ -508,6 +525,7 @@ export class ChatComposer extends ChangeNotifier {
     if (room === this._seen) return;
     const gone = deletedSince(this._seen, room);
     this._seen = room;
+    this._forceReply(room);
     if (gone.length === 0) return;
     for (const id of gone) this._deleted.add(id);
     const editing = this._editing;
