@@ -426,6 +426,42 @@ describe('a board card in the feed', () => {
   });
 });
 
+describe('a call pill in the feed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a call record', { kind: MessageKind.call, body: 'Звонок', callStatus: 'missed' }, 'Missed call'],
+    ['a group-call notice', { kind: MessageKind.groupCall, body: 'Звонок' }, 'Group call started'],
+  ] as const)("%s is never picked, but a tap, a long press or a secondary click on it asks for its message's menu", (_, init, text) => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    const paged = new PagedFeedRoom([...conversation(), feedMessage('$call', '2025-05-10T12:06:00Z', init)], 5);
+    paged.init = { members };
+    const rowHandlers: MessageRowHandlers = {
+      avatars,
+      longPress: (rowKey, _rect, _at, _touch, row) => void asked.push(`long press ${rowKey} ${row.pickable}`),
+      tap: (rowKey, _rect, row, position) => void asked.push(`${position === null ? 'tap' : 'secondary click'} ${rowKey} ${row.pickable}`),
+    };
+    show(paged, undefined, undefined, { handlers: rowHandlers });
+    const row = document.querySelector<HTMLElement>('[data-message-row="$call"]')!;
+    expect(row.querySelector('[data-call-line]')).toHaveTextContent(text);
+
+    fireEvent.pointerDown(row, { pointerType: 'mouse', pointerId: 3, button: 0, clientX: 40, clientY: 40 });
+    fireEvent.pointerUp(row, { pointerType: 'mouse', pointerId: 3 });
+    fireEvent.click(row, { clientX: 40, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(400));
+    fireEvent.touchStart(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1, button: 0, clientX: 40, clientY: 40 });
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(row, { pointerType: 'touch', pointerId: 1 });
+    fireEvent.touchEnd(row, { changedTouches: [{ identifier: 1, clientX: 40, clientY: 40 }] });
+    fireEvent.pointerDown(row, { pointerType: 'mouse', pointerId: 2, button: 2, clientX: 50, clientY: 50 });
+    fireEvent.contextMenu(row, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(400));
+    expect(asked).toEqual(['tap $call false', 'long press $call false', 'secondary click $call false']);
+  });
+});
+
 describe('the highlight of a row its views take over', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -269,14 +269,19 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
     case 'message':
     case 'album': {
       if (entry.kind === 'message') {
-        // Call records and group-call notices stand in the feed as centred pills, not in rows.
         const message = context.room.messages[entry.index]!;
-        if (message.kind === MessageKind.call) return <CallRecord message={message} mine={context.myId !== null && message.sender === context.myId} />;
-        if (message.kind === MessageKind.groupCall) return <GroupCallNotice message={message} />;
         const mine = context.myId !== null && message.sender === context.myId;
-        const card = scheduledCardOf(message, context.room, mine, props.notices?.calls) ?? boardCardOf(message, context.room, mine, props.notices?.boards);
+        // Call records and group-call notices stand in the feed as centred pills, without a bubble.
+        const card =
+          message.kind === MessageKind.call ? (
+            <CallRecord message={message} mine={mine} />
+          ) : message.kind === MessageKind.groupCall ? (
+            <GroupCallNotice message={message} />
+          ) : (
+            (scheduledCardOf(message, context.room, mine, props.notices?.calls) ?? boardCardOf(message, context.room, mine, props.notices?.boards))
+          );
         if (card !== null) {
-          // A card is never picked; a long press or a secondary click opens its message's menu.
+          // A pill or a card is never picked; a tap (but on a card), a long press or a secondary click opens its message's menu.
           const traits: RowTraits = { pickable: false, selectable: false, messages: [message] };
           const { tap, longPress } = props.handlers;
           return (
