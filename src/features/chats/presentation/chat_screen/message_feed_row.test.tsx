@@ -123,3 +123,19 @@ describe('the forward header of a feed row', () => {
     expect(tap).not.toHaveBeenCalled();
   });
 });
+
+describe('the reactions of an album run', () => {
+  // The first photo of the album came in after the second one.
+  const second = feedMessage('$p2', '2026-03-02T08:00:00Z', { kind: MessageKind.image, body: 'b.jpg', url: 'mxc://x/b', album: 'al', albumIndex: 1 });
+  const first = feedMessage('$p1', '2026-03-02T08:00:05Z', { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a', album: 'al', albumIndex: 0, reactions });
+
+  it('live on its first photo in album order: the chips show and toggle it, and a double tap reacts on it', () => {
+    ReactionFlight.clear();
+    const tap = vi.fn();
+    const handlers = show(second, { messages: [second, first] }, { tap });
+    expect(screen.getByRole('button', { name: '👍 4' })).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: '👍 4' }));
+    tapTwice();
+    expect(vi.mocked(handlers.react!).mock.calls.map(([m, key]) => `${m.id} ${key}`)).toEqual(['$p1 👍', '$p1 👍']);
+  });
+});

@@ -10,6 +10,7 @@ import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { RichText } from '../../domain/text/rich_text';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
 import { MessageBubble } from '../widgets/message_bubble';
+import { albumOrder } from '../widgets/media/media_bubbles';
 import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
 import { MessageRow, type GlobalPoint, type GlobalRect, type HighlightFade, type LiftedRow, type MessageRowKey } from '../widgets/message_row';
@@ -87,6 +88,11 @@ export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<s
   return members.get(target.sender)?.name ?? null;
 }
 
+/** The message a row's reactions live on: its own, or the first part of an album run in album order. */
+export function reactionTargetOf(inputs: RowInputs): ChatMessage {
+  return inputs.messages.length > 1 ? albumOrder(inputs.messages)[0]! : inputs.messages[0]!;
+}
+
 /** What a row of these inputs tells its handlers about itself. */
 export function rowTraitsOf(inputs: RowInputs): RowTraits {
   const message = inputs.messages[0]!;
@@ -98,7 +104,7 @@ export function rowTraitsOf(inputs: RowInputs): RowTraits {
  * flies from the finger unless it is already the user's.
  */
 export function quickReactOf(inputs: RowInputs, handlers: MessageRowHandlers): ((touch: GlobalPoint | null) => void) | undefined {
-  const message = inputs.messages[0]!;
+  const message = reactionTargetOf(inputs);
   const react = handlers.react;
   if (!react || !inputs.reactable || message.status !== MessageStatus.sent || !isPickable(message)) return undefined;
   return (touch) => {
@@ -142,11 +148,12 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   const replyTo = message.replyTo;
   const { react, reply } = handlers;
   const nameOf = (userId: string) => nameIn(inputs.members, userId);
-  const chips = message.reactions.length > 0 ? (
+  const target = reactionTargetOf(inputs);
+  const chips = target.reactions.length > 0 ? (
     <ReactionChips
-      reactions={message.reactions}
+      reactions={target.reactions}
       placement={mine ? 'mine' : 'incoming'}
-      onToggle={react && inputs.reactable && message.status === MessageStatus.sent ? (key) => react(message, key) : undefined}
+      onToggle={react && inputs.reactable && target.status === MessageStatus.sent ? (key) => react(target, key) : undefined}
       nameOf={nameOf}
       avatarOf={(userId, size) => <MemberAvatar userId={userId} name={nameOf(userId)} avatar={inputs.members.get(userId)?.avatar ?? null} service={handlers.avatars} size={size} />}
     />

@@ -33,6 +33,7 @@ export interface MenuPorts {
   readonly emoji?: { readonly recent: { readonly quickReaction: string } } | null;
 }
 import { doubleTapMs, PickPart, type GlobalPoint, type GlobalRect } from '../widgets/message_row';
+import { albumOrder } from '../widgets/media/media_bubbles';
 import type { SpoilerReveals } from '../widgets/spoiler_reveals';
 import { copyChatPhoto } from '../viewers/chat_photo_copy';
 import { saveChatFile, saveChatPhotos, shareChatFile, type ChatFileHost } from '../viewers/chat_file_actions';
@@ -504,8 +505,7 @@ export function useRowMenus(
   });
   const openMenu = useCallback(
     (rowKey: string, messages: readonly ChatMessage[], position: GlobalPoint | null) => {
-      // An album's parts in album order (a missing index counts as 0).
-      const parts = messages.length > 1 ? [...messages].sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0)) : messages;
+      const parts = messages.length > 1 ? albumOrder(messages) : messages;
       const message = parts[0];
       if (message === undefined) return;
       closeBotMenu(state);
