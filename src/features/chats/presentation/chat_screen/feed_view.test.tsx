@@ -460,6 +460,19 @@ describe('a call pill in the feed', () => {
     act(() => void vi.advanceTimersByTime(400));
     expect(asked).toEqual(['tap $call false', 'long press $call false', 'secondary click $call false']);
   });
+
+  it.each([
+    ['a call record', feedMessage('$row', '2025-05-10T12:06:00Z', { kind: MessageKind.call, body: 'Звонок' }), {}],
+    ['a board card', feedMessage('$row', '2025-05-10T12:06:00Z', { kind: MessageKind.board, body: 'Доска', board: new BoardRef('b1', 'План') }), { boards: { card: () => <div data-board-card="" /> } }],
+  ] as const)('%s a jump lands on is highlighted like any message', async (_, row, notices) => {
+    const paged = new PagedFeedRoom([...conversation(), row], 5);
+    paged.init = { members };
+    const { window } = show(paged, undefined, undefined, { notices });
+    const highlight = () => document.querySelector<HTMLElement>('[data-message-row="$row"] [data-row-highlight]')?.style.opacity ?? null;
+    expect(highlight()).toBe('0');
+    await act(() => window.jumpTo('$row'));
+    expect([window.highlight, highlight()]).toEqual(['$row', '1']);
+  });
 });
 
 describe('the highlight of a row its views take over', () => {

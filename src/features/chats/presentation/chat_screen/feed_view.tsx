@@ -291,6 +291,8 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
               child={card}
               onTap={(rect, position) => tap?.(entry.rowKey, rect, traits, position ?? null)}
               onLongPress={(rect, position, touch) => longPress?.(entry.rowKey, rect, position, touch, traits)}
+              highlighted={context.highlight === entry.rowKey}
+              entering={context.appears(entry.rowKey)}
               globalKey={globalKeyOf(globalKeys, entry.rowKey)}
             />
           );
