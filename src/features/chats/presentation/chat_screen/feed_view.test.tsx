@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../../base/listenable';
 import { AppLang } from '../../../../l10n/app_lang';
 import { AppTime } from '../../../../shared/app_time';
@@ -472,6 +472,24 @@ describe('a call pill in the feed', () => {
     expect(highlight()).toBe('0');
     await act(() => window.jumpTo('$row'));
     expect([window.highlight, highlight()]).toEqual(['$row', '1']);
+  });
+
+  it('arriving in the open chat plays its entrance, as a message does', async () => {
+    const played: string[] = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement) {
+      const row = this.getAttribute('data-message-row');
+      if (row !== null) played.push(row);
+      return { onfinish: null, cancel() {} } as unknown as Animation;
+    } as HTMLElement['animate'];
+    onTestFinished(() => void delete (HTMLElement.prototype as Partial<HTMLElement>).animate);
+    const paged = new PagedFeedRoom(conversation(), 5);
+    paged.init = { members };
+    show(paged, { enter: true });
+    await act(async () => {
+      paged.add(feedMessage('$call', at(600), { kind: MessageKind.call, body: 'Звонок' }));
+      await settle();
+    });
+    expect(played).toContain('$call');
   });
 });
 
