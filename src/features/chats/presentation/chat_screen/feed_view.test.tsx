@@ -474,6 +474,17 @@ describe('a call pill in the feed', () => {
     expect([window.highlight, highlight()]).toEqual(['$row', '1']);
   });
 
+  it('hides while its message menu shows a lifted copy of it', () => {
+    const lifted = new ValueNotifier<string | null>(null);
+    const paged = new PagedFeedRoom([...conversation(), feedMessage('$call', at(600), { kind: MessageKind.call, body: 'Звонок' })], 5);
+    paged.init = { members };
+    show(paged, undefined, undefined, { handlers: { avatars, lifted } });
+    const content = () => document.querySelector<HTMLElement>('[data-message-row="$call"] [data-row-content]')!.style.opacity;
+    expect(content()).toBe('');
+    act(() => void (lifted.value = '$call'));
+    expect(content()).toBe('0');
+  });
+
   it('arriving in the open chat plays its entrance, as a message does', async () => {
     const played: string[] = [];
     HTMLElement.prototype.animate = function (this: HTMLElement) {

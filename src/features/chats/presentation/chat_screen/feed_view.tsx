@@ -283,7 +283,7 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
         if (card !== null) {
           // A pill or a card is never picked; a tap (but on a card), a long press or a secondary click opens its message's menu.
           const traits: RowTraits = { pickable: false, selectable: false, messages: [message] };
-          const { tap, longPress } = props.handlers;
+          const { tap, longPress, lifted } = props.handlers;
           return (
             <MessageRow
               rowKey={entry.rowKey}
@@ -291,6 +291,7 @@ function rowOf(entry: FeedEntry, context: RowContext, { cache, globalKeys, look,
               child={card}
               onTap={(rect, position) => tap?.(entry.rowKey, rect, traits, position ?? null)}
               onLongPress={(rect, position, touch) => longPress?.(entry.rowKey, rect, position, touch, traits)}
+              lifted={lifted}
               highlighted={context.highlight === entry.rowKey}
               entering={context.appears(entry.rowKey)}
               globalKey={globalKeyOf(globalKeys, entry.rowKey)}
