@@ -273,6 +273,19 @@ describe('MessageBubble', () => {
   });
 
   it.each([
+    { what: 'a text', init: {}, inRow: true },
+    { what: 'a notice', init: { kind: MessageKind.notice }, inRow: true },
+    { what: 'a meeting invitation, whose card keeps its time', init: { body: `Приглашаю на встречу «Планёрка» в Quorvella: ${invite}` }, inRow: false },
+  ])('puts the time of $what with reactions beside the chips, under the text', ({ init, inRow }) => {
+    const { container } = show({ message: message({ id: '$m', body: 'привет', ...init }), reactions: <span data-chips="" /> });
+    const row = container.querySelector('[data-bubble-reactions]')!;
+    expect(row.querySelector('[data-chips]')).not.toBeNull();
+    expect(row.querySelector('[data-meta]') !== null).toBe(inRow);
+    expect(container.querySelector('[data-message-text] [data-meta-spacer]')).toBeNull();
+    expect(container.querySelectorAll('[data-meta]:not([aria-hidden] *)')).toHaveLength(1);
+  });
+
+  it.each([
     { what: 'an own text', mine: true, init: { body: 'привет @Борис' }, color: 'rgb(194, 226, 255)' },
     { what: 'an own caption', mine: true, init: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a', caption: 'привет @Борис' }, color: 'rgb(194, 226, 255)' },
     { what: "another's text", mine: false, init: { body: 'привет @Борис' }, color: null },

@@ -464,6 +464,20 @@ function BubbleFrame(props: MessageBubbleProps) {
       />
     </TranslatableText>
   );
+  // Under a text with reactions, the chips and the time share one row.
+  const chipsRow =
+    reactions && textKinds.has(message.kind) && invitation === null ? (
+      <div data-bubble-reactions="" style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{reactions}</div>
+        <div style={{ flex: 'none', marginLeft: 8 }}>{meta}</div>
+      </div>
+    ) : null;
+  const textWithChips = (
+    <>
+      {textBody(false)}
+      {chipsRow}
+    </>
+  );
   // Only the assistant's own answers collapse.
   const assistantAnswer = !mine && textActions.assistantId != null && message.sender === textActions.assistantId;
   const card = useBubbleCard(message, mine, meta, preview === true);
@@ -479,7 +493,9 @@ function BubbleFrame(props: MessageBubbleProps) {
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
     assistantAnswer ? (
-      <AssistantCollapse preview={preview === true} id={message.id} text={text} content={textBody(false)} footer={meta} plain={textBody(true)} />
+      <AssistantCollapse preview={preview === true} id={message.id} text={text} content={textBody(false)} footer={chipsRow ?? meta} plain={chipsRow ? textWithChips : textBody(true)} />
+    ) : chipsRow ? (
+      textWithChips
     ) : (
       textBody(true)
     )
@@ -512,7 +528,7 @@ function BubbleFrame(props: MessageBubbleProps) {
           ) : null}
           {inset(content)}
           {preview ? null : <AssistantCards message={message} />}
-          {reactions ? <div data-bubble-reactions style={{ marginTop: 4 }}>{reactions}</div> : null}
+          {reactions && chipsRow === null ? <div data-bubble-reactions style={{ marginTop: 4 }}>{reactions}</div> : null}
         </div>
       </ReactionResize>
     </BubbleBackground>
