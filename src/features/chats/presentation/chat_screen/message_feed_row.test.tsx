@@ -7,6 +7,9 @@ import { MessageReaction } from '../../domain/messages/message_reaction';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageForward } from '../../domain/messages/message_forward';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
+import { BotWizardInfo } from '../../domain/bots/bot_wizard_info';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
@@ -137,5 +140,21 @@ describe('the reactions of an album run', () => {
     fireEvent.click(screen.getByRole('button', { name: '👍 4' }));
     tapTwice();
     expect(vi.mocked(handlers.react!).mock.calls.map(([m, key]) => `${m.id} ${key}`)).toEqual(['$p1 👍', '$p1 👍']);
+  });
+});
+
+describe('a step of the bot-creation wizard', () => {
+  const tavik = '@tavik:x';
+  const wizardOf = (step: BotWizardInfo | null) => new AssistantInfo(feedMe, null, [], [], 'bot_wizard', null, null, null, step);
+
+  it.each([
+    ['a step the app knows shows its own text, without the styles of the body', new BotWizardInfo('w1', 'username', 'username_taken', 'Погода', null, 'weather_bot'), true],
+    ['a step the app does not know shows the body', new BotWizardInfo('w1', 'later'), false],
+  ])('%s', (_, step, replaced) => {
+    const body = 'Шаг мастера';
+    show(feedMessage('$w', '2026-03-02T08:00:00Z', { sender: tavik, body, styles: [new RichRange(0, 3, RichBits.bold)], assistant: wizardOf(step) }));
+    const text = document.querySelector<HTMLElement>('[data-message-text]')!;
+    expect(text.textContent).toBe(replaced ? step.text : body);
+    expect(text.querySelector('[style*="font-weight: 700"]') === null).toBe(replaced);
   });
 });

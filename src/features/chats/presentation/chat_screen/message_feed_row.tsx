@@ -88,6 +88,12 @@ export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<s
   return members.get(target.sender)?.name ?? null;
 }
 
+/** The message as its bubble draws it: a step of the assistant's bot-creation wizard shows the step's own text, without styles. */
+export function shownMessageOf(message: ChatMessage): ChatMessage {
+  const text = message.assistant?.wizard?.text ?? null;
+  return text === null ? message : message.copyWith({ body: text, styles: [] });
+}
+
 /** The message a row's reactions live on: its own, or the first part of an album run in album order. */
 export function reactionTargetOf(inputs: RowInputs): ChatMessage {
   return inputs.messages.length > 1 ? albumOrder(inputs.messages)[0]! : inputs.messages[0]!;
@@ -160,7 +166,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   ) : null;
   const bubble = (
     <MessageBubble
-      message={message}
+      message={shownMessageOf(message)}
       mine={mine}
       showSender={!plain && !inputs.joinsOlder}
       senderName={name}

@@ -5,6 +5,8 @@ import { message } from '../../../../test_support/chat_list_rooms';
 import { AppTheme } from '../../../../ui_base/theme/app_theme';
 import { ThemeScope } from '../../../../ui_base/theme/theme_scope';
 import { MessageForward } from '../../domain/messages/message_forward';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
+import { BotWizardInfo } from '../../domain/bots/bot_wizard_info';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
@@ -270,6 +272,21 @@ describe('MessageBubble', () => {
     fireEvent.click(container.querySelector('span[data-start="25"]')!);
     expect(openLink.mock.calls.map(([a]) => a)).toEqual(opened);
     expect(openMember.mock.calls.map(([a]) => a)).toEqual(members);
+  });
+
+  it.each([
+    { what: 'an answer', info: new AssistantInfo(), collapses: true },
+    { what: "a bot's token", info: new AssistantInfo(null, null, [], [], 'bot_token'), collapses: false },
+    { what: "a wizard's step", info: new AssistantInfo(null, null, [], [], 'bot_wizard', null, null, null, new BotWizardInfo('w1', 'name')), collapses: false },
+  ])("lets the assistant's $what collapse: $collapses", ({ info, collapses }) => {
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <MessageTextScope actions={{ assistantId: '@tavik:x' }}>
+          <MessageBubble {...props({ message: message({ id: '$a', sender: '@tavik:x', body: 'ответ', assistant: info }) })} />
+        </MessageTextScope>
+      </ThemeScope>,
+    );
+    expect(container.querySelector('[data-collapse-probe]') !== null).toBe(collapses);
   });
 
   it.each([

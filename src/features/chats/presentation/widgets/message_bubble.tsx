@@ -478,8 +478,10 @@ function BubbleFrame(props: MessageBubbleProps) {
       {chipsRow}
     </>
   );
-  // Only the assistant's own answers collapse.
-  const assistantAnswer = !mine && textActions.assistantId != null && message.sender === textActions.assistantId;
+  // Only the assistant's own answers collapse; a bot's token and a wizard's step stay whole.
+  const assistant = message.assistant;
+  const collapsible = assistant === null || (!assistant.isBotToken && (assistant.wizard?.text ?? null) === null);
+  const assistantAnswer = collapsible && !mine && textActions.assistantId != null && message.sender === textActions.assistantId;
   const card = useBubbleCard(message, mine, meta, preview === true);
   const content = card !== null ? (
     card
