@@ -290,6 +290,20 @@ describe('MessageBubble', () => {
   });
 
   it.each([
+    { what: 'a plain photo', init: { kind: MessageKind.image, body: 'a.jpg', url: 'mxc://x/a' } },
+    { what: 'a plain video', init: { kind: MessageKind.video, body: 'a.mp4', url: 'mxc://x/v' } },
+    { what: 'a round video', init: { kind: MessageKind.video, body: 'a.mp4', url: 'mxc://x/v', round: true } },
+  ])('shows the reactions of $what under it, on the side of its sender', ({ init }) => {
+    for (const mine of [false, true]) {
+      const { container } = show({ mine, message: message({ id: '$m', ...init }), reactions: <span data-chips="" /> });
+      const chips = container.querySelector<HTMLElement>('[data-media-reactions]');
+      expect(chips?.querySelector('[data-chips]') ?? null).not.toBeNull();
+      expect(chips!.style.justifyContent).toBe(mine ? 'flex-end' : 'flex-start');
+      cleanup();
+    }
+  });
+
+  it.each([
     { what: 'a text', init: {}, inRow: true },
     { what: 'a notice', init: { kind: MessageKind.notice }, inRow: true },
     { what: 'a meeting invitation, whose card keeps its time', init: { body: `Приглашаю на встречу «Планёрка» в Quorvella: ${invite}` }, inRow: false },

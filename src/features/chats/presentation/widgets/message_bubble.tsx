@@ -265,12 +265,20 @@ export function MessageBubble(props: MessageBubbleProps) {
   const layout = bubbleLayoutOf(message);
   const media = mediaOf(props);
   const limit = media === null || media.kind === 'single' ? bubbleWidthLimit(layout, screenWidth) : null;
+  // A photo, video or round video drawn edge to edge carries its chips below it, on its sender's side.
+  const outside = media?.kind === 'single' && (layout === 'image' || layout === 'video' || layout === 'videoNote') && props.reactions ? props.reactions : null;
+  const layoutNode = props.keys ? <BubbleKeys bubble={media?.node ?? <BubbleFrame {...props} />} keys={props.keys} room={limit} /> : (media?.node ?? <BubbleFrame {...props} />);
   const body = (
     <div className="mb-body" style={{ maxWidth: limit ?? undefined, width: media?.kind === 'single' ? (limit ?? undefined) : undefined }}>
-      {props.keys ? (
-        <BubbleKeys bubble={media?.node ?? <BubbleFrame {...props} />} keys={props.keys} room={limit} />
+      {outside ? (
+        <ReactionResize reactions={message.reactions} alignment={mine ? 'end' : 'start'}>
+          {layoutNode}
+          <div data-media-reactions="" style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', marginTop: 4, maxWidth: Math.min(0.68 * screenWidth, 420) }}>
+            {outside}
+          </div>
+        </ReactionResize>
       ) : (
-        (media?.node ?? <BubbleFrame {...props} />)
+        layoutNode
       )}
     </div>
   );
