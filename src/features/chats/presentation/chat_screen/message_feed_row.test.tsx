@@ -12,6 +12,7 @@ import { BotWizardInfo } from '../../domain/bots/bot_wizard_info';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { feedMe, feedMessage } from '../../../../test_support/feed_fixtures';
 import { ReactionFlight } from '../widgets/reactions/reaction_motion';
+import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { MessageFeedRow, type MessageRowHandlers } from './message_feed_row';
 import { fakeAvatarSource } from '../../../../test_support/chat_list_rooms';
 
@@ -156,5 +157,28 @@ describe('a step of the bot-creation wizard', () => {
     const text = document.querySelector<HTMLElement>('[data-message-text]')!;
     expect(text.textContent).toBe(replaced ? step.text : body);
     expect(text.querySelector('[style*="font-weight: 700"]') === null).toBe(replaced);
+  });
+});
+
+describe('where the reaction chips of a row stand', () => {
+  const thumbs = [new MessageReaction('👍', ['@bob:x'], new Map(), false)];
+  const photo = (id: string, init: Partial<ChatMessage> = {}) =>
+    feedMessage(id, '2026-03-02T08:00:00Z', { kind: MessageKind.image, body: `${id}.jpg`, url: `mxc://x/${id}`, album: 'al', albumIndex: Number(id.slice(2)), reactions: thumbs, ...init });
+  const fillOf = (placement: 'outside' | 'incoming') => {
+    const { unmount } = render(<ReactionChips reactions={thumbs} placement={placement} nameOf={(id) => id} />);
+    const fill = document.querySelector<HTMLElement>('[data-reaction-chip]')!.style.background;
+    unmount();
+    return fill;
+  };
+
+  it.each([
+    ['a plain photo, on the wallpaper under it', [photo('$p0', { album: null })], 'outside'],
+    ['an album without a caption, on the wallpaper under it', [photo('$p0'), photo('$p1')], 'outside'],
+    ['a photo with a caption, in its frame', [photo('$p0', { album: null, caption: 'кот' })], 'incoming'],
+    ['a text, in its bubble', [feedMessage('$t', '2026-03-02T08:00:00Z', { reactions: thumbs })], 'incoming'],
+  ] as const)('%s', (_, messages, placement) => {
+    const expected = fillOf(placement);
+    show(messages[0]!, { messages: [...messages] });
+    expect(document.querySelector<HTMLElement>('[data-reaction-chip]')!.style.background).toBe(expected);
   });
 });

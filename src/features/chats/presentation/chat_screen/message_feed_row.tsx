@@ -9,7 +9,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatMember } from '../../domain/rooms/chat_member';
 import type { RichText } from '../../domain/text/rich_text';
 import { MemberAvatar, type AvatarSource } from '../room_avatar';
-import { MessageBubble } from '../widgets/message_bubble';
+import { chipsOutside, MessageBubble } from '../widgets/message_bubble';
 import { albumOrder } from '../widgets/media/media_bubbles';
 import { ReactionChips } from '../widgets/reactions/reaction_chips';
 import { SwipeToReply } from '../widgets/reactions/swipe_to_reply';
@@ -158,7 +158,7 @@ export const MessageFeedRow = memo(function MessageFeedRow({ rowKey, inputs, myI
   const chips = target.reactions.length > 0 ? (
     <ReactionChips
       reactions={target.reactions}
-      placement={mine ? 'mine' : 'incoming'}
+      placement={chipsOutside(message, inputs.messages.length > 1 ? inputs.messages : null, !inputs.answersPrevious && message.replyTo !== null) ? 'outside' : mine ? 'mine' : 'incoming'}
       onToggle={react && inputs.reactable && target.status === MessageStatus.sent ? (key) => react(target, key) : undefined}
       nameOf={nameOf}
       avatarOf={(userId, size) => <MemberAvatar userId={userId} name={nameOf(userId)} avatar={inputs.members.get(userId)?.avatar ?? null} service={handlers.avatars} size={size} />}

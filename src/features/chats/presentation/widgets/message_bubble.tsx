@@ -29,7 +29,7 @@ import { ensureMessageRowStyle } from './message_row_style';
 import { ReactionResize } from './reactions/reaction_resize';
 import { VoiceMessage } from './voice/voice_message';
 import { VideoNoteBubble } from './voice/video_note_bubble';
-import { albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
+import { albumFramed, albumOrder, CaptionedMedia, filesAsAlbum, MessageAlbum, MessageFiles, PhotoMessage, SingleFile, VideoMessage } from './media/media_bubbles';
 import { useBubbleCard } from './polls/bubble_cards';
 import { AssistantCards } from './assistant/assistant_cards';
 import { AssistantCollapse } from './assistant/assistant_collapse';
@@ -71,6 +71,18 @@ export function bubbleWidthLimit(layout: BubbleLayout, screenWidth: number): num
     case 'bubble':
       return Math.min(0.8 * screenWidth, 560);
   }
+}
+
+/**
+ * The row's reaction chips stand on the wallpaper, under an edge-to-edge photo, video, round video
+ * or album; every other layout holds them inside. `parts`: an album run's messages.
+ */
+export function chipsOutside(message: ChatMessage, parts: readonly ChatMessage[] | null, quoteShown: boolean): boolean {
+  const album = parts !== null && parts.length > 1;
+  if (album || filesAsAlbum(message, quoteShown)) return !albumFramed(album ? albumOrder(parts) : message.fileMessages);
+  if (message.files.length > 0) return false;
+  const layout = bubbleLayoutOf(message);
+  return layout === 'image' || layout === 'video' || layout === 'videoNote';
 }
 
 /** The meeting invitation a text message's body carries; such a message is drawn as the invitation's card. */

@@ -286,6 +286,11 @@ export interface MessageAlbumProps extends Omit<MediaBubbleProps, 'meta'> {
   readonly leading: boolean;
 }
 
+/** An album (its parts in album order) stands in a bubble frame when it has a caption or was forwarded; else edge to edge. */
+export function albumFramed(parts: readonly ChatMessage[]): boolean {
+  return parts.some((p) => p.caption !== null) || (parts[0]?.forwardedFrom ?? null) !== null;
+}
+
 /** Photos and videos sent together, as one collage with its caption and meta. */
 export function MessageAlbum(props: MessageAlbumProps) {
   const { parts, mine, groupStart, groupEnd, reactions } = props;
@@ -294,7 +299,7 @@ export function MessageAlbum(props: MessageAlbumProps) {
   const radii = useRadii();
   const first = parts[0]!;
   const captioned = parts.find((p) => p.caption !== null) ?? null;
-  const framed = captioned !== null || first.forwardedFrom !== null;
+  const framed = albumFramed(parts);
   const mineFailed = mine && parts.some((p) => p.status === MessageStatus.failed);
   const width = useAlbumWidth(props.leading, mineFailed);
   const collageWidth = framed ? width - 4 : width;
