@@ -306,6 +306,8 @@ describe('MessageBubble', () => {
   it.each([
     { what: 'a text', init: {}, inRow: true },
     { what: 'a notice', init: { kind: MessageKind.notice }, inRow: true },
+    { what: 'a file, whose row then keeps none', init: { kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/f' }, inRow: true },
+    { what: 'a file with a caption', init: { kind: MessageKind.file, body: 'a.pdf', url: 'mxc://x/f', caption: 'отчёт' }, inRow: true },
     { what: 'a meeting invitation, whose card keeps its time', init: { body: `Приглашаю на встречу «Планёрка» в Quorvella: ${invite}` }, inRow: false },
   ])('puts the time of $what with reactions beside the chips, under the text', ({ init, inRow }) => {
     const { container } = show({ message: message({ id: '$m', body: 'привет', ...init }), reactions: <span data-chips="" /> });

@@ -484,9 +484,9 @@ function BubbleFrame(props: MessageBubbleProps) {
       />
     </TranslatableText>
   );
-  // Under a text with reactions, the chips and the time share one row.
+  // Under a text or a file with reactions, the chips and the time share one row.
   const chipsRow =
-    reactions && textKinds.has(message.kind) && invitation === null ? (
+    reactions && ((textKinds.has(message.kind) && invitation === null) || message.kind === MessageKind.file) ? (
       <div data-bubble-reactions="" style={{ display: 'flex', alignItems: 'flex-end', marginTop: 6 }}>
         <div style={{ flex: 1, minWidth: 0 }}>{reactions}</div>
         <div style={{ flex: 'none', marginLeft: 8 }}>{meta}</div>
@@ -510,7 +510,15 @@ function BubbleFrame(props: MessageBubbleProps) {
   ) : invitation !== null ? (
     <MeetingInviteCard invitation={invitation} mine={mine} footer={meta} onOpen={preview ? null : () => openAddress(invitation.link.toString())} />
   ) : message.kind === MessageKind.file ? (
-    <SingleFile message={message} mine={mine} meta={meta} translatedMeta={<Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} translated />} />
+    <>
+      <SingleFile
+        message={message}
+        mine={mine}
+        meta={chipsRow ? undefined : meta}
+        translatedMeta={chipsRow ? undefined : <Meta message={message} mine={mine} readByOthers={readByOthers} showStatus={showStatus} color={metaColor} translated />}
+      />
+      {chipsRow}
+    </>
   ) : message.kind === MessageKind.audio ? (
     <VoiceMessage message={message} mine={mine} meta={meta} preview={preview} fallback={<InlineMeta text={<span data-message-text>{text}</span>} meta={meta} />} />
   ) : textKinds.has(message.kind) ? (
