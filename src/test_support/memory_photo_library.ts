@@ -94,6 +94,8 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
       return { asset, thumbnail: file, media: video ? { kind: 'video', path: file.name, name: file.name, duration: 0, file } : null };
     });
     this._items.unshift(...added.reverse());
+    // Imported items are the library's own from now on, as a page's are.
+    for (const a of added) this._seen.add(a.asset.id);
     return added.map((a) => a.asset);
   }
 

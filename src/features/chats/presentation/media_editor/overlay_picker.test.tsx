@@ -28,10 +28,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stateOver = (library: OverlayLibrary) => {
+const stateOver = (library: OverlayLibrary, chooseFiles: () => Promise<readonly File[]> = async () => []) => {
   const closed: PickedVideo[] = [];
   const toasts: string[] = [];
-  const state = new OverlayPickerState(library, { close: (v) => closed.push(v), errorToast: (t) => toasts.push(t) });
+  const state = new OverlayPickerState(library, { close: (v) => closed.push(v), errorToast: (t) => toasts.push(t), chooseFiles });
   return { state, closed, toasts };
 };
 
@@ -76,6 +76,7 @@ describe('the overlay picker state', () => {
       recent: (page, size) => (++calls === 2 ? Promise.reject(new Error('gone')) : library.recent(page, size)),
       thumbnail: (a) => library.thumbnail(a),
       load: (a) => library.load(a),
+      import: (files) => library.import(files),
     };
     const { state } = stateOver(failing);
     await state.start();
@@ -111,6 +112,34 @@ describe('the overlay picker state', () => {
     expect([closed, toasts, state.opening, DebugLog.lines]).toEqual([[], ['Это видео не получилось открыть.'], null, log]);
   });
 
+  describe('a video chosen from the device', () => {
+    const clip = new File(['mp4'], 'trip.mp4', { type: 'video/mp4' });
+    const note = new File(['txt'], 'note.txt', { type: 'text/plain' });
+    it.each([
+      ['a video: it shows first and the sheet closes with it', async () => [clip], ['trip.mp4'], ['imported-2-trip.mp4', 'v0', 'v1'], [], []],
+      ['the picker closed without a choice: nothing', async () => [], [], ['v0', 'v1'], [], []],
+      ['a file that is no video: the toast', async () => [note], [], ['v0', 'v1'], ['Это видео не получилось открыть.'], []],
+      ['a failing picker: the toast, logged', () => Promise.reject(new Error('blocked')), [], ['v0', 'v1'], ['Это видео не получилось открыть.'], ['Наложение: видео не открылось: Error: blocked']],
+    ])('%s', async (_, choose, closedNames, shown, toasts, log) => {
+      const library = new MemoryPhotoLibrary({ items: many(2, video, 'v') });
+      const { state, closed, toasts: told } = stateOver(bound(library), choose);
+      await state.start();
+      await state.chooseFromDevice();
+      expect([closed.map((v) => v.name), state.items.map((a) => a.id), told, DebugLog.lines, state.opening]).toEqual([closedNames, shown, toasts, log, null]);
+    });
+
+    it('is not listed twice when a later page reaches it', async () => {
+      const library = new MemoryPhotoLibrary({ items: many(130, video, 'v') });
+      const { state } = stateOver(bound(library), async () => [clip]);
+      await state.start();
+      await state.chooseFromDevice();
+      await state.loadMore();
+      const ids = state.items.map((a) => a.id);
+      expect(ids.length).toBe(new Set(ids).size);
+      expect(ids).toHaveLength(131);
+    });
+  });
+
   it.each([
     [65, '1:05'],
     [600, '10:00'],
@@ -136,6 +165,7 @@ function bound(library: MemoryPhotoLibrary): OverlayLibrary {
     recent: (page, size) => library.recent(page, size),
     thumbnail: (a: PhotoAsset) => library.thumbnail(a),
     load: (a: PhotoAsset) => library.load(a),
+    import: (files) => library.import(files),
   };
 }
 
@@ -172,12 +202,19 @@ describe('showOverlayPicker', () => {
   });
 
   it.each([
-    ['an empty gallery', new MemoryPhotoLibrary({ items: many(3, photo, 'p') }), 'В галерее нет видео', null],
-    ['a refused permission', new MemoryPhotoLibrary({ items: many(3, video, 'v'), access: 'denied' }), 'Нет доступа к фото. Разрешите его в настройках телефона.', 'Открыть настройки'],
-  ])('shows a message for %s', async (_, library, text, button) => {
+    ['an empty gallery', new MemoryPhotoLibrary({ items: many(3, photo, 'p') }), 'В галерее нет видео', null, 'Выбрать в галерее телефона'],
+    ['a refused permission', new MemoryPhotoLibrary({ items: many(3, video, 'v'), access: 'denied' }), 'Нет доступа к фото. Разрешите его в настройках телефона.', 'Открыть настройки', null],
+  ])('shows a message for %s', async (_, library, text, button, choose) => {
     const { view } = await open(library);
     expect(view.getByText(text)).toBeTruthy();
     expect(view.queryByRole('button', { name: 'Открыть настройки' })?.textContent ?? null).toBe(button);
+    expect(view.queryByRole('button', { name: 'Выбрать в галерее телефона' })?.textContent ?? null).toBe(choose);
+  });
+
+  it('offers the device files first among the gallery videos', async () => {
+    const { view } = await open(new MemoryPhotoLibrary({ items: [video('a', 65)] }));
+    const buttons = view.getAllByRole('button').filter((b) => b.closest('[data-overlay-grid]'));
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Выбрать в галерее телефона', 'Видео 1:05']);
   });
 
   it('asks again from the permission message and lists the videos once allowed', async () => {

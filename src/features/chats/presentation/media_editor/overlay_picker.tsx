@@ -15,6 +15,8 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { PhotoAsset } from '../../data/device/photo_library';
 import type { PickedVideo } from '../../domain/media/picked_media';
 import { columnsOfAtMost } from '../../../../shared/widgets/grid_columns';
+import { LineGlyph } from '../widgets/line_glyph';
+import { pickBrowserFiles } from '../../data/device/browser_file_picker';
 import { overlayClock, OverlayPickerState, type OverlayLibrary } from './overlay_picker_state';
 
 const maxCell = 140;
@@ -22,6 +24,7 @@ const gap = 4;
 const sidePadding = 12;
 /** More is loaded when less than this is left below the visible part of the grid. */
 const loadAheadPx = 600;
+const plusGlyph = 0xe13d;
 
 /**
  * The sheet "Наложение" over the gallery's videos; the chosen one once its file is there, or null
@@ -44,6 +47,7 @@ function OverlayPicker({ library }: { library: OverlayLibrary }) {
       new OverlayPickerState(library, {
         close: (video) => context.pop(video),
         errorToast: (text) => showErrorToast(context, text),
+        chooseFiles: () => pickBrowserFiles({ accept: 'video/*', multiple: false }),
       }),
   );
   return <div style={{ height: 0.62 * height, display: 'flex', flexDirection: 'column' }}>{state && <PickerBody state={state} columns={overlayColumns(width)} />}</div>;
@@ -72,6 +76,7 @@ function PickerBody({ state, columns }: { state: OverlayPickerState; columns: nu
             padding: `4px ${sidePadding}px 12px`,
           }}
         >
+          <ChooseCell state={state} />
           {state.items.map((asset) => (
             <Cell key={asset.id} asset={asset} state={state} />
           ))}
@@ -86,7 +91,27 @@ function PickerBody({ state, columns }: { state: OverlayPickerState; columns: nu
       </div>
     );
   }
-  return <Message text={tr('В галерее нет видео')} />;
+  return <Message text={tr('В галерее нет видео')} actionLabel={tr('Выбрать в галерее телефона')} onAction={() => void state.chooseFromDevice()} />;
+}
+
+/** The first cell: a video from the device's own files, for what the gallery does not list. */
+function ChooseCell({ state }: { state: OverlayPickerState }) {
+  const p = usePalette();
+  const label = tr('Выбрать в галерее телефона');
+  return (
+    <SuperellipseBox radius={10} style={{ position: 'relative', aspectRatio: '1 / 1', background: cssColor(p.surfaceRaised), overflow: 'hidden' }}>
+      <button
+        type="button"
+        data-overlay-choose=""
+        aria-label={label}
+        title={label}
+        onClick={() => void state.chooseFromDevice()}
+        style={{ position: 'absolute', inset: 0, padding: 0, border: 'none', background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <LineGlyph code={plusGlyph} size={26} color={cssColor(p.textSecondary)} />
+      </button>
+    </SuperellipseBox>
+  );
 }
 
 function Cell({ asset, state }: { asset: PhotoAsset; state: OverlayPickerState }) {

@@ -11,12 +11,14 @@ export const overlayPageSize = 120;
 const minAddedPerLoad = 24;
 
 /** The gallery as the overlay picker reads it. */
-export type OverlayLibrary = Pick<PhotoLibrary, 'requestAccess' | 'recent' | 'thumbnail' | 'load'>;
+export type OverlayLibrary = Pick<PhotoLibrary, 'requestAccess' | 'recent' | 'thumbnail' | 'load' | 'import'>;
 
 export interface OverlayPickerPorts {
   /** Closes the sheet with the chosen video. */
   close(video: PickedVideo): void;
   errorToast(text: string): void;
+  /** The device's own file picker over videos; none when it was closed without a choice. */
+  chooseFiles(): Promise<readonly File[]>;
 }
 
 /** A cell's duration: whole minutes, ":" and two-digit seconds (fractions cut off). */
@@ -99,7 +101,9 @@ export class OverlayPickerState extends ChangeNotifier {
       while (this.hasMore && added < minAddedPerLoad) {
         const assets = await this._library.recent(this.page, overlayPageSize);
         if (this.disposed) return;
-        const videos = assets.filter((a) => a.duration !== null);
+        // A video chosen from the device meanwhile moves the pages along: it is not listed twice.
+        const shown = new Set(this.items.map((a) => a.id));
+        const videos = assets.filter((a) => a.duration !== null && !shown.has(a.id));
         this.items = [...this.items, ...videos];
         this.page += 1;
         this.hasMore = assets.length === overlayPageSize;
@@ -137,6 +141,34 @@ export class OverlayPickerState extends ChangeNotifier {
     if (this.disposed) return;
     this.opening = null;
     this.notifyListeners();
+  }
+
+  /**
+   * A video chosen with the device's file picker: it joins the gallery, shows first and is opened
+   * as a tapped one is. A choice without a video is told as one that could not be opened.
+   */
+  async chooseFromDevice(): Promise<void> {
+    if (this.opening !== null || this.disposed) return;
+    let assets: PhotoAsset[];
+    try {
+      const files = await this._ports.chooseFiles();
+      if (files.length === 0 || this.disposed) return;
+      assets = await this._library.import(files);
+    } catch (error) {
+      debugLog('Наложение', 'видео не открылось', error);
+      if (!this.disposed) this._ports.errorToast(tr('Это видео не получилось открыть.'));
+      return;
+    }
+    if (this.disposed) return;
+    const videos = assets.filter((a) => a.duration !== null);
+    if (videos.length === 0) {
+      this._ports.errorToast(tr('Это видео не получилось открыть.'));
+      return;
+    }
+    const added = new Set(videos.map((a) => a.id));
+    this.items = [...videos, ...this.items.filter((a) => !added.has(a.id))];
+    this.notifyListeners();
+    await this.pick(videos[0]!);
   }
 
   thumbnail(asset: PhotoAsset): Promise<Blob> {
