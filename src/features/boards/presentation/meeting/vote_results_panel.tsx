@@ -81,14 +81,8 @@ export function VoteResultsPanel({ meeting, elements, onOpen, onClose }: { meeti
       <div data-vote-results>
         {rows.map((row, i) => {
           const el = row.element;
-          return (
-            <div
-              key={row.elementId}
-              data-vote-result={row.elementId}
-              role={el ? 'button' : undefined}
-              onClick={el ? () => onOpen(el) : undefined}
-              style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px', cursor: el ? 'pointer' : 'default' }}
-            >
+          const content = (
+            <>
               <div data-vote-badge style={{ flex: 'none', width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, background: cssColor(i === 0 ? p.accent : p.surfaceRaised), color: i === 0 ? '#fff' : cssColor(p.text) }}>
                 {row.badge}
               </div>
@@ -96,6 +90,17 @@ export function VoteResultsPanel({ meeting, elements, onOpen, onClose }: { meeti
                 <div style={{ fontSize: 15, color: cssColor(p.text), ...clampedLines(2) }}>{row.title}</div>
                 {row.subtitle !== null && <div style={{ fontSize: 13, color: cssColor(p.textSecondary) }}>{row.subtitle}</div>}
               </div>
+            </>
+          );
+          const style = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', boxSizing: 'border-box', padding: '8px 16px' } as const;
+          // A row whose element is still there is a button, so the keyboard reaches it too.
+          return el ? (
+            <button key={row.elementId} type="button" data-vote-result={row.elementId} onClick={() => onOpen(el)} style={{ ...style, border: 'none', background: 'none', textAlign: 'left', font: 'inherit', cursor: 'pointer' }}>
+              {content}
+            </button>
+          ) : (
+            <div key={row.elementId} data-vote-result={row.elementId} style={style}>
+              {content}
             </div>
           );
         })}
