@@ -12,6 +12,7 @@ import type { BoardChannel } from '../../application/board_channel';
 import type { BoardOtherSound, BoardVideoFile } from '../../application/boards_hub';
 import { BoardEmbedData } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
+import { BoardView } from '../../domain/board_view';
 import { CanvasController } from '../canvas/canvas_controller';
 import { ElementRenderer } from '../canvas/element_renderer';
 import { installCanvasHooks } from '../screen/board_canvas_hooks';
@@ -277,5 +278,25 @@ describe('an embedded video tapped on the board', () => {
     // It stays until closed.
     await act(async () => new Promise<void>((done) => requestAnimationFrame(() => done())));
     expect(document.querySelector('[data-board-video="film"]')).not.toBeNull();
+  });
+});
+
+describe('a video playing over its element while the board zooms', () => {
+  beforeEach(() => vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:0', revokeObjectURL: () => {} })));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a site player', '[data-board-video="film"]', 'iframe', () => canvas.onPlayVideo!(film)],
+    ['a video file', '[data-board-video-file="clip"]', 'video', () => canvas.onPlayMedia!(clip)],
+  ] as const)('%s hides while too small and comes back as the same player, still playing', async (_, box, tag, play) => {
+    mountLayer({ fileBytes: async () => new Uint8Array([1]) });
+    await act(async () => play());
+    const player = await vi.waitFor(() => document.querySelector(`${box} ${tag}`)!);
+    const stop = () => screen.queryByRole('button', { name: 'Остановить' });
+    // At zoom 0.1 the player is under 30 px tall.
+    act(() => canvas.setView(new BoardView(0, 0, 0.1)));
+    expect([document.querySelector<HTMLElement>(box)?.style.display, stop()]).toEqual(['none', null]);
+    act(() => canvas.setView(new BoardView(0, 0, 1)));
+    expect([document.querySelector(`${box} ${tag}`) === player, document.querySelector<HTMLElement>(box)?.style.display === 'none', stop() !== null]).toEqual([true, false, true]);
   });
 });

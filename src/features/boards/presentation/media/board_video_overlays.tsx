@@ -38,6 +38,17 @@ export function embedPlayer(el: BoardEl): string | null {
   }
 }
 
+type VideoBox = NonNullable<ReturnType<typeof videoBox>>;
+
+/**
+ * Where the player stands; too small to show, it stays mounted out of sight, so zooming back in
+ * finds it still playing where it was.
+ */
+const playerPlace = (box: VideoBox | null) =>
+  box === null
+    ? ({ display: 'none' } as const)
+    : ({ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, borderRadius: `${box.radius}px ${box.radius}px 0 0` } as const);
+
 function CloseButton({ left, top, onClose }: { left: number; top: number; onClose: () => void }) {
   return (
     <button type="button" aria-label={tr('Остановить')} title={tr('Остановить')} onClick={onClose} style={{ position: 'absolute', left, top, width: 36, height: 36, borderRadius: 18, border: 'none', background: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 14, cursor: 'pointer' }}>
@@ -67,10 +78,9 @@ export function BoardVideoOverlay({ canvas, elementId, onClose }: { canvas: Over
   useGone(!embed?.playerUrl, onClose);
   if (!el || !embed?.playerUrl) return null;
   const box = videoBox(el, view, false);
-  if (!box) return null;
   return (
     <>
-      <div data-board-video={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden' }}>
+      <div data-board-video={elementId} style={{ ...playerPlace(box), background: '#000', overflow: 'hidden' }}>
         {player === null ? (
           <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <button type="button" onClick={() => openInBrowser(embed.href)} style={{ border: 'none', background: 'none', color: '#fff', font: 'inherit', fontSize: 15, fontWeight: 600, cursor: 'pointer' }}>
@@ -91,7 +101,7 @@ export function BoardVideoOverlay({ canvas, elementId, onClose }: { canvas: Over
         )}
         {player !== null && loading && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>…</div>}
       </div>
-      <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />
+      {box && <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />}
     </>
   );
 }
@@ -144,10 +154,9 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files, other
   useGone(!el, onClose);
   if (!el) return null;
   const box = videoBox(el, view, true);
-  if (!box) return null;
   return (
     <>
-      <div data-board-video-file={elementId} style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, background: '#000', borderRadius: `${box.radius}px ${box.radius}px 0 0`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-board-video-file={elementId} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...playerPlace(box), background: '#000', overflow: 'hidden' }}>
         {failed ? (
           <span style={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Не удалось открыть видео')}</span>
         ) : src === null ? (
@@ -168,7 +177,7 @@ export function BoardVideoFileOverlay({ canvas, elementId, onClose, files, other
           />
         )}
       </div>
-      <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />
+      {box && <CloseButton left={box.left + box.width - 40} top={box.top + 4} onClose={onClose} />}
     </>
   );
 }
