@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -75,6 +75,30 @@ describe('the formula editor', () => {
         act(() => sizes.report([[preview(), width, 110]]));
         expect(scale()).toBe(shown);
       }
+    } finally {
+      sizes.restore();
+    }
+  });
+
+  it('grows its field with the lines the formula wraps to, also when the sheet changes width', async () => {
+    const sizes = installFakeResizeObserver();
+    try {
+      // 10 px a character, 20 px a line, 14 px padding above and below.
+      let fieldWidth = 300;
+      vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLTextAreaElement) {
+        return 28 + 20 * Math.max(1, Math.ceil(this.value.length / (fieldWidth / 10)));
+      });
+      await openEditor();
+      const field = screen.getByRole('textbox');
+      const heights: string[] = [];
+      for (const text of ['x', 'x'.repeat(31), 'x'.repeat(61)]) {
+        fireEvent.change(field, { target: { value: text } });
+        heights.push(field.style.height);
+      }
+      fieldWidth = 150;
+      act(() => sizes.report([[field, 150, 108]]));
+      heights.push(field.style.height);
+      expect(heights).toEqual(['48px', '68px', '88px', '128px']);
     } finally {
       sizes.restore();
     }

@@ -5,6 +5,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
+import { fitHeight } from '../../../../shared/widgets/fit_height';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
@@ -33,6 +34,9 @@ export const showMathEditor = openFormulaEditor;
 function Typeset({ latex, size }: { latex: string; size: number }) {
   return <span style={{ fontSize: size, whiteSpace: 'nowrap' }} dangerouslySetInnerHTML={{ __html: mathMarkup(latex, size) }} />;
 }
+
+/** The input's line height, in ems. */
+const fieldLine = 1.35;
 
 /** The preview's height: lower while the on-screen keyboard takes part of the screen. */
 const previewHeight = (keyboard: number) => (keyboard > 0 ? 72 : 110);
@@ -106,6 +110,19 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
     el.setSelectionRange(at, at);
   }, [text]);
 
+  // The field grows with its text, wrapped lines counted, up to four lines, then scrolls.
+  useLayoutEffect(() => fitHeight(input.current), [text]);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    let width = el.clientWidth;
+    return observeSize(el, (size) => {
+      if (size.width === width) return;
+      width = size.width;
+      fitHeight(el);
+    });
+  }, []);
+
   const insert = (snippet: string) => {
     const el = input.current;
     let start = el?.selectionStart ?? -1;
@@ -115,7 +132,6 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
     cursor.current = next.cursor;
     setText(next.text);
   };
-  const lines = Math.min(4, Math.max(1, text.split('\n').length));
   return (
     // Its bottom stays 12 px above the on-screen keyboard.
     <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: `4px 16px ${12 + keyboard}px`, overflowY: 'auto' }}>
@@ -133,7 +149,7 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
       <textarea
         ref={input}
         value={text}
-        rows={lines}
+        rows={1}
         maxLength={maxFormulaSource}
         placeholder={tr('Запись LaTeX, например \\frac{1}{2}')}
         aria-label={tr('Запись LaTeX, например \\frac{1}{2}')}
@@ -142,7 +158,7 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
         autoComplete="off"
         spellCheck={false}
         onChange={(e) => setText(e.target.value)}
-        style={{ border: 'none', outline: 'none', resize: 'none', borderRadius: 14, padding: 14, fontFamily: 'monospace, Menlo, Courier', fontSize: 15, background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
+        style={{ boxSizing: 'border-box', maxHeight: `calc(4 * ${fieldLine}em + 28px)`, overflowY: 'auto', border: 'none', outline: 'none', resize: 'none', borderRadius: 14, padding: 14, fontFamily: 'monospace, Menlo, Courier', fontSize: 15, lineHeight: fieldLine, background: cssColor(p.surfaceRaised), color: cssColor(p.text) }}
       />
       <div style={{ height: 48, display: 'flex', flexDirection: 'column' }}>
         <AppButton label={tr('Готово')} onPress={() => onDone(text.trim())} />
