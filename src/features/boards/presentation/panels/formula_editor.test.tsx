@@ -103,4 +103,17 @@ describe('the formula editor', () => {
       sizes.restore();
     }
   });
+
+  it.each([
+    ['fits', 1991, 2000],
+    ['would pass the longest source', 1992, 1992],
+  ])('takes in a chip’s formula that %s only', async (_, length, after) => {
+    await openEditor();
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    fireEvent.change(field, { target: { value: 'x'.repeat(length) } });
+    field.setSelectionRange(length, length);
+    // "\frac{}{}" is 9 characters.
+    fireEvent.click(screen.getByRole('button', { name: '\\frac{a}{b}' }));
+    expect(field.value.length).toBe(after);
+  });
 });

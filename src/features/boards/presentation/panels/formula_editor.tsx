@@ -129,6 +129,11 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
     let end = el?.selectionEnd ?? -1;
     if (start < 0 || end < 0) start = end = text.length;
     const next = insertSnippet(text, start, end, snippet);
+    // As with typing, nothing goes in past the longest source the board keeps.
+    if (next.text.length > maxFormulaSource) {
+      el?.focus();
+      return;
+    }
     cursor.current = next.cursor;
     setText(next.text);
   };
