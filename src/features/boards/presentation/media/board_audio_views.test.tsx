@@ -131,6 +131,33 @@ describe('BoardAudioCard', () => {
   });
 });
 
+describe('the audio card’s seek bar', () => {
+  const canvas = () => Object.assign(new ChangeNotifier(), { renderedById: new Map([[song.id, song]]), viewNotifier: new ValueNotifier(new BoardView(0, 0, 1)) });
+
+  // A drag across a 100 px bar of the 60 s song, let go at its middle.
+  it.each([
+    ['alone it follows the drag and tells nobody', false, [12, 21, 30], []],
+    ['in a share it seeks once for everyone, where it is let go', true, [0, 0, 0], [30]],
+  ] as const)('%s', async (_, shared, during, seeks) => {
+    audio.send = (command) => void sent.push(command);
+    await act(() => (shared ? audio.shareStart(song) : audio.play(song)));
+    sent.length = 0;
+    render(createKitHost((context) => <BoardAudioCard canvas={canvas()} audio={audio} context={context} />).view);
+    const bar = document.querySelector<HTMLElement>('[data-board-audio-seek]')!;
+    bar.getBoundingClientRect = () => new DOMRect(0, 0, 100, 24);
+    bar.setPointerCapture = () => {};
+    const positions: number[] = [];
+    fireEvent.pointerDown(bar, { clientX: 10, pointerId: 1, buttons: 1 });
+    for (const x of [20, 35, 50]) {
+      fireEvent.pointerMove(bar, { clientX: x, pointerId: 1, buttons: 1 });
+      positions.push(Math.round(audio.position));
+    }
+    fireEvent.pointerUp(bar, { clientX: 50, pointerId: 1 });
+    await act(async () => {});
+    expect([positions, sent.map((c) => (c as { t: number }).t)]).toEqual([during, seeks]);
+  });
+});
+
 describe('the audio card in the themes', () => {
   const canvas = () => Object.assign(new ChangeNotifier(), { renderedById: new Map([[song.id, song]]), viewNotifier: new ValueNotifier(new BoardView(0, 0, 1)) });
 

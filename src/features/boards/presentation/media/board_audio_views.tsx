@@ -65,12 +65,22 @@ function RoundButton({ label, color, onTap, children, size = 40 }: { label: stri
   );
 }
 
+/**
+ * The file's progress, to tap or drag. Alone it seeks as it is dragged; in a share every seek is a
+ * command to everyone, so a drag shows where it goes and seeks once, where it is let go.
+ */
 function SeekBar({ audio, color }: { audio: BoardAudio; color: string }) {
-  const fill = audio.duration > 0 ? Math.min(1, Math.max(0, audio.position / audio.duration)) : 0;
+  const [dragged, setDragged] = useState<number | null>(null);
+  const shown = audio.duration > 0 ? Math.min(1, Math.max(0, audio.position / audio.duration)) : 0;
+  const fill = dragged ?? shown;
+  const at = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return r.width > 0 ? Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) : 0;
+  };
   const seek = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (audio.duration <= 0) return;
-    const r = e.currentTarget.getBoundingClientRect();
-    void audio.seekTo(((e.clientX - r.left) / r.width) * audio.duration);
+    if (audio.share === null) void audio.seekTo(at(e) * audio.duration);
+    else setDragged(at(e));
   };
   return (
     <div
@@ -85,6 +95,12 @@ function SeekBar({ audio, color }: { audio: BoardAudio; color: string }) {
         seek(e);
       }}
       onPointerMove={(e) => e.buttons !== 0 && seek(e)}
+      onPointerUp={(e) => {
+        if (dragged === null) return;
+        setDragged(null);
+        if (audio.duration > 0) void audio.seekTo(at(e) * audio.duration);
+      }}
+      onPointerCancel={() => setDragged(null)}
       style={{ flex: '1 1 auto', height: 24, display: 'flex', alignItems: 'center', cursor: 'pointer', touchAction: 'none' }}
     >
       <div style={{ width: '100%', height: 4, borderRadius: 2, background: `color-mix(in srgb, ${color} 18%, transparent)` }}>
