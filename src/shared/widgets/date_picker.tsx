@@ -25,6 +25,16 @@ const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 const capital = (s: string) => s.charAt(0).toLocaleUpperCase(AppLang.locale) + s.slice(1);
 
+/**
+ * The chosen day moved to `year`: the same month and day (the month's last day when it has fewer),
+ * brought into first…last.
+ */
+export function sameDayInYear(day: Date, year: number, first: Date, last: Date): Date {
+  const days = new Date(year, day.getMonth() + 1, 0).getDate();
+  const moved = new Date(year, day.getMonth(), Math.min(day.getDate(), days));
+  return new Date(Math.min(Math.max(moved.getTime(), first.getTime()), last.getTime()));
+}
+
 /** Asks for a day; resolves to midnight of the chosen day (local time), or null when cancelled or dismissed. */
 export async function pickDate(context: NavContext, options: PickDateOptions): Promise<Date | null> {
   const picked = await showAppDialog<Date>(context, (c) => <DatePickerDialog options={options} onDone={(d) => c.pop(d)} />);
@@ -87,10 +97,9 @@ export function DatePickerDialog({ options, onDone }: { options: PickDateOptions
             selected={y === selected.getFullYear()}
             current={y === today.getFullYear()}
             onTap={() => {
-              let month = new Date(y, shown.getMonth(), 1);
-              if (month < new Date(first.getFullYear(), first.getMonth(), 1)) month = new Date(first.getFullYear(), first.getMonth(), 1);
-              if (month > last) month = new Date(last.getFullYear(), last.getMonth(), 1);
-              setShown(month);
+              const day = sameDayInYear(selected, y, first, last);
+              setSelected(day);
+              setShown(new Date(day.getFullYear(), day.getMonth(), 1));
               setMode('day');
             }}
           />

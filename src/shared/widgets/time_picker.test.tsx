@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../l10n/app_lang';
 import { AppTime } from '../app_time';
-import { pickDate } from './date_picker';
+import { pickDate, sameDayInYear } from './date_picker';
 import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { formatTimeOfDay, pickTime, pickerUses12Hour } from './time_picker';
@@ -88,6 +88,23 @@ describe('pickDate', () => {
     fireEvent.click(screen.getByRole('button', { name: /^3 июня 1990/ }));
     fireEvent.click(screen.getByRole('button', { name: 'ОК' }));
     await expect(result).resolves.toEqual(new Date(1990, 5, 3));
+  });
+
+  it('keeps the picked year when confirmed without tapping a day', async () => {
+    mount();
+    const result = open(() => pickDate(ctx, { title: 'Дата рождения', ...range, initial: new Date(2000, 5, 15), startWithYear: true }));
+    fireEvent.click(screen.getByRole('button', { name: '1990' }));
+    expect(document.querySelector('[data-month-title]')).toHaveTextContent('Июнь 1990');
+    fireEvent.click(screen.getByRole('button', { name: 'ОК' }));
+    await expect(result).resolves.toEqual(new Date(1990, 5, 15));
+  });
+
+  it.each([
+    ['a leap day to a common year', new Date(2024, 1, 29), 2023, new Date(2023, 1, 28)],
+    ['into a year past the last day', new Date(2026, 11, 31), 2030, new Date(2030, 5, 30)],
+    ['into a year before the first day', new Date(2026, 0, 10), 1920, new Date(1920, 2, 1)],
+  ])('moves the chosen day %s', (_, day, year, expected) => {
+    expect(sameDayInYear(day, year, new Date(1920, 2, 1), new Date(2030, 5, 30))).toEqual(expected);
   });
 
   it.each([
