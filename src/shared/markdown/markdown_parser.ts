@@ -32,6 +32,11 @@ function attributesOf(properties: Properties | undefined): Record<string, string
   return out;
 }
 
+function isReaderOnly(node: HastElement): boolean {
+  const names = node.properties?.className;
+  return Array.isArray(names) ? names.includes('sr-only') : names === 'sr-only';
+}
+
 function isBlockHast(node: HastContent | HastRootContent | undefined): boolean {
   return node?.type === 'element' && markdownBlockTags.has(node.tagName);
 }
@@ -47,6 +52,8 @@ function childrenOf(parentTag: string | null, children: readonly (HastContent | 
       }
       out.push({ kind: 'text', text: child.value });
     } else if (child.type === 'element') {
+      // The parser's own labels for readers only (the footnotes' English heading): never drawn.
+      if (isReaderOnly(child)) return;
       out.push(depth < maxMarkdownTreeDepth ? elementOf(child, inPhrasing, depth + 1) : { kind: 'text', text: hastTextOf(child) });
     } else if (child.type === 'comment' || child.type === 'doctype') {
       // Nothing to show.

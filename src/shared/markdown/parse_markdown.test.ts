@@ -112,6 +112,14 @@ describe('parseMarkdown', () => {
     expect(textOf([paragraph!])).toBe(text.replace(/\[|\]\(https:\/\/a\.test\)|<|>/g, ''));
   });
 
+  it('gives footnotes their notes without the parser\'s English label', () => {
+    const nodes = parseMarkdownSync('Text[^1]\n\n[^1]: Note.\n');
+    const section = nodes.find((n) => n.kind === 'element' && n.tag === 'section');
+    expect(section?.kind === 'element' && section.children.map((c) => (c.kind === 'element' ? c.tag : c.kind))).toEqual(['ol']);
+    expect(textOf(nodes)).not.toContain('Footnotes');
+    expect(textOf(nodes)).toContain('Note.');
+  });
+
   it('never yields raw HTML', () => {
     const json = JSON.stringify(parseMarkdownSync('<script>alert(1)</script>\n\nhi <img src=x onerror=alert(1)> <b>b</b>\n'));
     expect(json).not.toMatch(/script|onerror|"tag":"b"/);
