@@ -12,7 +12,8 @@ import { usePressed } from './use_pressed';
 export function AppButton({ label, onPress, busy = false, danger = false }: { label: string; onPress?: (() => void) | null; busy?: boolean; danger?: boolean }) {
   const theme = useAppTheme();
   const p = theme.palette;
-  const enabled = !!onPress;
+  // Busy, it keeps the look of a live button (its owner may have taken the press away meanwhile).
+  const enabled = !!onPress || busy;
   const [pressed, handlers] = usePressed(enabled && !busy);
   const fill = danger
     ? enabled
@@ -30,7 +31,7 @@ export function AppButton({ label, onPress, busy = false, danger = false }: { la
     <SuperellipseBox radius={14} style={{ display: 'flex', width: '100%' }}>
       <button
         type="button"
-        disabled={!enabled}
+        disabled={!onPress && !busy}
         aria-busy={busy || undefined}
         aria-valuetext={busy ? tr('Загрузка') : undefined}
         aria-label={busy ? `${label}, ${tr('Загрузка')}` : undefined}
