@@ -110,6 +110,23 @@ test.describe('phone layout', () => {
     await expect(result(page)).toHaveText('confirm:true');
   });
 
+  test('a dialog with a long message keeps its whole title and its buttons, and scrolls the message between them', async ({ page }) => {
+    await page.getByRole('button', { name: 'Длинное условие' }).click();
+    const dialog = activeDialog(page);
+    await expect(dialog).toBeVisible();
+    await settledBox(dialog);
+    const title = dialog.getByRole('heading');
+    // The title is drawn whole: nothing of it is scrolled away.
+    expect(await title.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    expect((await title.boundingBox())!.height).toBeGreaterThan(20);
+    const body = dialog.locator('[data-dialog-body]');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const accept = dialog.getByRole('button', { name: 'Принять' });
+    expect(await insideWindow(page, accept)).toBe(true);
+    await accept.click();
+    await expect(result(page)).toHaveText('long:true');
+  });
+
   test('a pushed page swipes back from anywhere on it, and a short swipe springs back', async ({ page }) => {
     await page.getByRole('button', { name: 'Страница' }).click();
     const pushed = page.getByTestId('page-Страница');

@@ -143,6 +143,13 @@ function Master() {
             onTap={() => void showConfirmDialog(ctx, 'Выйти?', 'Вы выйдете из аккаунта.', 'Выйти').then(show('confirm'))}
           />,
           <SettingsTile
+            key="long"
+            title="Длинное условие"
+            onTap={() =>
+              void showConfirmDialog(ctx, 'Принять условия использования сервиса?', 'Условие. '.repeat(600), 'Принять').then(show('long'))
+            }
+          />,
+          <SettingsTile
             key="page"
             title="Страница"
             onTap={() => void ctx.navigator?.push(new AppRoute(() => <Page title="Страница" depth={1} />, { settings: { name: 'page' } })).then(show('page'))}

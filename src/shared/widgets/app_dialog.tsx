@@ -90,7 +90,8 @@ export function AppDialog({
     >
       <h2
         id={titleId}
-        style={{ margin: 0, fontSize: 19, fontWeight: 700, letterSpacing: -0.2, lineHeight: 1.25, color: cssColor(p.text), overflowWrap: 'anywhere', minHeight: 0, overflowY: 'auto' }}
+        // The body gives way to a long message; the title only to its own length, past 40 % of the window.
+        style={{ margin: 0, fontSize: 19, fontWeight: 700, letterSpacing: -0.2, lineHeight: 1.25, color: cssColor(p.text), overflowWrap: 'anywhere', flex: 'none', maxHeight: '40dvh', overflowY: 'auto' }}
       >
         <IsolatedLine text={title} />
       </h2>
