@@ -33,3 +33,26 @@ describe('the form error banner told to a screen reader', () => {
     expect(alerts()[0]).toBe(told);
   });
 });
+
+describe('the form error banner on screen', () => {
+  it('fades in each banner that comes after the first, whether after none or after another', () => {
+    const animate = vi.fn();
+    const real = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
+    Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: animate });
+    try {
+      const fadesIn = () => animate.mock.calls.filter(([frames]) => JSON.stringify(frames) === JSON.stringify([{ opacity: 0 }, { opacity: 1 }])).length;
+      const view = render(banner({ message: 'Неверный пароль' }));
+      // Shown with the form, it is simply there.
+      expect(fadesIn()).toBe(0);
+      view.rerender(banner({ message: 'Неверный пароль' }));
+      expect(fadesIn()).toBe(1);
+      view.rerender(banner(null));
+      act(() => void vi.advanceTimersByTime(200));
+      view.rerender(banner({ message: 'Нет подключения к интернету' }));
+      expect(fadesIn()).toBe(2);
+    } finally {
+      if (real) Object.defineProperty(Element.prototype, 'animate', real);
+      else delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { Icon } from './icons';
@@ -44,14 +44,27 @@ export function FormErrorBanner({ data, gap = 16 }: { data: FormErrorData | null
     <div style={{ overflow: 'hidden', height, transition: `height ${fadeMs}ms cubic-bezier(0, 0, 0.58, 1)`, width: '100%' }}>
       <div ref={inner} style={{ display: 'grid' }}>
         {shown.map((e) => (
-          <div
-            key={e.key}
-            style={{ gridArea: '1 / 1', paddingBottom: gap, opacity: e.leaving ? 0 : 1, transition: `opacity ${fadeMs}ms` }}
-          >
+          <FadingIn key={e.key} fades={e.key > 0} style={{ gridArea: '1 / 1', paddingBottom: gap, opacity: e.leaving ? 0 : 1, transition: `opacity ${fadeMs}ms` }}>
             <Banner data={e.data} />
-          </div>
+          </FadingIn>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** A banner's place; one that comes after the first fades in as the one before it fades out. */
+function FadingIn({ fades, style, children }: { fades: boolean; style: CSSProperties; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (fades && el && typeof el.animate === 'function') el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs });
+    // Only as it comes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div ref={ref} style={style}>
+      {children}
     </div>
   );
 }
