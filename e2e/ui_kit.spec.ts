@@ -350,6 +350,27 @@ for (const device of devices) {
       await expect(toolbar).toHaveCount(0);
     });
 
+    test('clearing a search field keeps the typing in it, by a press and by the keyboard', async ({ page }) => {
+      await page.getByRole('button', { name: 'Поля' }).click();
+      const fields = page.getByTestId('page-fields');
+      const search = fields.getByRole('textbox', { name: 'Поиск' });
+      await search.click();
+      await page.keyboard.type('анна');
+      const clear = fields.getByRole('button', { name: 'Очистить' });
+      if (device.touch) await clear.tap();
+      else await clear.click();
+      await expect(result(page)).toHaveText('search:""');
+      await expect(search).toBeFocused();
+      await page.keyboard.type('борис');
+      await expect(search).toHaveValue('борис');
+      // From the keyboard: the button goes with the text, and the focus goes back to the field.
+      await page.keyboard.press('Tab');
+      await expect(clear).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(search).toHaveValue('');
+      await expect(search).toBeFocused();
+    });
+
     test('the sheet a long press opens stays open when the press ends, and then answers', async ({ page }) => {
       const row = page.getByRole('button', { name: 'Удержать' });
       await longPress(page, row, device.touch);

@@ -21,6 +21,7 @@ import { NavigatorController } from '../../src/shared/widgets/navigator_controll
 import { AppRoute } from '../../src/shared/widgets/route';
 import { AppTextField } from '../../src/shared/widgets/app_text_field';
 import { TextEditingController } from '../../src/shared/widgets/text_editing_controller';
+import { SearchField } from '../../src/shared/widgets/search_field';
 import { SettingsGroup, SettingsTile } from '../../src/shared/widgets/settings_group';
 import { SheetTile } from '../../src/shared/widgets/sheet_tile';
 import { SplitView } from '../../src/shared/widgets/split_view';
@@ -88,12 +89,14 @@ function FieldsPage() {
   const p = usePalette();
   const [first] = useState(() => new TextEditingController('Привет, мир'));
   const [second] = useState(() => new TextEditingController(''));
+  const [search] = useState(() => new TextEditingController(''));
   return (
     <div data-testid="page-fields" style={{ height: '100%', display: 'flex', flexDirection: 'column', color: cssColor(p.text) }}>
       <AdaptiveAppBar title="Поля" />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <AppTextField controller={first} label="Первое" onChanged={(t) => report(`first:${JSON.stringify(t)}`)} />
         <AppTextField controller={second} label="Второе" onChanged={(t) => report(`second:${JSON.stringify(t)}`)} />
+        <SearchField controller={search} padding={{ left: 0, top: 0, right: 0, bottom: 0 }} onChanged={(t) => report(`search:${JSON.stringify(t)}`)} />
         <AppContextMenuArea>
           <p data-testid="selectable" style={{ margin: 0, fontSize: 16 }}>
             Этот текст можно выделить и скопировать

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { tr } from '../../l10n/tr';
 import { AppTextField } from './app_text_field';
 import { Icon } from './icons';
@@ -20,10 +21,12 @@ export function SearchField({
   padding?: Insets;
 }) {
   useListenable(controller);
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   return (
     <div style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}>
       <AppTextField
         controller={controller}
+        inputRef={field}
         hint={hint ?? tr('Поиск')}
         icon="search"
         keyboardAction="search"
@@ -39,10 +42,15 @@ export function SearchField({
               type="button"
               aria-label={tr('Очистить')}
               title={tr('Очистить')}
+              // A press leaves the keyboard focus (and the keyboard) in the field.
+              onMouseDown={(e) => e.preventDefault()}
               onClick={(e) => {
                 e.stopPropagation();
+                // Reached by the keyboard, the button goes with the text: the focus goes back to the field.
+                const focused = e.currentTarget === document.activeElement;
                 controller.clear();
                 onChanged('');
+                if (focused) field.current?.focus();
               }}
               style={{ width: 40, height: 40, border: 'none', background: 'none', padding: 10, cursor: 'pointer', color: 'inherit' }}
             >
