@@ -392,6 +392,22 @@ for (const device of devices) {
       await expect(result(page)).toHaveText('hold:tap');
     });
 
+    test('the time picker takes typed digits in place of the ones it shows', async ({ page }) => {
+      await page.getByRole('button', { name: 'Время' }).click();
+      const picker = page.locator('[data-picker]');
+      await expect(picker).toBeVisible();
+      for (const [name, typed] of [['Часы', '14'], ['Минуты', '30']] as const) {
+        const field = picker.getByRole('textbox', { name, exact: true });
+        if (device.touch) await field.tap();
+        else await field.click();
+        await page.keyboard.type(typed);
+        await expect(field).toHaveValue(typed);
+      }
+      await expect(picker.locator('[data-time-headline]')).toHaveText('14:30');
+      await picker.getByRole('button', { name: 'ОК' }).click();
+      await expect(result(page)).toHaveText('time:{"hour":14,"minute":30}');
+    });
+
     test('the date picker fits the window, opens at the chosen year and keeps its buttons in reach', async ({ page }) => {
       const sizes = device.touch ? [device.use.viewport, { width: 844, height: 390 }] : [device.use.viewport];
       for (const size of sizes) {

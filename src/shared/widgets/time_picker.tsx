@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { cssColor } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { AppLang } from '../../l10n/app_lang';
@@ -46,6 +46,7 @@ export function TimePickerDialog({ title, initial, onDone }: { title: string; in
   const [time, setTime] = useState<TimeOfDay>({ hour: wrap(initial.hour, 24), minute: wrap(initial.minute, 60) });
   const [text, setText] = useState(() => ({ h: hourText(time.hour, use12), m: String(time.minute).padStart(2, '0') }));
   const pm = time.hour >= 12;
+  const selectOnFocus = useRef(false);
 
   const apply = (next: TimeOfDay) => {
     setTime(next);
@@ -82,6 +83,16 @@ export function TimePickerDialog({ title, initial, onDone }: { title: string; in
           aria-label={label}
           inputMode="numeric"
           maxLength={2}
+          // Full at two digits: what is typed into it replaces them.
+          onFocus={(e) => {
+            e.target.select();
+            selectOnFocus.current = true;
+          }}
+          onMouseUp={(e) => {
+            // The press that focused the field would put the caret in place of that selection.
+            if (selectOnFocus.current) e.preventDefault();
+            selectOnFocus.current = false;
+          }}
           value={kind === 'h' ? text.h : text.m}
           onChange={(e) => {
             const raw = e.target.value.replace(/\D/g, '').slice(0, 2);
