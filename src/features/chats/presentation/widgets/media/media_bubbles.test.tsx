@@ -82,6 +82,23 @@ describe('media in the bubbles', () => {
     if (init.caption) expect(container.querySelector('[data-caption] [data-message-text]')!.textContent).toContain('Закат');
   });
 
+  it.each([
+    { what: 'a forwarded photo', init: { kind: MessageKind.image } },
+    { what: 'a forwarded album', init: { kind: MessageKind.image, localBytes: null, files: [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a'), new MessageFile(MessageKind.image, 'b.jpg', 'mxc://q/b')] } },
+    { what: 'a forwarded files message', init: { kind: MessageKind.file, localBytes: null, files: [new MessageFile(MessageKind.image, 'a.jpg', 'mxc://q/a'), new MessageFile(MessageKind.file, 'отчёт.pdf', 'mxc://q/c')] } },
+  ])('opens the first sender from the forward header of $what, and nothing in a preview', ({ init }) => {
+    for (const preview of [false, true]) {
+      const members: string[] = [];
+      const { deps, opened } = world();
+      const view = draw(deps, { message: photo('$m', { ...init, forwardedFrom: new MessageForward('@b:q', 'Борис') }), onMember: (id) => members.push(id), preview });
+      const header = view.container.querySelector<HTMLElement>('[data-forward-header]')!;
+      expect(header.textContent).toContain('Борис');
+      fireEvent.click(header);
+      expect([members, opened]).toEqual([preview ? [] : ['@b:q'], []]);
+      view.unmount();
+    }
+  });
+
   it('opens a tapped photo over the chat media with its hero tag, and picks instead while picking', () => {
     const media = [photo('$a'), photo('$m', { txn: 'm7' }), photo('$z')];
     const { deps, opened } = world({ chatMedia: () => media });
