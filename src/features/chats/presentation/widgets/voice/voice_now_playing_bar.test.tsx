@@ -11,6 +11,8 @@ import { MessageKind } from '../../../domain/messages/message_kind';
 import { MessageStatus } from '../../../domain/messages/message_status';
 import { ChatMember } from '../../../domain/rooms/chat_member';
 import { ChatRoom } from '../../../domain/rooms/chat_room';
+import { VoicePlaybackController } from '../../../application/voice/voice_playback';
+import { ChatNowPlaying } from './chat_now_playing';
 import { VoiceNowPlayingBar, nowPlayingAuthor, speedLabel } from './voice_now_playing_bar';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -77,13 +79,36 @@ describe('the now-playing bar', () => {
     expect(when()).toBe('Вчера в 23:59');
   });
 
+  const contacts = new Map([
+    ['@bob:x', { name: 'Роберт', alias: null }],
+    ['@carol:x', { name: 'Каролина', alias: 'Кэрол' }],
+    ['@dan:x', { name: 'Даниил', alias: null }],
+  ]);
   it.each([
     ['the user', '@me:x', 'Вы'],
-    ['a member by name', '@bob:x', 'Боб'],
+    ['a member by name, before the contact', '@bob:x', 'Боб'],
     ['someone who left, by the local part', '@gone:server.org', 'gone'],
+    ['a contact who is no member, by the alias', '@carol:x', 'Кэрол'],
+    ['a contact without an alias, by the name', '@dan:x', 'Даниил'],
   ])('names %s', (_name, sender, expected) => {
     const room = new ChatRoom({ id: '!r:x', name: 'r', members: new Map([['@bob:x', new ChatMember('@bob:x', 'join', 'Боб')]]) });
-    expect(nowPlayingAuthor(voice(sender), '@me:x', room)).toBe(expected);
+    expect(nowPlayingAuthor(voice(sender), '@me:x', room, (id) => contacts.get(id) ?? null)).toBe(expected);
+  });
+
+  it("names the author of another chat's message by that chat's members while a chat is open", async () => {
+    const message = voice('@anna:x');
+    const playback = fakeVoicePlayback([message]);
+    const played = new ChatRoom({ id: '!played:x', name: 'played', members: new Map([['@anna:x', new ChatMember('@anna:x', 'join', 'Анна')]]) });
+    const open = new ChatRoom({ id: '!open:x', name: 'open' });
+    const chats = { myUserId: '@me:x', room: (id: string) => (id === played.id ? played : null), liveEngine: null };
+    VoicePlaybackController.share(chats, playback);
+    const { container } = render(
+      <ThemeScope theme={AppTheme.of('light')}>
+        <ChatNowPlaying chats={chats} room={open} />
+      </ThemeScope>,
+    );
+    await act(() => playback.toggle(message, played.id));
+    expect(container.querySelector('[data-now-playing-author]')?.textContent).toBe('Анна');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { useClockTurns } from '../../../../../shared/widgets/use_clock_turns';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { cssColor } from '../../../../../ui_base/theme/color';
 import { usePalette } from '../../../../../ui_base/theme/theme_scope';
+import { authorName, type NamedContact } from '../../../application/chat_screen/menu_summaries';
 import type { VoicePlaybackController } from '../../../application/voice/voice_playback';
 import type { ChatMessage } from '../../../domain/messages/chat_message';
 import type { ChatRoom } from '../../../domain/rooms/chat_room';
@@ -18,14 +19,12 @@ export function speedLabel(speed: number): string {
   return `${AppLang.isEn ? text : text.replace('.', ',')}x`;
 }
 
-/** Who sent the message: "Вы", the member's name, else the local part of the user id. */
-export function nowPlayingAuthor(message: ChatMessage, myUserId: string | null, room: ChatRoom | null): string {
+const noContact = () => null;
+
+/** Who sent the message: "Вы", the member's name, the contact's alias or name, else the local part of the user id. */
+export function nowPlayingAuthor(message: ChatMessage, myUserId: string | null, room: ChatRoom | null, contactFor: (userId: string) => NamedContact | null = noContact): string {
   if (myUserId !== null && message.sender === myUserId) return tr('Вы');
-  const member = room?.members.get(message.sender);
-  if (member) return member.name;
-  const local = message.sender.startsWith('@') ? message.sender.slice(1) : message.sender;
-  const colon = local.indexOf(':');
-  return colon < 0 ? local : local.slice(0, colon);
+  return authorName(message.sender, room, contactFor);
 }
 
 /** When it was sent: "в 12:30" today, else the day heading with the time. */
@@ -40,7 +39,19 @@ export function nowPlayingWhen(message: ChatMessage, now: Date): string {
  * chat when `onOpenChat` is given), the speed and close; a progress line along its bottom. It
  * takes no height while nothing plays.
  */
-export function VoiceNowPlayingBar({ playback, myUserId, roomOf, onOpenChat = null }: { playback: VoicePlaybackController; myUserId: string | null; roomOf: (roomId: string) => ChatRoom | null; onOpenChat?: ((roomId: string) => void) | null }) {
+export function VoiceNowPlayingBar({
+  playback,
+  myUserId,
+  roomOf,
+  contactFor = noContact,
+  onOpenChat = null,
+}: {
+  playback: VoicePlaybackController;
+  myUserId: string | null;
+  roomOf: (roomId: string) => ChatRoom | null;
+  contactFor?: (userId: string) => NamedContact | null;
+  onOpenChat?: ((roomId: string) => void) | null;
+}) {
   useListenable(playback);
   // A paused bar's "в 12:30" turns into "Вчера в 12:30" at midnight.
   useClockTurns('day');
@@ -65,7 +76,7 @@ export function VoiceNowPlayingBar({ playback, myUserId, roomOf, onOpenChat = nu
         style={{ flex: 1, minWidth: 0, height: nowPlayingHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: open ? 'pointer' : undefined }}
       >
         <span data-now-playing-author="" style={{ fontSize: 14, fontWeight: 600, color: cssColor(palette.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {nowPlayingAuthor(message, myUserId, roomId === null ? null : roomOf(roomId))}
+          {nowPlayingAuthor(message, myUserId, roomId === null ? null : roomOf(roomId), contactFor)}
         </span>
         <span style={{ fontSize: 12, color: muted, whiteSpace: 'nowrap' }}>{nowPlayingWhen(message, new Date())}</span>
       </div>
