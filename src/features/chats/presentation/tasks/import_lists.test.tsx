@@ -57,6 +57,22 @@ describe('the import sheet', () => {
     expect((await result)?.map((c) => c.text)).toEqual(['Хлеб']);
   });
 
+  it('ticks and unticks an item from the keyboard, as a check box does', async () => {
+    const { result } = openOverHome((context) => showImportListsSheet(context, offer));
+    await waitFor(() => expect(confirm()).not.toBeNull());
+    const row = (text: string) => document.querySelector<HTMLElement>(`[data-import-item="${text}"]`)!;
+    expect([row('Хлеб').tabIndex, row('Сыр').tabIndex]).toEqual([0, -1]);
+    row('Хлеб').focus();
+    fireEvent.keyDown(row('Хлеб'), { key: ' ' });
+    expect(row('Хлеб').getAttribute('aria-checked')).toBe('false');
+    fireEvent.keyDown(row('Хлеб'), { key: 'Enter' });
+    fireEvent.keyDown(row('Молоко'), { key: ' ' });
+    fireEvent.keyDown(row('Сыр'), { key: ' ' });
+    expect(confirm().textContent).toBe('Перенести 1 задачу');
+    fireEvent.click(confirm());
+    expect((await result)?.map((c) => c.text)).toEqual(['Хлеб']);
+  });
+
   it('disables the confirm button with nothing ticked, and "don\'t suggest again" answers an empty list', async () => {
     const { result } = openOverHome((context) => showImportListsSheet(context, offer));
     await waitFor(() => expect(confirm()).not.toBeNull());

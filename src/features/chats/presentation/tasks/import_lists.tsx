@@ -93,7 +93,17 @@ function CandidateRow({ candidate, checked, onTap }: { candidate: ImportCandidat
       role={onTap ? 'checkbox' : undefined}
       aria-checked={checked ?? undefined}
       data-import-item={candidate.text}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap ?? undefined}
+      onKeyDown={
+        onTap
+          ? (e) => {
+              if (e.key !== ' ' && e.key !== 'Enter') return;
+              e.preventDefault();
+              onTap();
+            }
+          : undefined
+      }
       style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: '8px 4px', borderRadius: 10, cursor: onTap ? 'pointer' : 'default' }}
     >
       {checked === null ? (
