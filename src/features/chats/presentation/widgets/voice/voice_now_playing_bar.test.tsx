@@ -63,6 +63,27 @@ describe('the now-playing bar', () => {
     expect(named()).toEqual(['Продолжить воспроизведение', 'Продолжить воспроизведение']);
   });
 
+  it('opens the chat from the keyboard where it opens on a tap, and not at all without an opener', async () => {
+    const message = voice('@anna:x');
+    const playback = fakeVoicePlayback([message]);
+    const opened: string[] = [];
+    const bar = (onOpenChat: ((roomId: string) => void) | null) =>
+      render(
+        <ThemeScope theme={AppTheme.of('light')}>
+          <VoiceNowPlayingBar playback={playback} myUserId="@me:x" roomOf={() => null} onOpenChat={onOpenChat} />
+        </ThemeScope>,
+      ).container;
+    await act(() => playback.toggle(message, '!r:x'));
+    const withOpener = bar((roomId) => opened.push(roomId)).querySelector<HTMLElement>('[role="button"]')!;
+    expect(withOpener.tabIndex).toBe(0);
+    fireEvent.keyDown(withOpener, { key: 'Enter' });
+    fireEvent.keyDown(withOpener, { key: ' ' });
+    fireEvent.keyDown(withOpener, { key: 'a' });
+    expect(opened).toEqual(['!r:x', '!r:x']);
+    const without = bar(null).querySelector<HTMLElement>('[data-now-playing-author]')!.parentElement!;
+    expect([without.getAttribute('role'), without.tabIndex]).toEqual([null, -1]);
+  });
+
   it('moves the day of a paused message on at midnight', async () => {
     AppTime.setZone('UTC');
     vi.useFakeTimers({ now: new Date('2026-06-10T23:59:00Z') });

@@ -72,7 +72,17 @@ export function VoiceNowPlayingBar({
       <div
         role={open ? 'button' : undefined}
         aria-label={open ? tr('Открыть чат') : undefined}
+        tabIndex={open ? 0 : undefined}
         onClick={open ?? undefined}
+        onKeyDown={
+          open
+            ? (e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                open();
+              }
+            : undefined
+        }
         style={{ flex: 1, minWidth: 0, height: nowPlayingHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: open ? 'pointer' : undefined }}
       >
         <span data-now-playing-author="" style={{ fontSize: 14, fontWeight: 600, color: cssColor(palette.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
