@@ -78,6 +78,15 @@ describe('the search field', () => {
     expect(changed.mock.calls.map((c) => c[0])).toEqual(['план', '']);
     expect(field).toHaveValue('');
   });
+
+  it('keeps typing in the field after the erase button took the focus and went away', () => {
+    themed(<ChatSearchField initial="план" onChanged={() => {}} onSubmitted={() => {}} onClose={() => {}} focus />);
+    const erase = screen.getByRole('button', { name: 'Clear' });
+    erase.focus();
+    fireEvent.click(erase);
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('searchbox'));
+  });
 });
 
 describe('the result list', () => {

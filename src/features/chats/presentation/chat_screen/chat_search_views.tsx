@@ -106,7 +106,15 @@ export function ChatSearchField({
             style={{ flex: '1 1 auto', minWidth: 0, border: 'none', outline: 'none', background: 'none', padding: 0, fontSize: 17, color: cssColor(p.text) }}
           />
         </form>
-        {text === '' ? <span style={{ width: 12 }} /> : <IconButton icon="close" label={tr('Стереть')} onTap={() => change('')} />}
+        {text === '' ? <span style={{ width: 12 }} /> : <IconButton
+            icon="close"
+            label={tr('Стереть')}
+            onTap={() => {
+              change('');
+              // The button goes with the text: the caret stays in the field for the next query.
+              input.current?.focus();
+            }}
+          />}
       </Capsule>
     </div>
   );
