@@ -7,6 +7,9 @@ import { AppTime } from '../../../../../shared/app_time';
 import { FakeAiUsageApi } from '../../../../../test_support/fake_ai_usage_api';
 import { aiUsageBarShare } from '../../../application/ai_usage/room_ai_usage_load';
 import { AiUsageGroup, RoomAiUsage } from '../../../domain/ai_usage/room_ai_usage';
+import { cssColor } from '../../../../../ui_base/theme/color';
+import { AppTheme } from '../../../../../ui_base/theme/app_theme';
+import { ThemeScope } from '../../../../../ui_base/theme/theme_scope';
 import { RoomAiUsageContent, RoomAiUsageSection } from './room_ai_usage';
 
 afterEach(cleanup);
@@ -29,6 +32,23 @@ describe('RoomAiUsageContent', () => {
     expect([text(container, '[data-ai-usage-total]'), text(container, '[data-ai-usage-week]'), text(container, '[data-ai-usage-cost]')]).toEqual(['12,3 тыс.', 'за эту неделю - 1,5 тыс. · с 5 января 2030 г.', '≈ $1.23 всего, $0.00 за неделю']);
     const groups = [...container.querySelectorAll('[data-ai-usage-group]')].map((g) => [g.textContent, (g.querySelector('[data-ai-usage-bar]') as HTMLElement).style.width]);
     expect(groups).toEqual([['Ассистент TAVIK12 тыс.', `${(12_000 / 12_345) * 100}%`], ['night_jobs1', '3%'], ['Итоги звонков20 тыс.', '100%']]);
+  });
+
+  it.each(['light', 'dark'] as const)('draws each bar\'s track apart from the %s sheet it lies on', async (kind) => {
+    const theme = AppTheme.of(kind);
+    const api = new FakeAiUsageApi();
+    api.usage.set('!r', new RoomAiUsage(100, 0, [new AiUsageGroup('assistant', 10)], null, null, null));
+    const { container } = render(
+      <ThemeScope theme={theme}>
+        <RoomAiUsageContent api={api} roomId="!r" />
+      </ThemeScope>,
+    );
+    await settle();
+    const track = container.querySelector<HTMLElement>('[data-ai-usage-bar]')!.parentElement!;
+    const probe = document.createElement('div');
+    probe.style.background = cssColor(theme.palette.surface);
+    expect(track.style.backgroundColor).not.toBe(probe.style.backgroundColor);
+    expect(track.style.backgroundColor).not.toBe('');
   });
 
   it('dates the week from the day the app zone reads', async () => {

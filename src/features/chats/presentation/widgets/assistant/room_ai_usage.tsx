@@ -97,7 +97,8 @@ function Details({ usage }: { usage: RoomAiUsage }) {
             <span style={{ flex: 1, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{aiUsageGroupLabel(group.group)}</span>
             <span style={{ fontSize: 14, color: secondary }}>{formatCompactNumber(group.tokens)}</span>
           </div>
-          <div style={{ marginTop: 6, height: 6, borderRadius: 3, background: cssColor(palette.surface), overflow: 'hidden' }}>
+          {/* The sheet is on the surface colour: the track takes the raised one to be seen on it. */}
+          <div style={{ marginTop: 6, height: 6, borderRadius: 3, background: cssColor(palette.surfaceRaised), overflow: 'hidden' }}>
             <div data-ai-usage-bar="" style={{ height: '100%', width: `${aiUsageBarShare(group.tokens, usage.totalTokens) * 100}%`, borderRadius: 3, background: cssColor(palette.accent) }} />
           </div>
         </div>
