@@ -65,6 +65,8 @@ test.describe('message translation', () => {
     const fault = await stack.addFault({ method: 'POST', route: 'chat/translate', status: 503, times: 1 });
     await translateBar(page).getByRole('button', { name: /Перевести на русский/ }).click();
     await expect(translateBar(page)).toContainText('Показать оригиналы');
+    // The language follows the label after two spaces, a dot and two spaces, as drawn.
+    await expect(translateBar(page).locator('[data-translate-secondary]')).toHaveText(/^ {2}· {2}перевод на русский$/, { useInnerText: true });
 
     // The first batch fails: the originals stay, and nothing is asked again within 30 s.
     await expect.poll(async () => (await stack.requestCounts())['POST chat/translate'] ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);

@@ -28,7 +28,8 @@ export function ChatTranslateBar({ on, targetName, onToggle, onDismiss }: { on: 
             {label}
             {secondary !== null ? (
               <span data-translate-secondary="" style={{ fontWeight: 400, color: cssColor(p.textMuted) }}>
-                {'  ·  '}
+                {/* Two spaces each side of the dot, kept in a line that otherwise folds its spaces. */}
+                <span style={{ whiteSpace: 'pre' }}>{'  ·  '}</span>
                 {secondary}
               </span>
             ) : null}
