@@ -139,7 +139,15 @@ export class FakeInsertPorts implements InsertPorts {
   serverNow = () => this.clock;
   live = () => this.isLive;
   toast = (text: string) => void this.toasts.push(text);
-  info = (text: string) => void this.infos.push(text);
+  info = (text: string) => {
+    this.infos.push(text);
+    this.shownInfo = text;
+  };
+  /** The info toast on screen: the last one shown until it is taken away. */
+  shownInfo: string | null = null;
+  hideInfo = () => {
+    this.shownInfo = null;
+  };
   choose = async <T extends string>(title: string, entries: readonly InsertEntry<T>[]) => {
     this.chosen.push({ title, entries });
     return this.choice as T | null;

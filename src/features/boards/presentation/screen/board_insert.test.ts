@@ -362,6 +362,8 @@ describe('PDF import', () => {
     expect(ports.asked).toEqual([{ title: tr('Какие страницы'), initial: '1-50' }]);
     expect(canvas.elements.filter((e) => e.type === 'frame').length).toBe(50);
     expect(ports.infos).toEqual(Array.from({ length: 10 }, (_, i) => tr('Страница {n} из {total}…', { n: i * 5 + 1, total: 50 })));
+    // Its last progress toast is taken away once the pages stand on the board.
+    expect(ports.shownInfo).toBeNull();
   });
 
   it.each(['0-3', '5-3', 'abc', '70'])('refuses the answer %s', async (answer) => {

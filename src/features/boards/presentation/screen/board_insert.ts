@@ -136,6 +136,8 @@ export interface InsertPorts {
   live(): boolean;
   toast(text: string): void;
   info(text: string): void;
+  /** Takes an info toast still shown away. */
+  hideInfo(): void;
   choose<T extends string>(title: string, entries: readonly InsertEntry<T>[]): Promise<T | null>;
   askText(title: string, hint: string, maxLength: number, confirm: string, initial: string): Promise<string | null>;
   prepareImage(bytes: Uint8Array, name: string): Promise<BoardImageFile>;
@@ -429,6 +431,8 @@ export class BoardInserter {
     canvas.select(els.filter((el) => el.type === 'frame').map((el) => el.id));
     const box = unionRect(els.map((el) => el.rect));
     if (box) canvas.viewport.showRect(box, { fitIt: true });
+    // The pages are in: their progress no longer stands over them.
+    this.ports.hideInfo();
   }
 
   /** A link embed at the point (the view centre without one); asks for the address without a URL. */

@@ -38,7 +38,7 @@ export function insertMenuEntries(hasChat: boolean): SheetAction<InsertAction>[]
 export type InsertHooks = Partial<Record<'icon' | 'math' | 'table' | 'task' | 'template', () => void | Promise<void>>>;
 
 /** The sheets and dialogs of the inserter, shown from the page's context. */
-export function insertDialogs(context: () => NavContext | null, info: (text: string) => void): InsertDialogs {
+export function insertDialogs(context: () => NavContext | null, info: (text: string) => void, hideInfo: () => void): InsertDialogs {
   return {
     choose: async (title, entries) => {
       const at = context();
@@ -49,6 +49,7 @@ export function insertDialogs(context: () => NavContext | null, info: (text: str
       return at ? showTextInputDialog(at, title, confirm, hint, maxLength, { initial }) : null;
     },
     info,
+    hideInfo,
   };
 }
 

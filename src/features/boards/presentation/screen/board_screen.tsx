@@ -9,7 +9,7 @@ import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import type { AppRoute } from '../../../../shared/widgets/route';
-import { showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
+import { hideToast, showErrorToast, showInfoToast } from '../../../../shared/widgets/toast';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useMountedHolder } from '../../../../shared/widgets/use_owned_holder';
 import type { BoardPresence } from '../../domain/board_presence';
@@ -139,10 +139,17 @@ export function BoardScreen({ deps, boardId, elementId = null, threadId = null, 
 function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; boardId: string; state: BoardScreenState; latest: { readonly current: NavContext } }) {
   const context = useNavContext();
   state.route = context.route;
-  state.insert.dialogs ??= insertDialogs(() => latest.current.live(), (text) => {
-    const at = latest.current.live();
-    if (at && state.live) showInfoToast(at, text);
-  });
+  state.insert.dialogs ??= insertDialogs(
+    () => latest.current.live(),
+    (text) => {
+      const at = latest.current.live();
+      if (at && state.live) showInfoToast(at, text);
+    },
+    () => {
+      const at = latest.current.live();
+      if (at) hideToast(at);
+    },
+  );
   useListenable(state);
   const presence = useListenable(state.session.channel, (c) => c.value?.presence.value ?? null);
   const [frames, setFrames] = useState(false);

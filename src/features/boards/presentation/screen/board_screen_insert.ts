@@ -37,7 +37,7 @@ export interface InsertScreenDeps {
 }
 
 /** The sheets and dialogs the inserter shows, given by the page. */
-export type InsertDialogs = Pick<InsertPorts, 'choose' | 'askText' | 'info'>;
+export type InsertDialogs = Pick<InsertPorts, 'choose' | 'askText' | 'info' | 'hideInfo'>;
 
 /** The board storage origin: the backend's. */
 export function storageOrigins(apiBase: string = buildDeployment().apiBase): string[] {
@@ -147,6 +147,7 @@ export class BoardScreenInsert {
       choose: (title, entries) => this.dialogs?.choose(title, entries) ?? Promise.resolve(null),
       askText: (...args) => this.dialogs?.askText(...args) ?? Promise.resolve(null),
       info: (text) => this.dialogs?.info(text),
+      hideInfo: () => this.dialogs?.hideInfo(),
       prepareImage: async (bytes, name) => (prep ?? (await (this._prep ??= defaultPrep()))).prepare(bytes, name),
       openPdf: openImportPdf,
       probeDuration,
