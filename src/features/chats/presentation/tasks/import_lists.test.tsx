@@ -80,6 +80,8 @@ describe('the import sheet', () => {
     expect([confirm().disabled, confirm().textContent]).toEqual([true, 'Перенести 0 задач']);
     // The dimmed label stays readable on the dimmed fill.
     expect(contrast(confirm().style.color, confirm().style.backgroundColor)).toBeGreaterThan(3);
+    // Semi-bold over the inherited font, not reset by it.
+    expect(confirm().style.fontWeight).toBe('600');
     fireEvent.click(screen.getByRole('button', { name: 'Больше не предлагать' }));
     expect(await result).toEqual([]);
   });

@@ -18,7 +18,7 @@ export function ImportListsBanner({ count, onCollect, onHide }: { count: number;
     <div data-import-banner={count} style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 12px 12px', padding: '10px 12px', borderRadius: 16, background: cssColor(p.accentSoft), color: ink }}>
       <Icon name="checkCircle" size={20} />
       <div style={{ flex: 1, fontSize: 14, lineHeight: 1.3 }}>{importBannerText(count)}</div>
-      <button type="button" onClick={onCollect} style={{ border: 'none', background: 'none', color: ink, fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>
+      <button type="button" onClick={onCollect} style={{ font: 'inherit', border: 'none', background: 'none', color: ink, fontWeight: 600, cursor: 'pointer' }}>
         {tr('Собрать')}
       </button>
       <button type="button" title={tr('Скрыть')} aria-label={tr('Скрыть')} onClick={onHide} style={{ border: 'none', background: 'none', color: ink, cursor: 'pointer', padding: 0 }}>
@@ -74,7 +74,7 @@ function ImportSheet({ offer }: { offer: ImportOffer }) {
         data-import-confirm=""
         disabled={chosen.length === 0}
         onClick={() => context.pop(chosen)}
-        style={{ marginTop: 12, padding: '12px 16px', borderRadius: 12, border: 'none', background: cssColor(chosen.length === 0 ? p.divider : p.accent), color: cssColor(chosen.length === 0 ? p.textMuted : white), fontWeight: 600, cursor: chosen.length === 0 ? 'default' : 'pointer', font: 'inherit' }}
+        style={{ font: 'inherit', marginTop: 12, padding: '12px 16px', borderRadius: 12, border: 'none', background: cssColor(chosen.length === 0 ? p.divider : p.accent), color: cssColor(chosen.length === 0 ? p.textMuted : white), fontWeight: 600, cursor: chosen.length === 0 ? 'default' : 'pointer' }}
       >
         {`${trc('Перенести', 'move')} ${chosen.length} ${trPlural(chosen.length, ['task', 'tasks'], ['задачу', 'задачи', 'задач'])}`}
       </button>
