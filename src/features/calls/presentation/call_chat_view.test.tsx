@@ -159,6 +159,8 @@ describe('the unread badge, the preview and the panel on a real call', () => {
     expect(sendButton()).toBeDisabled();
     fireEvent.keyDown(input(), { key: 'Enter' });
     expect([made.session.chat.messages.length, input().value]).toEqual([1, 'ещё']);
+    // 16 px on 20 px lines, which the field's five-line cap counts on, over the inherited font.
+    expect([input().style.fontSize, input().style.lineHeight]).toEqual(['16px', '20px']);
   });
 });
 

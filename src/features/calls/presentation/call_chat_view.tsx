@@ -272,6 +272,8 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
           onChange={(e) => (composer.text = e.target.value)}
           onKeyDown={onKeyDown}
           style={{
+            // First, so the size and line height below hold over it.
+            font: 'inherit',
             flex: 1,
             minWidth: 0,
             resize: 'none',
@@ -285,7 +287,6 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
             background: cssColor(p.surfaceRaised),
             color: cssColor(p.text),
             fieldSizing: 'content',
-            font: 'inherit',
           } as CSSProperties}
         />
         <CallChatSendButton

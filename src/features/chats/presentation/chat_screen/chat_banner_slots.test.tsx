@@ -115,6 +115,8 @@ describe('the room information', { timeout: 15_000 }, () => {
     fireEvent.click(header);
     const search = await screen.findByRole('button', { name: 'Поиск' });
     expect(document.querySelector('[data-room-info="!g"]')).not.toBeNull();
+    // Its own size over the inherited font.
+    expect(search.style.fontSize).toBe('15px');
     await act(async () => fireEvent.click(search));
     await waitFor(() => expect(document.querySelector('[data-chat-layer="search-header"]')).not.toBeNull());
   });

@@ -214,7 +214,7 @@ export function RoomInfoPage({ state, openMember, onSearch = null }: { state: Ch
             if (!inSide) context.pop();
             onSearch();
           }}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', border: 'none', background: 'none', padding: '12px 16px', fontSize: 15, color: cssColor(p.text), cursor: 'pointer', font: 'inherit' }}
+          style={{ font: 'inherit', display: 'flex', alignItems: 'center', gap: 12, width: '100%', border: 'none', background: 'none', padding: '12px 16px', fontSize: 15, color: cssColor(p.text), cursor: 'pointer' }}
         >
           <Icon name="search" size={22} />
           {tr('Поиск')}
