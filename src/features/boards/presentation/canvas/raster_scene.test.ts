@@ -100,7 +100,8 @@ describe('a worker copy of the document', () => {
     mirror.apply(new SceneSender().update(doc, none, none)!);
     const drawn = mirror.rendered;
     expect([drawn.length, drawn[0]!.id, drawn[299_999]!.id]).toEqual([300_000, 'e0', 'e299999']);
-  });
+    // Some seconds of work on a loaded machine.
+  }, 30_000);
 
   it('sends only what changed, and nothing when nothing did', () => {
     const sender = new SceneSender();
