@@ -36,12 +36,12 @@ for (const { name, size } of viewports) {
     const scrolled = await listOffset(page);
 
     // Closed by its own button, then by the browser's back.
-    // A row in the middle of the view, which a click needs not scroll to.
+    // A row in the middle of the view, pressed where it stands: the list may be putting its rows
+    // in order as the press comes.
     const id = await page.evaluate((y) => document.elementFromPoint(150, y)?.closest('[data-chat-row]')?.getAttribute('data-chat-row'), size.height / 2);
-    const row = page.locator(`[data-chat-list] [data-chat-row="${id}"]`);
-    const chat = page.locator('[data-chat-screen]');
+    const chat = page.locator(`[data-chat-screen="${id}"]`);
     for (const close of [() => chat.getByRole('button', { name: /^(Назад|Закрыть чат)$/ }).click(), () => page.goBack()]) {
-      await row.click();
+      await page.mouse.click(150, size.height / 2);
       await expect(chat).toBeVisible();
       await close();
       await expect(chat).toHaveCount(0);

@@ -221,6 +221,33 @@ describe('chat rows', () => {
       expect(items().map(roomOf)).toEqual(ids(rooms.slice(16, 35)));
     });
 
+    it('a press held as a scroll ends keeps the rows where they stand in the document until it is let go, so the pressed row takes its click', () => {
+      const rooms = manyRooms(200);
+      const { scrollTo, settle } = list(rooms);
+      const inListOrder = () => items().every((item, i, all) => i === 0 || Number(all[i - 1]!.dataset.index) < Number(item.dataset.index));
+      scrollTo(760);
+      const during = items();
+      expect(inListOrder()).toBe(false);
+      const row = document.querySelector<HTMLElement>(`[data-chat-row="${rooms[20]!.id}"]`)!;
+      const clicks = vi.fn();
+      row.addEventListener('click', clicks);
+      // A browser drops the click of a press whose element left the document before its release.
+      const moved = new MutationObserver(() => {});
+      moved.observe(row.closest('[role=list]')!, { childList: true });
+      fireEvent.pointerDown(row);
+      settle();
+      expect(items()).toEqual(during);
+      fireEvent.pointerUp(row);
+      const taken = moved.takeRecords().flatMap((record) => [...record.removedNodes]);
+      moved.disconnect();
+      expect(taken.some((node) => node.contains(row))).toBe(false);
+      fireEvent.click(row);
+      expect(clicks).toHaveBeenCalledTimes(1);
+      settle();
+      expect(inListOrder()).toBe(true);
+      expect(items().map(roomOf)).toEqual(ids(rooms.slice(6, 25)));
+    });
+
     it('scrolling either way takes none of the rows that stay in view out of the list', () => {
       const rooms = manyRooms(200);
       const { shownIds, scrollTo, settle } = list(rooms);

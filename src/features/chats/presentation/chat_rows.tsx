@@ -599,13 +599,33 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
     }
   });
 
-  const wide = ahead !== undefined && rested.current && !virtualizer.isScrolling;
+  // A press on the list holds the rows where they stand in the document: a browser gives no click
+  // to a row moved between its press and its release. The order waits for the click, which comes
+  // with the release, in the same task.
+  const press = useRef({ down: false, held: false });
+  const released = useReducer((n: number) => n + 1, 0)[1];
+  const pressed = () => {
+    const s = press.current;
+    if (s.down) return;
+    s.down = true;
+    const up = () => {
+      removeEventListener('pointerup', up, true);
+      removeEventListener('pointercancel', up, true);
+      s.down = false;
+      if (s.held) setTimeout(() => ((s.held = false), released()));
+    };
+    addEventListener('pointerup', up, true);
+    addEventListener('pointercancel', up, true);
+  };
+  const scrolling = virtualizer.isScrolling || press.current.down;
+  if (scrolling && !virtualizer.isScrolling) press.current.held = true;
+  const wide = ahead !== undefined && rested.current && !scrolling;
   const drawn = plan({
     items: wide ? widened(items, virtualizer.measurementsCache, restReach) : items,
     rooms,
     row,
     margin,
-    scrolling: virtualizer.isScrolling,
+    scrolling,
     focusedKey: focusedRowKey(listRef.current),
     previous: built.current,
     parked: parked.current,
@@ -625,7 +645,7 @@ export function ChatRows({ rooms, row, estimate, ahead }: { rooms: readonly Chat
   moved.current.push(...drawn.moved);
 
   return (
-    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', contain: 'strict' }}>
+    <div ref={listRef} data-chat-rows={rooms.length} role="list" style={{ position: 'relative', contain: 'strict' }} onPointerDownCapture={pressed}>
       {drawn.elements}
     </div>
   );
