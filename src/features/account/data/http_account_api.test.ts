@@ -134,14 +134,23 @@ describe('HttpAccountApi answers', () => {
   it.each<[string, unknown, unknown]>([
     ['full', { user_id: '@u:hs', access_token: 't', homeserver_url: 'http://hs.test:8008', device_id: 'D' }, ['@u:hs', 'http://hs.test:8008/', 'D']],
     ['no device', { user_id: '@u:hs', access_token: 't', homeserver_url: 'http://hs.test' }, ['@u:hs', 'http://hs.test/', null]],
-    ['no token', { user_id: '@u:hs', homeserver_url: 'http://hs.test' }, null],
-    ['a numeric user id', { user_id: 5, access_token: 't', homeserver_url: 'http://hs.test' }, null],
-    ['an address that does not parse', { user_id: '@u:hs', access_token: 't', homeserver_url: 'not a url' }, null],
-    ['not an object', 'matrix', null],
+    ['none', null, null],
+    ['no member', undefined, null],
   ])('reads chat credentials: %s', async (_label, matrix, expected) => {
     const { api } = setup({ data: { ...profile, matrix } });
     const credentials = await api.fetchMatrixCredentials();
     expect(credentials && [credentials.userId, credentials.homeserverUrl.href, credentials.deviceId]).toEqual(expected);
+  });
+
+  // A faulty answer fails as the server's fault: read as an account without chats, it would wipe the chats kept on the device.
+  it.each<[string, unknown]>([
+    ['no token', { user_id: '@u:hs', homeserver_url: 'http://hs.test' }],
+    ['a numeric user id', { user_id: 5, access_token: 't', homeserver_url: 'http://hs.test' }],
+    ['an address that does not parse', { user_id: '@u:hs', access_token: 't', homeserver_url: 'not a url' }],
+    ['not an object', 'matrix'],
+  ])('refuses chat credentials with %s', async (_label, matrix) => {
+    const { api } = setup({ data: { ...profile, matrix } });
+    await expect(api.fetchMatrixCredentials()).rejects.toBeInstanceOf(ApiServerError);
   });
 
   it.each<[string, unknown]>([

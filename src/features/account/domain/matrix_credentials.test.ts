@@ -16,11 +16,16 @@ describe.each([
     expect(MatrixCredentials.fromJson(credentials.toJson())?.toJson()).toEqual(issued);
   });
 
+  it.each([null, undefined])('gives none for %s, an account without chats', (value) => {
+    expect(MatrixCredentials.fromJson(value)).toBeNull();
+  });
+
   it.each([
     ['not an object', 'token'],
     ['a homeserver address that does not parse', { ...issued, homeserver_url: 'chat.test' }],
     ['no access token', { ...issued, access_token: undefined }],
-  ])('gives none for %s', (_, value) => {
-    expect(MatrixCredentials.fromJson(value)).toBeNull();
+    ['a numeric user id', { ...issued, user_id: 5 }],
+  ])('refuses %s as a faulty answer', (_, value) => {
+    expect(() => MatrixCredentials.fromJson(value)).toThrow(TypeError);
   });
 });

@@ -11,15 +11,15 @@ export class MatrixCredentials {
   ) {}
 
   /**
-   * Reads {"user_id", "access_token", "homeserver_url", "device_id"?}. Not an object, one of the
-   * three missing or not text, or an address that does not parse: no credentials (null).
+   * Reads {"user_id", "access_token", "homeserver_url", "device_id"?}. Absent or null: no
+   * credentials (null). Anything else that is not that form (one of the three missing or not
+   * text, an address that does not parse) is a faulty answer, not an account without chats.
    */
   static fromJson(value: unknown): MatrixCredentials | null {
-    if (!isJsonMap(value)) return null;
-    const { user_id: userId, access_token: accessToken, homeserver_url: homeserver, device_id: deviceId } = value;
-    if (typeof userId !== 'string' || typeof accessToken !== 'string' || typeof homeserver !== 'string') return null;
-    const url = urlOf(homeserver);
-    if (url === null) return null;
+    if (value == null) return null;
+    const { user_id: userId, access_token: accessToken, homeserver_url: homeserver, device_id: deviceId } = value as JsonMap;
+    const url = typeof homeserver === 'string' ? urlOf(homeserver) : null;
+    if (!isJsonMap(value) || typeof userId !== 'string' || typeof accessToken !== 'string' || url === null) throw new TypeError('Malformed chat credentials');
     return new MatrixCredentials(userId, accessToken, url, typeof deviceId === 'string' ? deviceId : null);
   }
 
