@@ -87,8 +87,9 @@ export interface CallRemotePublication extends CallPublication {
   readonly subscriptionAllowed: boolean;
   /** The layer last asked for; high until asked. */
   readonly videoLayer: CallVideoLayer;
+  /** A layer below high holds whatever size the video is shown at; high lets the size pick again. */
   setVideoLayer(layer: CallVideoLayer): void;
-  /** The size the video is shown at, which picks the layer the server forwards. */
+  /** The size the video is shown at, which picks the layer the server forwards while no lower layer is held. */
   setVideoDimensions(width: number, height: number): void;
   setSubscribed(subscribed: boolean): void;
 }

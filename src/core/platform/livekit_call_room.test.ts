@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { CallConnectError, type CallRoomEvent } from './call_room';
+import { CallConnectError, type CallRemotePublication, type CallRoomEvent } from './call_room';
 import { DebugLog } from './debug_log';
 import { callConnectErrorOf, LiveKitCallRoom, liveKitCallDevices } from './livekit_call_room';
 
@@ -80,5 +80,56 @@ describe('the room events', () => {
     expect(() => media.emit('reconnecting')).not.toThrow();
     expect(heard).toEqual(['session reconnecting', 'probe reconnecting']);
     expect(DebugLog.lines).toContain('LiveKitCallRoom: listener failed: TypeError');
+  });
+});
+
+describe('the layer asked of a remote camera', () => {
+  /**
+   * What the room asks of livekit's publication, in order. There the last ask wins: a size asked
+   * for clears a quality asked for, and a quality clears a size.
+   */
+  function asked(steps: (camera: CallRemotePublication) => void): unknown[] {
+    const room = new LiveKitCallRoom();
+    onTestFinished(() => room.dispose());
+    let camera: CallRemotePublication | null = null;
+    room.listen((event) => {
+      if (event.type === 'trackPublished') camera = event.publication;
+    });
+    const asks: unknown[] = [];
+    const publication = {
+      trackSid: 'TR_cam',
+      kind: 'video',
+      source: 'camera',
+      setVideoQuality: (quality: number) => void asks.push({ quality }),
+      setVideoDimensions: (size: { width: number; height: number }) => void asks.push(size),
+    };
+    const media = (room as unknown as { room: { emit(event: string, ...args: unknown[]): boolean } }).room;
+    media.emit('trackPublished', publication, {});
+    steps(camera!);
+    return asks;
+  }
+
+  // livekit's qualities: 0 low, 2 high.
+  it.each([
+    {
+      name: 'a low layer holds while the video is shown at new sizes, and high lets the last size pick again',
+      steps: (c: CallRemotePublication) => {
+        c.setVideoDimensions(640, 360);
+        c.setVideoLayer('low');
+        c.setVideoDimensions(1280.4, 720);
+        c.setVideoLayer('high');
+      },
+      asked: [{ width: 640, height: 360 }, { quality: 0 }, { width: 1280, height: 720 }],
+    },
+    {
+      name: 'a camera never shown yet goes low and back high by its layer',
+      steps: (c: CallRemotePublication) => {
+        c.setVideoLayer('low');
+        c.setVideoLayer('high');
+      },
+      asked: [{ quality: 0 }, { quality: 2 }],
+    },
+  ])('$name', ({ steps, asked: expected }) => {
+    expect(asked(steps)).toEqual(expected);
   });
 });

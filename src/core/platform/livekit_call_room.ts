@@ -321,6 +321,8 @@ abstract class LiveKitPublication<P extends TrackPublication> {
 
 class LiveKitRemotePublication extends LiveKitPublication<RemoteTrackPublication> implements CallRemotePublication {
   private layer: CallVideoLayer = 'high';
+  /** The size the video was last shown at; none before. */
+  private shownAt: { width: number; height: number } | null = null;
 
   get track(): CallRemoteTrack | null {
     const track = this.publication.track;
@@ -341,11 +343,15 @@ class LiveKitRemotePublication extends LiveKitPublication<RemoteTrackPublication
 
   setVideoLayer(layer: CallVideoLayer): void {
     this.layer = layer;
-    this.publication.setVideoQuality(layerQuality[layer]);
+    // Back at the high layer, the size the video is shown at picks the layer again.
+    if (layer === 'high' && this.shownAt !== null) this.publication.setVideoDimensions(this.shownAt);
+    else this.publication.setVideoQuality(layerQuality[layer]);
   }
 
   setVideoDimensions(width: number, height: number): void {
-    this.publication.setVideoDimensions({ width: Math.round(width), height: Math.round(height) });
+    this.shownAt = { width: Math.round(width), height: Math.round(height) };
+    // A size asked for replaces a layer asked for: a lower layer holds until it is let go.
+    if (this.layer === 'high') this.publication.setVideoDimensions(this.shownAt);
   }
 
   setSubscribed(subscribed: boolean): void {
