@@ -14,12 +14,14 @@ export function wavSeconds(bytes: Uint8Array): number | null {
  * runs until the test calls `finish()` (or it is paused, stopped, given another sound or released).
  */
 export class MemorySoundPlayer implements SoundPlayer {
-  /** What the player was told, in order: "file <path>", "loop on|off", "play", "pause", "stop", "release". */
+  /** What the player was told, in order: "file <path>", "loop on|off", "output <id>" (a change only), "play", "pause", "stop", "release". */
   readonly log: string[] = [];
   /** The bytes of the current sound. */
   bytes: Uint8Array | null = null;
   path: string | null = null;
   loop = false;
+  /** The output device; "" the default. */
+  output = '';
   duration: number | null = null;
   released = false;
   /** Fails the next play with this error. */
@@ -60,6 +62,12 @@ export class MemorySoundPlayer implements SoundPlayer {
   setLoop(loop: boolean): void {
     this.log.push(loop ? 'loop on' : 'loop off');
     this.loop = loop;
+  }
+
+  async setOutput(deviceId: string): Promise<void> {
+    if (deviceId === this.output) return;
+    this.log.push(`output ${deviceId}`);
+    this.output = deviceId;
   }
 
   play(): Promise<void> {

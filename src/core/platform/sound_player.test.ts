@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test_support/deferred';
+import { DebugLog } from './debug_log';
 import { MemoryFileSystem } from './memory_file_system';
 import { BrowserSoundPlayer, SoundPlayerReleasedError, type SoundElement } from './sound_player';
 
@@ -48,12 +49,24 @@ class FakeAudio extends EventTarget {
   }
 }
 
+/** An audio element that can choose its output; the devices it refuses fail the choice. */
+class FakeOutputAudio extends FakeAudio {
+  readonly sinks: string[] = [];
+  refuses = new Set<string>();
+
+  async setSinkId(id: string): Promise<void> {
+    if (this.refuses.has(id)) throw new DOMException('Requested device not found', 'NotFoundError');
+    this.sinks.push(id);
+  }
+}
+
 let fs: MemoryFileSystem;
 let audio: FakeAudio;
 let urls: string[];
 let revoked: string[];
 
 beforeEach(async () => {
+  DebugLog.clear();
   fs = new MemoryFileSystem();
   await fs.writeBytes('/temp/a.wav', new Uint8Array([1, 2, 3]));
   await fs.writeBytes('/temp/b.wav', new Uint8Array([4]));
@@ -161,5 +174,16 @@ describe('BrowserSoundPlayer', () => {
     expect([audio.src, revoked]).toEqual(['', ['blob:sound-1-audio/wav']]);
     await expect(p.setFile('/temp/a.wav')).rejects.toBeInstanceOf(SoundPlayerReleasedError);
     await expect(p.play()).rejects.toBeInstanceOf(SoundPlayerReleasedError);
+  });
+
+  it('plays through the output asked for, asks the element only for a change and keeps its output when one is refused', async () => {
+    const element = new FakeOutputAudio();
+    element.refuses.add('gone');
+    const p = new BrowserSoundPlayer(fs, () => element as unknown as SoundElement);
+    for (const id of ['headset-1', 'headset-1', 'gone', 'headset-1', '']) await p.setOutput(id);
+    expect(element.sinks).toEqual(['headset-1', '']);
+    expect(DebugLog.lines).toEqual(['SoundPlayer: NotFoundError: Requested device not found']);
+    // An element without a choice of output plays through the default one.
+    await expect(player().setOutput('headset-1')).resolves.toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { debugLog, describeError } from './debug_log';
 import type { FileSystem } from './file_system';
 
 /** The platform's audio attributes of a player; the web has none and ignores them. */
@@ -25,6 +26,8 @@ export interface SoundPlayer {
   setBytes(bytes: Uint8Array, type?: string): Promise<number | null>;
   /** Looping plays the current sound over and over until paused or stopped. */
   setLoop(loop: boolean): void;
+  /** Plays through the audio output with this device id; "" is the default one. An output refused keeps the one before. */
+  setOutput(deviceId: string): Promise<void>;
   /** Starts playing; resolves when playback completes, is paused or stopped, or the sound is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -59,7 +62,8 @@ function typeOfPath(path: string): string {
 export type SoundElement = Pick<
   HTMLAudioElement,
   'src' | 'loop' | 'paused' | 'duration' | 'currentTime' | 'preload' | 'error' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
->;
+> &
+  Partial<Pick<HTMLAudioElement, 'setSinkId'>>;
 
 /** The browser's player: an audio element over a Blob URL of the sound's bytes. */
 export class BrowserSoundPlayer implements SoundPlayer {
@@ -71,6 +75,8 @@ export class BrowserSoundPlayer implements SoundPlayer {
   /** Fails the running load. */
   private _abortLoad: ((error: Error) => void) | null = null;
   private _released = false;
+  /** The output device the element plays through; "" the default. */
+  private _output = '';
   /** Counts the sounds asked for, so a file read that answers late does not replace a later one. */
   private _sounds = 0;
   private readonly _onPause = () => {
@@ -146,6 +152,18 @@ export class BrowserSoundPlayer implements SoundPlayer {
 
   setLoop(loop: boolean): void {
     this._element.loop = loop;
+  }
+
+  async setOutput(deviceId: string): Promise<void> {
+    const element = this._element;
+    if (this._released || deviceId === this._output || typeof element.setSinkId !== 'function') return;
+    try {
+      await element.setSinkId(deviceId);
+      this._output = deviceId;
+    } catch (error) {
+      // A device gone or not allowed: the sound plays where it did.
+      debugLog('SoundPlayer', describeError(error));
+    }
   }
 
   play(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { AppDirectories, FileSystem } from '../../../core/platform/file_system';
+import { browserCallDevices } from '../../../core/platform/on_demand_call_devices';
 import { CallToneWaves } from './call_tone_waves';
 
 export type CallSoundName = keyof typeof CallToneWaves;
@@ -7,6 +8,13 @@ export type CallSoundName = keyof typeof CallToneWaves;
 export interface CallSoundStorage {
   readonly fs: Pick<FileSystem, 'writeBytes'>;
   readonly dirs: Pick<AppDirectories, 'temp'>;
+  /** The audio output the calls play through, which their sounds follow; "" the default. The calls' chosen one unless given. */
+  readonly output?: () => string;
+}
+
+/** The output a call sound plays through: the one chosen for the calls, else the default. */
+export function callSoundOutput(storage: CallSoundStorage): string {
+  return storage.output ? storage.output() : browserCallDevices.selected('audiooutput');
 }
 
 /**

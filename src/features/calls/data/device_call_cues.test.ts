@@ -22,9 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function cues(): DeviceCallCues {
+function cues(output?: () => string): DeviceCallCues {
   const { fs, dirs, channels } = platform;
-  return new DeviceCallCues({ fs, dirs, callAudio: channels.channel(channel), newPlayer: players.factory }, state);
+  return new DeviceCallCues({ fs, dirs, callAudio: channels.channel(channel), newPlayer: players.factory, output }, state);
 }
 
 /** Settles once the player plays `path`. */
@@ -48,6 +48,14 @@ describe('DeviceCallCues', () => {
     players.only.finish();
     await cue;
     expect(players.only.log.slice(-2)).toEqual(['play', 'stop']);
+  });
+
+  it("plays the cue through the calls' chosen output", async () => {
+    const cue = cues(() => 'headset-1').ended();
+    await playing(() => players.only, '/temp/call_ended.wav');
+    players.only.finish();
+    await cue;
+    expect(players.only.log).toEqual(['output headset-1', 'file /temp/call_ended.wav', 'play', 'stop']);
   });
 
   it('keeps one player and one file per cue for every instance sharing its state', async () => {

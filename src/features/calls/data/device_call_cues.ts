@@ -3,7 +3,7 @@ import { debugLog, describeError } from '../../../core/platform/debug_log';
 import type { MethodChannel } from '../../../core/platform/method_channel';
 import type { SoundPlayer, SoundPlayerFactory, SoundPlayerSettings } from '../../../core/platform/sound_player';
 import type { CallCues } from './call_cues';
-import { callSoundFile, type CallSoundName, type CallSoundStorage } from './call_sound_files';
+import { callSoundFile, callSoundOutput, type CallSoundName, type CallSoundStorage } from './call_sound_files';
 
 /** Pause and vibration in ms, alternately, beginning with a pause. */
 const connectedBuzz = [0, 80];
@@ -69,6 +69,7 @@ export class DeviceCallCues implements CallCues {
       player = state.player ??= this._parts.newPlayer(cuePlayerSettings);
       if (generation !== state.generation) return;
       if (player.playing) await player.pause();
+      await player.setOutput(callSoundOutput(this._parts));
       const duration = (await player.setFile(path)) ?? unknownDurationSeconds;
       if (generation !== state.generation) return;
       await playAtMost(player, (duration + 1) * 1000);

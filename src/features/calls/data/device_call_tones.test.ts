@@ -21,7 +21,7 @@ beforeEach(() => {
   gate = null;
 });
 
-function tones(): DeviceCallTones {
+function tones(output?: () => string): DeviceCallTones {
   const { fs, dirs } = platform;
   const writer = {
     writeBytes: async (path: string, bytes: Uint8Array) => {
@@ -30,7 +30,7 @@ function tones(): DeviceCallTones {
       await fs.writeBytes(path, bytes);
     },
   };
-  return new DeviceCallTones({ fs: writer, dirs, newPlayer: players.factory });
+  return new DeviceCallTones({ fs: writer, dirs, newPlayer: players.factory, output });
 }
 
 describe('DeviceCallTones', () => {
@@ -110,5 +110,19 @@ describe('DeviceCallTones', () => {
     players.only.failPlay = new Error('no sound device');
     await t.busy();
     await expect.poll(() => DebugLog.lines).toContain('CallTones: Error: no sound device');
+  });
+
+  it("plays each tone through the calls' chosen output, as it is when the tone starts", async () => {
+    let output = 'headset-1';
+    const t = tones(() => output);
+    await t.ringback();
+    await t.busy();
+    output = '';
+    await t.busy();
+    expect(players.only.log).toEqual([
+      'output headset-1', 'loop on', 'file /temp/call_ringback.wav', 'play',
+      'loop off', 'file /temp/call_busy.wav', 'play',
+      'output ', 'loop off', 'file /temp/call_busy.wav', 'play',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../../../core/platform/debug_log';
 import type { SoundPlayer, SoundPlayerFactory } from '../../../core/platform/sound_player';
-import { callSoundFile, type CallSoundName, type CallSoundStorage } from './call_sound_files';
+import { callSoundFile, callSoundOutput, type CallSoundName, type CallSoundStorage } from './call_sound_files';
 import type { CallTones } from './call_tones';
 
 export interface DeviceCallTonesParts extends CallSoundStorage {
@@ -58,6 +58,8 @@ export class DeviceCallTones implements CallTones {
       const path = await callSoundFile(this._files, name, this._parts);
       if (generation !== this._generation) return;
       const player = (this._player ??= this._parts.newPlayer());
+      await player.setOutput(callSoundOutput(this._parts));
+      if (generation !== this._generation) return;
       player.setLoop(loop);
       await player.setFile(path);
       if (generation !== this._generation) return;
