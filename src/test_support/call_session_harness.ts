@@ -93,7 +93,12 @@ export class FakeDirectAudio implements SessionDirectAudio {
   readonly links = new Map<string, DirectAudioLink>();
   results: unknown[] = [];
   audioRefused = false;
+  /** Every output it was told to play through, in order. */
+  readonly outputs: string[] = [];
   constructor(private readonly _events: string[]) {}
+  setOutput(deviceId: string): void {
+    this.outputs.push(deviceId);
+  }
   start(): void {
     this._events.push('direct start');
   }

@@ -45,4 +45,27 @@ describe('browserPeerTrackPlayer', () => {
     await playback.retry();
     expect(play.mock.calls.length).toBe(2);
   });
+
+  it('plays through the output asked for, asks the element only for a change and keeps its output when one is refused', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const sinks: string[] = [];
+    const setSinkId = vi.fn(async function (this: HTMLMediaElement, id: string) {
+      if (id === 'gone') throw new DOMException('Requested device not found', 'NotFoundError');
+      sinks.push(id);
+    });
+    Object.defineProperty(HTMLMediaElement.prototype, 'setSinkId', { value: setSinkId, configurable: true });
+    Object.defineProperty(HTMLMediaElement.prototype, 'sinkId', { get: () => sinks.at(-1) ?? '', configurable: true });
+    try {
+      const playback = browserPeerTrackPlayer(track, () => {});
+      for (const id of ['headset-1', 'headset-1', 'gone']) playback.setOutput(id);
+      await pass();
+      playback.setOutput('headset-1');
+      playback.setOutput('');
+      await pass();
+      expect([sinks, setSinkId.mock.calls.length]).toEqual([['headset-1', ''], 3]);
+    } finally {
+      delete (HTMLMediaElement.prototype as { setSinkId?: unknown }).setSinkId;
+      delete (HTMLMediaElement.prototype as { sinkId?: unknown }).sinkId;
+    }
+  });
 });

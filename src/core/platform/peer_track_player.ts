@@ -4,6 +4,7 @@
  * silence.
  */
 import { clampGain } from './call_room';
+import { debugLog, describeError } from './debug_log';
 import type { PeerMediaTrack } from './peer_connection';
 
 /** One received track being played. */
@@ -14,6 +15,8 @@ export interface PeerPlayback {
   retry(): Promise<void>;
   /** Playback gain, 0 to 2; a media element plays at most at 1. */
   setVolume(gain: number): void;
+  /** Plays through the audio output with this device id; "" is the default one. An output refused keeps the one before. */
+  setOutput(deviceId: string): void;
   /** Stops playing and lets the element go; later calls do nothing. */
   stop(): void;
 }
@@ -21,7 +24,7 @@ export interface PeerPlayback {
 /** Plays `track`; `onRefusedChange` runs each time its `refused` changes. */
 export type PeerTrackPlayer = (track: PeerMediaTrack, onRefusedChange: () => void) => PeerPlayback;
 
-const silent: PeerPlayback = { refused: false, retry: () => Promise.resolve(), setVolume() {}, stop() {} };
+const silent: PeerPlayback = { refused: false, retry: () => Promise.resolve(), setVolume() {}, setOutput() {}, stop() {} };
 
 const isNotAllowed = (error: unknown): boolean => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
 
@@ -34,6 +37,7 @@ export const browserPeerTrackPlayer: PeerTrackPlayer = (track, onRefusedChange) 
   element.srcObject = new MediaStream([media]);
   let stopped = false;
   let refused = false;
+  let output = '';
   const setRefused = (value: boolean) => {
     if (stopped || refused === value) return;
     refused = value;
@@ -59,6 +63,15 @@ export const browserPeerTrackPlayer: PeerTrackPlayer = (track, onRefusedChange) 
     },
     setVolume(gain) {
       if (!stopped) element.volume = Math.min(1, clampGain(gain));
+    },
+    setOutput(deviceId) {
+      if (stopped || deviceId === output || typeof element.setSinkId !== 'function') return;
+      output = deviceId;
+      element.setSinkId(deviceId).catch((error: unknown) => {
+        // A device gone or not allowed: the voice plays where it did.
+        if (output === deviceId) output = element.sinkId;
+        debugLog('PeerTrackPlayer', describeError(error));
+      });
     },
     stop() {
       if (stopped) return;

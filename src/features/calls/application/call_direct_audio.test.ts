@@ -40,6 +40,8 @@ interface Side {
 interface Played {
   readonly track: PeerMediaTrack;
   readonly gains: number[];
+  /** The outputs it was told to play through, in order. */
+  readonly outputs: string[];
   stopped: boolean;
   refused: boolean;
   retries: number;
@@ -56,6 +58,7 @@ class Call {
     const played: Played = {
       track,
       gains: [],
+      outputs: [],
       stopped: false,
       refused: false,
       retries: 0,
@@ -71,6 +74,7 @@ class Call {
       },
       retry: async () => void played.retries++,
       setVolume: (gain: number) => played.gains.push(gain),
+      setOutput: (deviceId: string) => played.outputs.push(deviceId),
       stop: () => (played.stopped = true),
     };
   };
@@ -321,6 +325,23 @@ describe('direct audio attempts', () => {
     await pass();
     expect(z.audio.links).toHaveLength(4);
     expect(answering.network.connections).toHaveLength(6 + 4);
+  });
+});
+
+describe('direct audio output', () => {
+  it('plays a voice heard over a link through the output told before it came, and moves it to the one told later', async () => {
+    const call = new Call();
+    const a = await call.client(A);
+    const b = await call.client(B);
+    a.audio.setOutput('headset-1');
+    b.audio.start();
+    a.audio.start();
+    await pass();
+    const track = a.audio.linkOf(B)!.remoteTrack!;
+    const played = call.played.find((p) => p.track === track.track)!;
+    expect(played.outputs).toEqual(['headset-1']);
+    a.audio.setOutput('');
+    expect(played.outputs).toEqual(['headset-1', '']);
   });
 });
 

@@ -85,6 +85,11 @@ export class DirectRemoteTrack {
     this.playback.setVolume(gain);
   }
 
+  /** Plays through the audio output with this device id; "" the default one. */
+  setOutput(deviceId: string): void {
+    this.playback.setOutput(deviceId);
+  }
+
   /** @internal Plays again after a refusal; from a tap. */
   retry(): Promise<void> {
     return this.playback.retry();
@@ -162,6 +167,8 @@ export class DirectAudio implements SessionDirectAudio {
   private readonly _play: PeerTrackPlayer;
   private readonly _now: () => number;
   private _serverLeg: number | null = null;
+  /** The audio output the voices heard over the links play through; "" the default. */
+  private _output = '';
   private _sampler: ReturnType<typeof setInterval> | null = null;
   private _unlisten: (() => void) | null = null;
   private _sampling = false;
@@ -216,6 +223,12 @@ export class DirectAudio implements SessionDirectAudio {
   /** Plays the refused voices again; from a tap. */
   async retryRefused(): Promise<void> {
     await Promise.all(this.links.map((link) => link.remoteTrack?.retry()));
+  }
+
+  /** Plays the voices heard over the links, and those that come later, through this output ("" the default one). */
+  setOutput(deviceId: string): void {
+    this._output = deviceId;
+    for (const link of this.links) link.remoteTrack?.setOutput(deviceId);
   }
 
   /** The link to `identity`, if any. */
@@ -390,6 +403,7 @@ export class DirectAudio implements SessionDirectAudio {
       link.transceiver ??= event.transceiver;
       link.remoteTrack?.stop();
       link.remoteTrack = new DirectRemoteTrack(event.track, this._play(event.track, () => this.onChange()));
+      link.remoteTrack.setOutput(this._output);
       link.remoteTrack.enabled = link.state.route === 'direct';
       this.onChange();
     };

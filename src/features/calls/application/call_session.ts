@@ -673,6 +673,7 @@ export class CallSession extends ChangeNotifier {
           this._directAudioRefused = refused;
           this._notify();
         });
+        if (this._routedOutputId !== null) directAudio.setOutput(this._routedOutputId);
         directAudio.start();
         this._directAudio = directAudio;
       }
@@ -1188,6 +1189,8 @@ export class CallSession extends ChangeNotifier {
     const audio = this._o.devices.audio;
     const switched = await audio.selectOutput(target);
     if (!switched && this._routedOutputId === target.id) this._routedOutputId = before;
+    // The voices heard over direct links play where the room's do.
+    if (this._routedOutputId !== null) this._directAudio?.setOutput(this._routedOutputId);
     const routes = await audio.routes();
     if (this._released) return switched;
     this._routes = routes;

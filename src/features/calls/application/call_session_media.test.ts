@@ -147,6 +147,14 @@ describe('CallSession audio routes', () => {
     expect(made.host.callsOf(callAudioChannel, 'deactivate').map((c) => c.args)).toEqual([owner]);
   });
 
+  it('plays the voices heard over direct links through the output the room plays through, also once another is chosen', async () => {
+    const direct = new FakeDirectAudio([]);
+    const made = await withRoutes([speaker, wired], { p2pConfig: async () => ({ audio: true, probe: false, stun: ['stun:s'] }), newDirectAudio: () => direct });
+    await vi.waitFor(() => expect(direct.outputs.at(-1)).toBe('wired'));
+    expect(await made.session.selectAudioOutput(new AudioRoute('speaker', 'speaker'))).toBeNull();
+    expect([made.native.output, direct.outputs.at(-1)]).toEqual(['speaker', 'speaker']);
+  });
+
   it('locks the screen at the ear in a phone call from the start, and releases it at the end', async () => {
     const made = await connectedSession({ phoneMode: true });
     expect(proximityCalls(made)).toEqual([true]);

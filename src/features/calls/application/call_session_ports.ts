@@ -19,5 +19,7 @@ export interface SessionDirectAudio {
   readonly audioRefused: boolean;
   /** Plays the refused voices again; from a tap. */
   retryRefused(): Promise<void>;
+  /** Plays the voices heard over the links, and those that come later, through this output ("" the default one). */
+  setOutput(deviceId: string): void;
   linkOf(identity: string): DirectAudioLink | null;
 }
