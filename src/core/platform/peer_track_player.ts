@@ -1,7 +1,7 @@
 /**
  * Plays the audio received over a direct peer connection: a browser plays a received track only
- * through a media element. Each track gets its own element and gain; a disabled track plays
- * silence.
+ * through a media element, which plays at most at a gain of 1. Each track gets its own element
+ * and gain; a disabled track plays silence.
  */
 import { clampGain } from './call_room';
 import { debugLog, describeError } from './debug_log';
@@ -13,7 +13,7 @@ export interface PeerPlayback {
   readonly refused: boolean;
   /** Plays again after a refusal; from a tap. Nothing otherwise. */
   retry(): Promise<void>;
-  /** Playback gain, 0 to 2; a media element plays at most at 1. */
+  /** Playback gain, 0 to 2. */
   setVolume(gain: number): void;
   /** Plays through the audio output with this device id; "" is the default one. An output refused keeps the one before. */
   setOutput(deviceId: string): void;
@@ -28,16 +28,57 @@ const silent: PeerPlayback = { refused: false, retry: () => Promise.resolve(), s
 
 const isNotAllowed = (error: unknown): boolean => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
 
-/** Plays through an audio element of its own; nothing where there is no browser track or no page. */
+/** An audio context as the player uses it; choosing its output is newer than the context itself. */
+type BoostContext = AudioContext & { setSinkId?(sinkId: string): Promise<void> };
+
+/** The gain above an element's limit of 1: the track through an audio context of its own. */
+interface Boost {
+  readonly context: BoostContext;
+  readonly gain: GainNode;
+}
+
+/**
+ * Plays through an audio element of its own, and above a gain of 1 through an audio context the
+ * element then leaves the sound to; nothing where there is no browser track or no page.
+ */
 export const browserPeerTrackPlayer: PeerTrackPlayer = (track, onRefusedChange) => {
   const media = track.mediaStreamTrack;
   if (!media || typeof document === 'undefined' || typeof MediaStream === 'undefined') return silent;
   const element = document.createElement('audio');
   element.autoplay = true;
-  element.srcObject = new MediaStream([media]);
+  const stream = new MediaStream([media]);
+  // The element keeps playing the stream (muted while boosted): a received track feeds an audio context only so.
+  element.srcObject = stream;
   let stopped = false;
   let refused = false;
   let output = '';
+  let gain = 1;
+  let boost: Boost | null = null;
+  const logFailure = (error: unknown) => debugLog('PeerTrackPlayer', describeError(error));
+  /** The element plays at most at 1; a running boost plays the rest. */
+  const applyGain = () => {
+    if (stopped) return;
+    const boosted = boost !== null && boost.context.state === 'running';
+    element.volume = Math.min(1, gain);
+    element.muted = boosted;
+    if (boost) boost.gain.gain.value = gain;
+  };
+  const makeBoost = (): Boost | null => {
+    if (typeof AudioContext === 'undefined') return null;
+    try {
+      const context: BoostContext = new AudioContext();
+      const node = context.createGain();
+      context.createMediaStreamSource(stream).connect(node);
+      node.connect(context.destination);
+      context.onstatechange = applyGain;
+      if (output !== '') context.setSinkId?.(output).catch(logFailure);
+      context.resume().catch(logFailure);
+      return { context, gain: node };
+    } catch (error) {
+      logFailure(error);
+      return null;
+    }
+  };
   const setRefused = (value: boolean) => {
     if (stopped || refused === value) return;
     refused = value;
@@ -59,10 +100,14 @@ export const browserPeerTrackPlayer: PeerTrackPlayer = (track, onRefusedChange) 
       return refused;
     },
     retry() {
+      boost?.context.resume().catch(logFailure);
       return refused && !stopped ? play() : Promise.resolve();
     },
-    setVolume(gain) {
-      if (!stopped) element.volume = Math.min(1, clampGain(gain));
+    setVolume(wanted) {
+      if (stopped) return;
+      gain = clampGain(wanted);
+      if (gain > 1) boost ??= makeBoost();
+      applyGain();
     },
     setOutput(deviceId) {
       if (stopped || deviceId === output || typeof element.setSinkId !== 'function') return;
@@ -70,14 +115,17 @@ export const browserPeerTrackPlayer: PeerTrackPlayer = (track, onRefusedChange) 
       element.setSinkId(deviceId).catch((error: unknown) => {
         // A device gone or not allowed: the voice plays where it did.
         if (output === deviceId) output = element.sinkId;
-        debugLog('PeerTrackPlayer', describeError(error));
+        logFailure(error);
       });
+      boost?.context.setSinkId?.(deviceId).catch(logFailure);
     },
     stop() {
       if (stopped) return;
       stopped = true;
       element.pause();
       element.srcObject = null;
+      boost?.context.close().catch(() => {});
+      boost = null;
     },
   };
 };
