@@ -669,15 +669,18 @@ describe('CallQualityMonitor', () => {
     c.monitor.dispose();
   });
 
-  it('asks a camera subscribed while video is low for the low layer at once', async () => {
+  it('asks a camera subscribed while video is low for the low layer at once, and one left low before for the high layer while it is not', async () => {
     const { room, monitor, bob } = call();
     monitor.start();
-    const subscribe = (source: CallTrackSource) => {
+    const subscribe = (source: CallTrackSource, layer: CallVideoLayer = 'high') => {
       const publication = new FakeRemotePublication(source, null);
+      publication.videoLayer = layer;
       room.emit({ type: 'trackSubscribed', participant: bob, publication });
       return publication;
     };
     expect(subscribe('camera').asked).toEqual([]);
+    // Unsubscribed while video was low and back after it came back high.
+    expect(subscribe('camera', 'low').asked).toEqual(['high']);
     room.localParticipant.connectionQuality = 'lost';
     await period();
     await period();

@@ -464,8 +464,10 @@ export class CallQualityMonitor extends DisposableStore {
     if (event.type === 'connectionQualityChanged') {
       if (event.participant.identity === this._room.localParticipant?.identity) return;
       if (isBad(event.quality)) this._farSince.set(event.participant.identity, this._clock());
-    } else if (event.type === 'trackSubscribed') {
-      if (this.gate.low && event.publication.source === 'camera') event.publication.setVideoLayer('low');
+    } else if (event.type === 'trackSubscribed' && event.publication.source === 'camera') {
+      // A camera let go of while video was low comes back at the layer the gate holds now.
+      const layer = this.gate.low ? 'low' : 'high';
+      if (layer === 'low' || event.publication.videoLayer !== 'high') event.publication.setVideoLayer(layer);
     }
   }
 
