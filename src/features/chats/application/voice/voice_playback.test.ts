@@ -392,6 +392,41 @@ describe('background downloads', () => {
     expect(controller.needsDownload(messages[0]!)).toBe(true);
   });
 
+  it('leave a failed message to the download button for 30 s, then try it again at its next showing', async () => {
+    const a = message('$a', 1);
+    let now = 1_000_000;
+    let fails = true;
+    const fetched: string[] = [];
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [a] }) },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        if (fails) throw new Error('HTTP 502');
+        return new Uint8Array([1]);
+      },
+      now: () => now,
+    });
+    controller.autoDownload(a, room);
+    await settle();
+    expect(controller.downloadFailed(a)).toBe(true);
+    fails = false;
+    for (const [later, tries] of [
+      [29_999, 1],
+      [30_000, 2],
+    ] as const) {
+      now = 1_000_000 + later;
+      controller.autoDownload(a, room);
+      await settle();
+      expect(fetched).toHaveLength(tries);
+    }
+    expect(controller.isDownloaded(a)).toBe(true);
+    expect(controller.needsDownload(a)).toBe(false);
+  });
+
   it('keep what they know of 10,000 messages bounded, the one still shown kept, one let go fetched again', async () => {
     const notes = Array.from({ length: 10_000 }, (_, i) => message(`$v${i}`, i, { duration: null }));
     const shown = message('$shown', 0, { duration: null });

@@ -31,6 +31,7 @@ export interface VoicePlaybackDeps {
   /** Makes a loadable address for a round video's bytes. */
   readonly addressOf?: (bytes: Uint8Array, mimeType: string) => string;
   readonly releaseAddress?: (address: string) => void;
+  readonly now?: () => number;
 }
 
 export const playbackSpeeds: readonly number[] = [1, 1.5, 2];
@@ -40,6 +41,8 @@ const keptRoundAddresses = 8;
 const keptBytes = 20;
 /** Messages whose key, download or length is remembered, the least recently asked for let go: one asked again is worked out again. */
 const knownMessages = 2000;
+/** How long a failed download keeps a message out of automatic download. */
+const failedRestMs = 30_000;
 
 export function isVoiceOrRound(message: ChatMessage): boolean {
   return message.kind === MessageKind.audio || (message.kind === MessageKind.video && message.round);
@@ -88,7 +91,8 @@ export class VoicePlaybackController extends ChangeNotifier {
   private readonly _downloaded = new LruCache<string, true>(knownMessages);
   /** Own messages whose local bytes were put in the cache. */
   private readonly _kept = new LruCache<string, true>(knownMessages);
-  private readonly _failures = new Set<string>();
+  /** When each message's download last failed. */
+  private readonly _failures = new Map<string, number>();
   private readonly _cancelled = new Set<string>();
   private readonly _skipped = new Set<string>();
   private readonly _durations = new LruCache<string, number>(knownMessages);
@@ -295,7 +299,7 @@ export class VoicePlaybackController extends ChangeNotifier {
       return;
     }
     if (this.isDownloaded(message) || this._loads.has(fileIdOf(message))) return;
-    if (this._cancelled.has(id) || this._failures.has(id) || this._queue.some((entry) => fileIdOf(entry.message) === fileIdOf(message))) return;
+    if (this._cancelled.has(id) || this._queue.some((entry) => fileIdOf(entry.message) === fileIdOf(message))) return;
     // Before the homeserver can be asked, a fetch would only fail and hold the message back.
     if (this._deps.chats.hasConnection === false) return;
     if (this._deps.chats.mediaUri(message.url) === null) return;
@@ -304,6 +308,8 @@ export class VoicePlaybackController extends ChangeNotifier {
       return;
     }
     this._skipped.delete(id);
+    const failedAt = this._failures.get(id);
+    if (failedAt !== undefined && this._now() - failedAt < failedRestMs) return;
     this._queue.push({ message, roomId });
     queueMicrotask(() => this._pump());
   }
@@ -603,10 +609,14 @@ export class VoicePlaybackController extends ChangeNotifier {
       this._notify();
       return bytes;
     } catch (error) {
-      if (!(error instanceof DownloadCancelled)) this._failures.add(id);
+      if (!(error instanceof DownloadCancelled)) this._failures.set(id, this._now());
       this._notify();
       throw error;
     }
+  }
+
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
   }
 
   private _notify(): void {
