@@ -46,6 +46,11 @@ const ftyp = box('ftyp', [...text('M4A '), ...be32(0), ...text('isom')]);
 const mdhd0 = (timescale: number, duration: number) => box('mdhd', [0, 0, 0, 0, ...be32(0), ...be32(0), ...be32(timescale), ...be32(duration), 0, 0, 0, 0]);
 const mdhd1 = (timescale: number, duration: number) => box('mdhd', [1, 0, 0, 0, ...be64(0), ...be64(0), ...be32(timescale), ...be64(duration), 0, 0, 0, 0]);
 const moov = (...children: number[][]) => box('moov', box('trak', box('mdia', children.flat())));
+/** A track with its header (id), handler ("soun", "vide") and media header. */
+const trak = (id: number, handler: string, mdhd: number[]) =>
+  box('trak', [...box('tkhd', [0, 0, 0, 3, ...be32(0), ...be32(0), ...be32(id), ...new Array(68).fill(0)]), ...box('mdia', [...box('hdlr', [0, 0, 0, 0, ...be32(0), ...text(handler), ...new Array(12).fill(0), 0]), ...mdhd])]);
+/** One fragment of a track: `count` samples of `each` units. */
+const fragmentOf = (id: number, count: number, each: number) => box('moof', box('traf', [...box('tfhd', [0, 0, 0, 0x08, ...be32(id), ...be32(each)]), ...box('trun', [0, 0, 0, 0, ...be32(count)])]));
 
 describe('voice file containers', () => {
   it.each([
@@ -92,6 +97,13 @@ describe('voice file durations', () => {
       ),
       1000,
     ],
+    [
+      // As a camera recording comes: a picture track at 90 kHz beside a 2 s sound track at 48 kHz, fragments interleaved.
+      'mp4 with picture and sound, fragmented: the sound track in its own timescale',
+      bytes(ftyp, box('moov', [...trak(1, 'vide', mdhd0(90000, 0)), ...trak(2, 'soun', mdhd0(48000, 0))]), fragmentOf(1, 30, 3000), fragmentOf(2, 50, 960), fragmentOf(1, 30, 3000), fragmentOf(2, 50, 960)),
+      2000,
+    ],
+    ['mp4 with sound before picture: the sound header, not the later one', bytes(ftyp, box('moov', [...trak(1, 'soun', mdhd0(1000, 2500)), ...trak(2, 'vide', mdhd0(90000, 900000))])), 2500],
     ['wav is recognised but not timed', bytes(text('RIFF'), new Array(40).fill(0)), null],
   ])('%s', (_name, input, ms) => {
     expect(VoiceFile.durationOf(input)).toBe(ms);

@@ -143,9 +143,35 @@ function webmDuration(bytes: Uint8Array): number | null {
   return Math.floor((maxBlock * scale) / 1000) + 20000;
 }
 
+/** One track of an MP4 as its movie box describes it. */
+interface Mp4Track {
+  id: number | null;
+  timescale: number;
+  media: number;
+  sound: boolean;
+}
+
+/**
+ * The length of an MP4's sound track (its first track when none is marked as sound), from its
+ * media header or the sample runs of its fragments, whichever is longer. Each track counts its
+ * own runs in its own timescale, so a recording with a picture track measures as its sound does.
+ */
 function mp4Duration(bytes: Uint8Array): number | null {
-  const state = { timescale: 0, media: 0, trex: 0, fallback: 0, fragments: 0 };
+  const tracks: Mp4Track[] = [];
+  const trex = new Map<number, number>();
+  let lastTrex = 0;
+  const fragments = new Map<number | null, number>();
   const containers = new Set(['moov', 'trak', 'mdia', 'mvex', 'moof', 'traf']);
+  // The track the boxes being read belong to, and the track of the fragment being read with its default duration.
+  let track: Mp4Track | null = null;
+  let fragment: { id: number | null; fallback: number } = { id: null, fallback: 0 };
+  const trackHere = (): Mp4Track => {
+    if (track === null) {
+      track = { id: null, timescale: 0, media: 0, sound: false };
+      tracks.push(track);
+    }
+    return track;
+  };
   const walk = (from: number, end: number, depth: number): void => {
     let start = from;
     while (start + 8 <= end) {
@@ -164,37 +190,60 @@ function mp4Duration(bytes: Uint8Array): number | null {
       if (size < header || start + size > end) return;
       const body = start + header;
       if (containers.has(type)) {
-        if (depth < 32) walk(body, start + size, depth + 1);
+        if (depth >= 32) {
+          // Too deep to be a real file: its contents are skipped.
+        } else if (type === 'trak') {
+          const outer = track;
+          track = { id: null, timescale: 0, media: 0, sound: false };
+          tracks.push(track);
+          walk(body, start + size, depth + 1);
+          track = outer;
+        } else walk(body, start + size, depth + 1);
+      } else if (type === 'tkhd') {
+        trackHere().id = u32(bytes, body + (byteAt(bytes, body) === 1 ? 20 : 12));
+      } else if (type === 'hdlr') {
+        trackHere().sound = ascii(bytes, body + 8, 'soun');
       } else if (type === 'mdhd') {
+        const here = trackHere();
         if (byteAt(bytes, body) === 1) {
-          state.timescale = u32(bytes, body + 20);
-          state.media = u64(bytes, body + 24);
+          here.timescale = u32(bytes, body + 20);
+          here.media = u64(bytes, body + 24);
         } else {
-          state.timescale = u32(bytes, body + 12);
-          state.media = u32(bytes, body + 16);
+          here.timescale = u32(bytes, body + 12);
+          here.media = u32(bytes, body + 16);
         }
-      } else if (type === 'trex') state.trex = u32(bytes, body + 12);
-      else if (type === 'tfhd') {
+      } else if (type === 'trex') {
+        lastTrex = u32(bytes, body + 12);
+        trex.set(u32(bytes, body + 4), lastTrex);
+      } else if (type === 'tfhd') {
         const flags = u32(bytes, body) & 0xffffff;
-        if (flags & 0x8) state.fallback = u32(bytes, body + 8 + (flags & 0x1 ? 8 : 0) + (flags & 0x2 ? 4 : 0));
-        else state.fallback = state.trex;
+        const id = u32(bytes, body + 4);
+        const fallback = flags & 0x8 ? u32(bytes, body + 8 + (flags & 0x1 ? 8 : 0) + (flags & 0x2 ? 4 : 0)) : (trex.get(id) ?? lastTrex);
+        fragment = { id, fallback };
       } else if (type === 'trun') {
         const flags = u32(bytes, body) & 0xffffff;
         const count = u32(bytes, body + 4);
+        let sum = 0;
         if (flags & 0x100) {
           let p = body + 8 + (flags & 0x1 ? 4 : 0) + (flags & 0x4 ? 4 : 0);
           const record = 4 + (flags & 0x200 ? 4 : 0) + (flags & 0x400 ? 4 : 0) + (flags & 0x800 ? 4 : 0);
           if (p + count * record > start + size) throw new OutOfRange();
-          for (let i = 0; i < count; i += 1, p += record) state.fragments += u32(bytes, p);
-        } else state.fragments += count * state.fallback;
+          for (let i = 0; i < count; i += 1, p += record) sum += u32(bytes, p);
+        } else sum = count * fragment.fallback;
+        fragments.set(fragment.id, (fragments.get(fragment.id) ?? 0) + sum);
       }
       start += size;
     }
   };
   walk(0, bytes.length, 0);
-  const total = Math.max(state.fragments, state.media);
-  if (state.timescale < 1 || total < 1) return null;
-  return Math.floor((total * 1000000) / state.timescale);
+  const chosen = tracks.find((t) => t.sound) ?? tracks[0];
+  if (chosen === undefined) return null;
+  // A lone track owns every run; otherwise a track takes the runs of its id (tracks without a header numbered in order).
+  const runs =
+    tracks.length === 1 ? [...fragments.values()].reduce((a, b) => a + b, 0) : (fragments.get(chosen.id ?? tracks.indexOf(chosen) + 1) ?? 0);
+  const total = Math.max(runs, chosen.media);
+  if (chosen.timescale < 1 || total < 1) return null;
+  return Math.floor((total * 1000000) / chosen.timescale);
 }
 
 /** Which audio container voice bytes hold and how long they play. */
