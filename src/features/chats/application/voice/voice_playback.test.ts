@@ -538,6 +538,23 @@ describe('background downloads before the homeserver can be asked', () => {
   });
 });
 
+describe('a cached file that cannot be read', () => {
+  it('is fetched once more and plays, and the unreadable copy leaves the cache', async () => {
+    const a = message('$a', 1);
+    const fs = new MemoryFileSystem();
+    const cache = new MediaCache({ fs, root: async () => '/cache/media' });
+    const key = MediaKey.of('mxc://x/$a', 'voice', { roomId: room, extension: 'm4a' });
+    await cache.put(key, new Uint8Array([7, 8]));
+    const { controller, player, fetched } = withCache(cache, [a]);
+    fs.failNext('readBytes');
+    await controller.toggle(a, room);
+    expect([controller.hasFailed(a), controller.downloadFailed(a)]).toEqual([false, false]);
+    expect([...(player.played[0]?.bytes ?? [])]).toEqual([1]);
+    expect(fetched).toEqual(['mxc://x/$a']);
+    expect(await cache.contains(key)).toBe(false);
+  });
+});
+
 describe('automatic download switched off', () => {
   it('fetches nothing but counts a voice file already in the cache as downloaded and plays it from there', async () => {
     const cachedOne = message('$a', 1);

@@ -593,12 +593,18 @@ export class VoicePlaybackController extends ChangeNotifier {
       const key = this._keyOf(message, roomId);
       const { downloads, cache } = this._deps;
       let bytes: Uint8Array | null = null;
-      if (downloads !== null && cache !== null && key !== null) {
-        const file = await downloads.fetch(key, address, headers);
-        if (file !== null) bytes = await cache.read(file);
-      } else if (cache !== null && key !== null) {
-        const file = await cache.cached(key);
-        if (file !== null) bytes = await cache.read(file);
+      if (cache !== null && key !== null) {
+        const fetchFile = () => (downloads !== null ? downloads.fetch(key, address, headers) : cache.cached(key));
+        const file = await fetchFile();
+        if (file !== null) {
+          bytes = await cache.read(file).catch(async (error: unknown) => {
+            // The cached file went (the cache trimmed it) or cannot be read: it is fetched once more.
+            debugLog('VoicePlayback', 'файл из кэша не прочитался', error);
+            await cache.evict(key);
+            const again = await fetchFile();
+            return again === null ? null : cache.read(again);
+          });
+        }
       }
       if (bytes === null) {
         bytes = await (this._deps.fetchBytes ?? fetchWhole)(address, headers);
