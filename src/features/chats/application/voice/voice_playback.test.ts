@@ -5,6 +5,8 @@ import { MediaCache } from '../../../../core/storage/media_cache';
 import { MediaKey } from '../../../../core/storage/media_key';
 import { StorageSettings } from '../../../../core/storage/storage_settings';
 import { ChatMessage } from '../../domain/messages/chat_message';
+import { IncomingMessage } from '../../domain/messages/incoming_message';
+import { ChatRoom } from '../../domain/rooms/chat_room';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { FakeRoundVideo, FakeVoicePlayer } from '../../../../test_support/fake_voice_players';
@@ -390,6 +392,35 @@ describe('background downloads', () => {
     await settle();
     expect(order).toHaveLength(4);
     expect(controller.needsDownload(messages[0]!)).toBe(true);
+  });
+
+  it('fetch the voice and round messages of others as they arrive, in any room, until the controller goes', async () => {
+    const listeners = new Set<(incoming: IncomingMessage) => void>();
+    const fetched: string[] = [];
+    const controller = new VoicePlaybackController({
+      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
+      player: new FakeVoicePlayer(),
+      makeRound: () => new FakeRoundVideo(),
+      downloads: null,
+      cache: null,
+      fetchBytes: async (address) => {
+        fetched.push(address);
+        return new Uint8Array([1]);
+      },
+      incoming: {
+        listen: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    });
+    const elsewhere = new ChatRoom({ id: '!other:x', name: 'other' });
+    const arrive = (m: ChatMessage) => listeners.forEach((listener) => listener(new IncomingMessage(elsewhere, m)));
+    for (const m of [message('$v', 1), message('$r', 2, { kind: MessageKind.video, round: true }), message('$clip', 3, { kind: MessageKind.video }), message('$t', 4, { kind: MessageKind.text })]) arrive(m);
+    await settle();
+    expect(fetched.sort()).toEqual(['mxc://x/$r', 'mxc://x/$v']);
+    controller.dispose();
+    expect(listeners.size).toBe(0);
   });
 
   it('leave a failed message to the download button for 30 s, then try it again at its next showing', async () => {

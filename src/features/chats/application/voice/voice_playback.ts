@@ -6,7 +6,8 @@ import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
 import type { RoundVideo } from '../../data/device/round_video';
 import { idleVoicePlayback, type VoicePlayback, type VoicePlayer } from '../../data/device/voice_player';
-import type { ChatMedia, ChatMessageActions } from '../chat_ports';
+import type { IncomingMessage } from '../../domain/messages/incoming_message';
+import type { ChatMedia, ChatMessageActions, ChatStream } from '../chat_ports';
 import type { MediaDownloads } from '../media/media_downloads';
 import { VoiceFile } from './voice_file';
 import { LruCache } from '../../../../shared/format/lru_cache';
@@ -32,6 +33,8 @@ export interface VoicePlaybackDeps {
   readonly addressOf?: (bytes: Uint8Array, mimeType: string) => string;
   readonly releaseAddress?: (address: string) => void;
   readonly now?: () => number;
+  /** Others' messages as they arrive: their voice and round messages download in the background. */
+  readonly incoming?: ChatStream<IncomingMessage>;
 }
 
 export const playbackSpeeds: readonly number[] = [1, 1.5, 2];
@@ -104,12 +107,17 @@ export class VoicePlaybackController extends ChangeNotifier {
   private readonly _onPlayer = () => this._takeVoiceState();
   private readonly _onDownloads = () => this._notify();
   private readonly _onRound = () => this._roundChanged();
+  private readonly _stopIncoming: (() => void) | null;
 
   constructor(private readonly _deps: VoicePlaybackDeps) {
     super();
     _deps.player.addListener(this._onPlayer);
     _deps.player.onFinished = (id) => void this._playNext(id);
     _deps.downloads?.addListener(this._onDownloads);
+    this._stopIncoming =
+      _deps.incoming?.listen(({ room, message }) => {
+        if (isVoiceOrRound(message)) this.autoDownload(message, room.id);
+      }) ?? null;
   }
 
   /** Registers the account's controller for its chat engine. */
@@ -427,6 +435,7 @@ export class VoicePlaybackController extends ChangeNotifier {
     this._deps.player.removeListener(this._onPlayer);
     this._deps.player.onFinished = null;
     this._deps.downloads?.removeListener(this._onDownloads);
+    this._stopIncoming?.();
     const round = this._round;
     this._round = null;
     this._roundId = null;

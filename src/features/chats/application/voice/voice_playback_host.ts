@@ -6,7 +6,7 @@ import type { EngineSource } from '../chat_screen/engine_history';
 import { MediaDownloads } from '../media/media_downloads';
 import { VoicePlaybackController, type VoicePlaybackChats } from './voice_playback';
 
-export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & Pick<ChatRoomList, 'room'> & EngineSource;
+export type VoiceHostChats = Pick<ChatMedia, 'mediaUri' | 'mediaHeaders' | 'hasConnection'> & Pick<ChatRoomList, 'room' | 'incomingMessages'> & EngineSource;
 
 /** The players an account's playback makes: a new one on every call. */
 export interface VoicePlayers {
@@ -37,6 +37,7 @@ export function voicePlaybackOf(chats: VoiceHostChats, cache: MediaCache | null,
     makeRound: players.round,
     downloads: MediaDownloads.of(chats, cache),
     cache,
+    incoming: chats.incomingMessages,
   });
   VoicePlaybackController.share(chats, controller);
   players.keep?.(controller);

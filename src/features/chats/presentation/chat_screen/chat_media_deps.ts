@@ -17,7 +17,7 @@ import { openMediaHandOffPage } from './media_hand_off_page';
  */
 export function useChatMediaDeps(
   state: ChatScreenState,
-  chats: ChatMedia & EngineSource & Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId'>,
+  chats: ChatMedia & EngineSource & Pick<ChatRoomList, 'room' | 'myUserId' | 'notesRoomId' | 'incomingMessages'>,
   openMedia: ((request: MediaViewerRequest) => void) | null,
   players: VoicePlayers | null,
 ): ChatMediaDeps {
