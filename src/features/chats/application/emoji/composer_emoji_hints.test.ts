@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { RecentEmoji } from '../../data/device/recent_emoji';
 import { emojiCatalog } from '../../domain/emoji/emoji';
 import { RichInputController } from '../rich_input/rich_input_controller';
@@ -51,5 +52,21 @@ describe('composer emoji hints', () => {
     expect(input.text).toBe(want);
     expect(recent.recent).toEqual(['🐱']);
     expect(recent.learned('кот')).toEqual(['🐱']);
+  });
+
+  it('asks again once the store is read, so the emoji chosen before for the word come first', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/support/recent_emoji.json', JSON.stringify({ recent: ['🐱'], learned: { кот: { '🐱': 2 } } }));
+    const input = new RichInputController();
+    const recent = new RecentEmoji({ fs, directory: async () => '/support' });
+    const h = new ComposerEmojiHints(input, { recent, version: () => 16, replacesWord: () => false }, new EmojiSuggesterIndex(async () => table));
+    h.setFocused(true);
+    input.setRich('мой кот');
+    await settle();
+    expect(h.suggestion?.emoji).toEqual(['😺', '🐱']);
+    await recent.load();
+    await settle();
+    expect(h.suggestion?.emoji).toEqual(['🐱', '😺']);
+    h.dispose();
   });
 });

@@ -21,7 +21,8 @@ export interface ChatEmoji {
 
 /**
  * The emoji offered for the word or emoticon before the composer's caret: asked again on every
- * change while the composer has focus; only the answer to the latest ask is kept.
+ * change while the composer has focus, and when the emoji store changes (read, or a pick
+ * learned); only the answer to the latest ask is kept.
  */
 export class ComposerEmojiHints extends ChangeNotifier {
   private _suggestion: EmojiSuggestion | null = null;
@@ -36,6 +37,8 @@ export class ComposerEmojiHints extends ChangeNotifier {
   ) {
     super();
     _input.addListener(this._listener);
+    // Once the store is read, the emoji learned for the word come first.
+    _emoji.recent.addListener(this._listener);
   }
 
   get suggestion(): EmojiSuggestion | null {
@@ -85,6 +88,7 @@ export class ComposerEmojiHints extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this._input.removeListener(this._listener);
+    this._emoji.recent.removeListener(this._listener);
     super.dispose();
   }
 }

@@ -16,6 +16,8 @@ import { FakeVoiceRecorder } from '../../../../test_support/fake_recorders';
 import { openOverHome } from '../../../../test_support/open_over_home';
 import { ChatsOnScreen } from '../../application/chats_on_screen';
 import { ChatDrafts } from '../../data/device/chat_drafts';
+import { RecentEmoji } from '../../data/device/recent_emoji';
+import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { DetailPane, DetailPaneView, openDetail } from '../../../../shared/widgets/detail_pane';
 import { DetailPaneController } from '../../../../shared/widgets/detail_pane_controller';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
@@ -64,6 +66,15 @@ describe('the chat screen', () => {
     const heading = screenOf('!r')!.querySelector('h1')!;
     // The heading takes the name's own direction, so it is isolated where it is cut.
     expect([heading.getAttribute('dir'), heading.textContent]).toEqual(['auto', 'moor gnp.exe']);
+  });
+
+  it("reads the device's emoji as it opens: the quick reaction chosen before is the one a double tap gives", async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('/support/recent_emoji.json', JSON.stringify({ recent: [], learned: {}, quick: '🔥' }));
+    const recent = new RecentEmoji({ fs, directory: async () => '/support' });
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!r', messages: [message({ id: '$1' })] })] });
+    openOverHome((context) => openChat(context, { chats, drafts: null, emoji: { recent, version: () => 16, replacesWord: () => false } }, '!r'));
+    await waitFor(() => expect(recent.quickReaction).toBe('🔥'));
   });
 
   it('shows a spinner for a room the engine has not got while connecting, and says the chat is gone once ready', async () => {

@@ -337,6 +337,8 @@ function ChatLayers({
   const { lifted, openMenu } = useRowMenus(context, state, chats, deps, feedTop, bottomBar, reveals);
   const openMember = useCallback((userId: string) => openers.openMember(userId), [openers]);
   const emojiStore = deps.emoji ?? null;
+  // The device's emoji are read as the chat opens: its quick reaction and the emoji learned for words.
+  useEffect(() => void emojiStore?.recent.load(), [emojiStore]);
   const handlers = useMemo<MessageRowHandlers>(
     () => ({
       avatars: chats,
