@@ -322,12 +322,49 @@ describe('intake of server changes', () => {
     transport.lastLoad.reply.resolve(snapshot(4, [sticky('a')]));
     await settle();
     expect(doc.latestSeq).toBe(5);
-    expect(doc.state.byId.get('a')!.x).toBe(0);
+    expect(doc.state.byId.get('a')!.x).toBe(1);
     await vi.advanceTimersByTimeAsync(700);
     expect(transport.lastLoad.since).toBe(4);
     transport.lastLoad.reply.resolve(snapshot(5, [sticky('a', { x: 1 })], false));
     await settle();
     expect(doc.state.byId.get('a')!.x).toBe(1);
+  });
+
+  describe('a pull read before an own batch was saved, answered after it', () => {
+    const cases: { name: string; ops: BoardOp[]; answered: OpsResult; full: boolean; shows: Record<string, unknown> }[] = [
+      { name: 'a moved element stays moved', ops: [new SetOp('a', { x: 1 })], answered: answer(5, [sticky('a', { x: 1 })]), full: false, shows: { a: 1 } },
+      { name: 'a new element stays', ops: [new PutOp(sticky('n', { x: 3 }))], answered: answer(5, [sticky('n', { x: 3 })]), full: true, shows: { a: 0, n: 3 } },
+      { name: 'a deleted element stays gone', ops: [new DelOp('a')], answered: answer(5, [], ['a']), full: false, shows: {} },
+    ];
+    it.each(cases)('$name', async ({ ops, answered, full, shows }) => {
+      await ready(4, [sticky('a')]);
+      doc.apply(ops);
+      await vi.advanceTimersByTimeAsync(300);
+      void doc.pull();
+      transport.lastSend.reply.resolve(answered);
+      await settle();
+      transport.lastLoad.reply.resolve(snapshot(4, [sticky('a')], full));
+      await settle();
+      const xs = () => Object.fromEntries([...doc.state.byId].map(([id, el]) => [id, el.x]));
+      expect(xs()).toEqual(shows);
+      // Nothing flickers back while the gap is waited for and pulled.
+      await vi.advanceTimersByTimeAsync(700);
+      expect(xs()).toEqual(shows);
+      expect(transport.lastLoad.since).toBe(4);
+    });
+
+    it('lets a snapshot read after the answer hold what a peer did since', async () => {
+      await ready(4, [sticky('a')]);
+      doc.apply([new SetOp('a', { x: 1 })]);
+      await vi.advanceTimersByTimeAsync(300);
+      void doc.pull();
+      transport.lastSend.reply.resolve(answer(5, [sticky('a', { x: 1 })]));
+      await settle();
+      transport.lastLoad.reply.resolve(snapshot(6, [sticky('a', { x: 7 })], false));
+      await settle();
+      expect(doc.state.byId.get('a')!.x).toBe(7);
+      expect([doc.appliedSeq, doc.latestSeq]).toEqual([6, 6]);
+    });
   });
 
   it('marks a failed pull offline and then waits 5 s for a gap', async () => {

@@ -51,6 +51,8 @@ export class BoardDoc extends ChangeNotifier {
   private _retryAttempt = 0;
   /** The newest change announced only as "pull" (a version restore, a bulk change), 0 when none. */
   private _bulkSeq = 0;
+  /** Send answers taken in while a pull was out: a snapshot read before them must not undo them. */
+  private _answeredInPull: OpsResult[] = [];
   private _undo: HistoryEntry[] = [];
   private _redo: HistoryEntry[] = [];
   private _state = BoardDocState.initial;
@@ -273,6 +275,7 @@ export class BoardDoc extends ChangeNotifier {
       }
     } finally {
       this._pulling = null;
+      this._answeredInPull = [];
       this._drain();
       // The server answers again: edits waiting out a failed send's back-off go now.
       if (reached && this._retryAttempt > 0 && this._flushTimer !== null && this._inFlight === null) void this.flushNow();
@@ -287,14 +290,14 @@ export class BoardDoc extends ChangeNotifier {
     const bulk = this._bulkSeq > this._appliedSeq && this._bulkSeq <= snapshot.seq;
     const shown = bulk ? this._byId : null;
     const ids = bulk ? new Set([...(snapshot.full ? this._confirmed.keys() : snapshot.deleted), ...snapshot.elements.map((el) => el.id)]) : null;
-    if (snapshot.full) {
-      this._confirmed = new Map(snapshot.elements.map((el) => [el.id, el]));
-      this._refreshAll();
-    } else {
-      const touched = new Set<string>();
-      this._confirm(snapshot.elements, snapshot.deleted, touched);
-      this._refresh(touched);
-    }
+    const touched = new Set<string>();
+    if (snapshot.full) this._confirmed = new Map(snapshot.elements.map((el) => [el.id, el]));
+    else this._confirm(snapshot.elements, snapshot.deleted, touched);
+    // What the user's own batches made after the snapshot was read stays, until the gap's pull brings it.
+    for (const answer of this._answeredInPull) if (answer.seq > snapshot.seq) this._confirm(answer.elements, answer.deleted, touched);
+    this._answeredInPull = [];
+    if (snapshot.full) this._refreshAll();
+    else this._refresh(touched);
     this._appliedSeq = snapshot.seq;
     // Also for a full snapshot: one that was read before a send's answer arrived must not
     // forget that answer's newer number, or the gap would never be pulled.
@@ -498,6 +501,7 @@ export class BoardDoc extends ChangeNotifier {
       // still has to come, or a peer's change under it would be skipped.
       const own = answersFor(result, touched);
       this._confirm(result.elements, result.deleted, touched);
+      if (this._pulling !== null) this._answeredInPull.push(result);
       if (own && result.seq === this._appliedSeq + 1 && this._pulling === null) this._appliedSeq = result.seq;
       this._noteVersion(result.seq);
     }
