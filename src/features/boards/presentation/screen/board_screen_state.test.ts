@@ -121,6 +121,21 @@ describe('opening and closing', () => {
     expect(state.canRestore).toBe(may);
   });
 
+  it('offers no undo or redo on an ended board, and changes nothing there', async () => {
+    const state = open();
+    await settle();
+    state.canvas.apply([new PutOp(new BoardEl({ id: 'n', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a1' }))]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    state.history.undo();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([state.history.canUndo, state.history.canRedo]).toEqual([false, true]);
+    state.session.doc.terminate('Доска не найдена или у вас нет к ней доступа');
+    const ids = () => state.session.state.elements.map((e) => e.id);
+    expect([state.history.canUndo, state.history.canRedo, ids()]).toEqual([false, false, ['a']]);
+    state.history.redo();
+    expect([ids(), state.saveStatus]).toEqual([['a'], 'saved']);
+  });
+
   it.each<{ name: string; reply: Error; message: string | null }>([
     { name: 'a missing board', reply: new ApiRejected(404, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },
     { name: 'a forbidden board', reply: new ApiRejected(403, 'No', null), message: 'Доска не найдена или у вас нет к ней доступа' },

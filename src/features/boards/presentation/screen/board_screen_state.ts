@@ -161,15 +161,21 @@ export class BoardScreenState extends ChangeNotifier {
     if (this.session.state.ready) this._loadedElements = this.session.state.elements;
     this.canvas = new CanvasController(this.session, deps.prefs, options.renderer, this.toast, this._frame);
     const session = this.session;
+    // An ended board changes no more: a step undone there would show and never be saved.
+    const live = () => session.state.fatal === null;
     this.history = {
       get canUndo() {
-        return session.state.canUndo;
+        return session.state.canUndo && live();
       },
       get canRedo() {
-        return session.state.canRedo;
+        return session.state.canRedo && live();
       },
-      undo: () => session.doc.undo(),
-      redo: () => session.doc.redo(),
+      undo: () => {
+        if (live()) session.doc.undo();
+      },
+      redo: () => {
+        if (live()) session.doc.redo();
+      },
       addListener: (l) => session.addListener(l),
       removeListener: (l) => session.removeListener(l),
     };
