@@ -200,6 +200,46 @@ describe('retries and refusals', () => {
     expect(doc.state.canUndo).toBe(true);
   });
 
+  describe('undo after a refused batch', () => {
+    const saved = async (seq: number, elements: BoardEl[] = [], deleted: string[] = []) => {
+      await vi.advanceTimersByTimeAsync(300);
+      transport.lastSend.reply.resolve(answer(seq, elements, deleted));
+      await settle();
+    };
+    const refused = async () => {
+      await vi.advanceTimersByTimeAsync(300);
+      transport.lastSend.reply.reject(new BoardRejectedError('refused'));
+      await settle();
+    };
+
+    it('goes back over the step before it: the refused one shows nowhere', async () => {
+      await ready(1, [sticky('a'), sticky('b')]);
+      doc.apply([new DelOp('a')]);
+      await saved(2, [], ['a']);
+      doc.apply([new SetOp('b', { x: 5 })]);
+      await refused();
+      expect(doc.state.byId.get('b')!.x).toBe(0);
+      doc.undo();
+      expect([doc.state.byId.has('a'), doc.state.canUndo, doc.state.canRedo]).toEqual([true, false, true]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(wire(transport.lastSend.ops)).toEqual([{ op: 'put', el: sticky('a').el }]);
+    });
+
+    it('leaves a step whose undo was refused to be undone again', async () => {
+      await ready(1, [sticky('a')]);
+      doc.apply([new SetOp('a', { x: 1 })]);
+      await saved(2, [sticky('a', { x: 1 })]);
+      doc.undo();
+      await refused();
+      transport.lastLoad.reply.resolve(snapshot(2, [sticky('a', { x: 1 })], false));
+      await settle();
+      expect([doc.state.byId.get('a')!.x, doc.state.canUndo, doc.state.canRedo]).toEqual([1, true, false]);
+      doc.undo();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(wire(transport.lastSend.ops)).toEqual([{ op: 'set', id: 'a', set: { x: null } }]);
+    });
+  });
+
   it('ends the document when the board is gone, dropping the queue, once', async () => {
     await ready(1, [sticky('a')]);
     doc.apply([new SetOp('a', { x: 1 })]);

@@ -172,6 +172,19 @@ export class BoardDoc extends ChangeNotifier {
     this._rebuild();
   }
 
+  /**
+   * The server refused these operations and the view went back without them: a step they made is
+   * no step to undo, and an undo they made leaves its step to be undone again.
+   */
+  private _forgetRefused(refused: ReadonlySet<BoardOp>): void {
+    const hit = (ops: readonly BoardOp[]) => ops.some((op) => refused.has(op));
+    this._undo = this._undo.filter((entry) => !hit(entry.ops));
+    const undone = this._redo.filter((entry) => hit(entry.inverse));
+    if (undone.length === 0) return;
+    this._redo = this._redo.filter((entry) => !hit(entry.inverse));
+    for (let i = undone.length - 1; i >= 0; i--) this._undo.push(undone[i]!);
+  }
+
   private _queue(ops: readonly BoardOp[]): void {
     for (const op of ops) {
       this._pending.push(op);
@@ -460,6 +473,7 @@ export class BoardDoc extends ChangeNotifier {
       n = Math.floor(n / 2);
       batch = compactOps(this._pending.slice(0, n));
     }
+    const sent = this._pending.slice(0, n);
     this._inFlight = batch;
     this._pending = this._pending.slice(n);
     this._reindexLocal();
@@ -473,6 +487,7 @@ export class BoardDoc extends ChangeNotifier {
       if (error instanceof BoardFatalError) {
         this._fail(error.message);
       } else if (error instanceof BoardRejectedError) {
+        this._forgetRefused(new Set(sent));
         this._reindexLocal();
         this._refresh(targetsOf(batch));
         this._rebuild();
