@@ -225,6 +225,23 @@ describe('retries and refusals', () => {
       expect(wire(transport.lastSend.ops)).toEqual([{ op: 'put', el: sticky('a').el }]);
     });
 
+    it('knows the refused steps also when their batch was sent once before and failed', async () => {
+      await ready(1, [sticky('a'), sticky('b')]);
+      doc.apply([new DelOp('a')]);
+      await saved(2, [], ['a']);
+      doc.apply([new SetOp('b', { x: 5 })]);
+      doc.apply([new SetOp('b', { x: 6 })]);
+      await vi.advanceTimersByTimeAsync(300);
+      transport.lastSend.reply.reject(new ApiOffline());
+      await settle();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(wire(transport.lastSend.ops)).toEqual([{ op: 'set', id: 'b', set: { x: 6 } }]);
+      transport.lastSend.reply.reject(new BoardRejectedError('refused'));
+      await settle();
+      doc.undo();
+      expect([doc.state.byId.has('a'), doc.state.byId.get('b')!.x, doc.state.canUndo]).toEqual([true, 0, false]);
+    });
+
     it('leaves a step whose undo was refused to be undone again', async () => {
       await ready(1, [sticky('a')]);
       doc.apply([new SetOp('a', { x: 1 })]);

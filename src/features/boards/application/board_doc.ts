@@ -496,7 +496,8 @@ export class BoardDoc extends ChangeNotifier {
         if (this._pending.length > 0) this._scheduleFlush(flushDelayMs);
       } else {
         debugLog('BoardDoc', 'send failed', error);
-        this._pending = [...batch, ...this._pending];
+        // As queued, not compacted: a refusal later still knows the steps they belong to.
+        this._pending = [...sent, ...this._pending];
         this._reindexLocal();
         const delay = retryDelaysMs[Math.min(this._retryAttempt, retryDelaysMs.length - 1)]!;
         this._retryAttempt++;
