@@ -121,7 +121,7 @@ describe('opening and closing', () => {
     expect(state.canRestore).toBe(may);
   });
 
-  it('offers no undo or redo on an ended board, and changes nothing there', async () => {
+  it('offers no undo or redo on an ended board, changes nothing there and tells no save state', async () => {
     const state = open();
     await settle();
     state.canvas.apply([new PutOp(new BoardEl({ id: 'n', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a1' }))]);
@@ -129,11 +129,13 @@ describe('opening and closing', () => {
     state.history.undo();
     await vi.advanceTimersByTimeAsync(1_000);
     expect([state.history.canUndo, state.history.canRedo]).toEqual([false, true]);
+    // An edit the server never got, dropped as the board ended.
+    state.canvas.apply([new PutOp(new BoardEl({ id: 'm', type: 'sticky', x: 0, y: 0, w: 100, h: 100, z: 'a2' }))]);
     state.session.doc.terminate('Доска не найдена или у вас нет к ней доступа');
     const ids = () => state.session.state.elements.map((e) => e.id);
-    expect([state.history.canUndo, state.history.canRedo, ids()]).toEqual([false, false, ['a']]);
+    expect([state.history.canUndo, state.history.canRedo, ids(), state.saveStatus]).toEqual([false, false, ['a'], null]);
     state.history.redo();
-    expect([ids(), state.saveStatus]).toEqual([['a'], 'saved']);
+    expect([ids(), state.saveStatus]).toEqual([['a'], null]);
   });
 
   it.each<{ name: string; reply: Error; message: string | null }>([

@@ -255,8 +255,10 @@ export class BoardScreenState extends ChangeNotifier {
     return null;
   }
 
+  /** None on an ended board: what it still held unsent was dropped, nothing more is saved there. */
   get saveStatus(): BoardSaveStatus {
     const s = this.session.state;
+    if (s.fatal !== null) return null;
     if (s.offline) return 'offline';
     if (s.saving) return 'saving';
     return s.ready ? 'saved' : null;
