@@ -341,6 +341,20 @@ describe('notices', () => {
     stop();
   });
 
+  it('opens an ended board nobody holds afresh, so a board that is back shows again', async () => {
+    const ended = await opened();
+    wire().receive('deleted', { by: 'ann' });
+    const holder = sessions.open('b1');
+    expect(holder).toBe(ended);
+    holder.release();
+    ended.release();
+    // Restored by its owner and opened again before the 30 s are over.
+    await after(5_000);
+    const again = await opened();
+    expect([again === ended, ended.disposed, again.state.fatal, again.state.elements.map((e) => e.id)]).toEqual([false, true, null, ['a']]);
+    again.release();
+  });
+
   it('drops notices and document changes after disposal', async () => {
     const session = await opened();
     let changes = 0;

@@ -228,6 +228,11 @@ export class BoardSessions extends DisposableStore {
   /** The board's session, made on first use, retained once for the caller. */
   open(boardId: string): BoardSession {
     let session = this.sessions.get(boardId);
+    // An ended board nobody holds is asked afresh: it may be back (restored, access given again).
+    if (session && session.users <= 0 && session.state.fatal !== null) {
+      this.drop(session);
+      session = undefined;
+    }
     if (!session) {
       session = new BoardSession(this, boardId);
       this.sessions.set(boardId, session);
