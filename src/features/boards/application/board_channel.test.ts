@@ -174,6 +174,14 @@ describe('outgoing frames', () => {
       ],
     },
     {
+      name: 'laser ages go out in whole milliseconds, as the clock gives fractions',
+      steps: [
+        [0.4, (c) => c.laser(pt(1, 1), true)],
+        [40.7, (c) => c.laser(pt(2, 2), false)],
+      ],
+      frames: [[100, 'client-laser', { p: [[1, 1, 1], [2, 2]], t: t0 + 100, d: [100, 59] }]],
+    },
+    {
       name: 'laser points batch for 100 ms after the first; 25 at once leave as 20 and then 5',
       steps: [
         [0, (c) => c.laser(pt(1, 1), true)],

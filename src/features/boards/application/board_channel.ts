@@ -343,7 +343,7 @@ export class BoardChannel extends DisposableStore {
     this._whisper('client-laser', {
       p: batch.map((q) => (q.start ? [q.x, q.y, 1] : [q.x, q.y])),
       t: Date.now(),
-      d: batch.map((q) => sent - q.at),
+      d: batch.map((q) => Math.round(sent - q.at)),
     });
     if (this._laserQueue.length > 0) this._armLaser();
   }
