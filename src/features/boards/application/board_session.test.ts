@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRejected, ApiValidationFailed } from '../../../core/api/api_failure';
+import { ApiRejected, ApiServerError, ApiValidationFailed } from '../../../core/api/api_failure';
 import { ValueNotifier } from '../../../base/listenable';
 import type { AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import { FakeBoardRestClient } from '../../../test_support/fake_board_rest_client';
@@ -79,6 +79,19 @@ describe('polling', () => {
     }
     await after(until - (Date.now() - t0));
     expect(log()).toEqual(pulls.map((t) => `GET@${t}`));
+  });
+
+  it('keeps the quick pace with a live channel while the board has not loaded yet', async () => {
+    rest.failNext = new ApiServerError('down');
+    const session = await opened();
+    rest.failNext = new ApiServerError('down');
+    wire().succeed('me');
+    await after(1_000);
+    expect([session.state.ready, log()]).toEqual([false, ['GET@0', 'GET@0']]);
+    await after(8_000);
+    expect(session.state.ready).toBe(true);
+    await after(30_000);
+    expect(log()).toEqual(['GET@0', 'GET@0', 'GET@4000', 'GET@36000']);
   });
 
   it.each([-3_600_000, 3_600_000])('keeps the live pace when the device time jumps %i ms', async (jump) => {

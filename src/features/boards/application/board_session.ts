@@ -172,7 +172,8 @@ export class BoardSession extends ChangeNotifier {
   }
 
   private _pollTick(): void {
-    const live = this.channel.value?.presence.value.live ?? false;
+    // Until the board is loaded, a live channel brings nothing to show: keep asking at the quick pace.
+    const live = (this.channel.value?.presence.value.live ?? false) && this.doc.state.ready;
     const every = live ? livePullMs : pollTickMs;
     if (performance.now() - this._lastPull >= every - pullSlackMs) this._pull();
   }
