@@ -49,6 +49,21 @@ describe('polling', () => {
     expect(live.bundles.size).toBe(0);
   });
 
+  it('with a live channel reloads at the poll while the last load failed, and stops once one gets through', async () => {
+    client.answer = () => new ApiServerError('down');
+    meeting.attach(channel(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads()).toBe(2);
+    session = { now: Date.now(), timer: { id: 't1', ends_at: Date.now() + 60_000 } };
+    client.answer = () => ({ data: session });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([loads(), meeting.remaining.value]).toEqual([3, 60_000]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(3);
+  });
+
   it.each([
     ['without a channel', null, 1],
     ['with a live channel', true, 0],

@@ -39,6 +39,8 @@ export class BoardMeetingController extends ChangeNotifier {
   private _lastLoad = -Infinity;
   private _loading: Promise<void> | null = null;
   private _again = false;
+  /** The last load failed: the session shown may be missing what the server holds. */
+  private _loadFailed = false;
   /**
    * Announcing reloads asked for, and how many of them a load has answered: a load announces
    * when one is open, as its answer may hold the change that was told; one asked for while the
@@ -95,7 +97,8 @@ export class BoardMeetingController extends ChangeNotifier {
 
   private _startPoll(): void {
     this._poll = interval(() => {
-      if (!this._liveChannel()) void this.reload();
+      // A live channel tells of changes, not of what a failed load left unshown.
+      if (!this._liveChannel() || this._loadFailed) void this.reload();
     }, meetingPollMs);
   }
 
@@ -128,12 +131,14 @@ export class BoardMeetingController extends ChangeNotifier {
       try {
         const session = await this.api.session(this.boardId);
         this._lastLoad = performance.now();
+        this._loadFailed = false;
         this._applyAnswer(session, this._announcesAsked > this._announcesServed);
         this._announcesServed = asked;
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
         // A failed answer spaces the next load too: asks meanwhile wait for it, not go at once.
         this._lastLoad = performance.now();
+        this._loadFailed = true;
         debugLog('Доска', 'сеанс встречи', error);
       }
     } while (this._again && !this.disposed);
