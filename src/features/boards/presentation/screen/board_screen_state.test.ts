@@ -254,6 +254,25 @@ describe('the board clipboard', () => {
 });
 
 describe('comment threads', () => {
+  it.each<{ name: string; away: () => void; back: () => void; meetingReads: number }>([
+    { name: 'the connection dropped', away: () => wire().lose(), back: () => wire().succeed('me'), meetingReads: 1 },
+    // A new channel reads the meeting as it comes.
+    { name: 'the page was hidden', away: () => deps.sessions.setForeground(false), back: () => (deps.sessions.setForeground(true), wire().succeed('me')), meetingReads: 1 },
+  ])('reads the comments and the meeting again once live after $name, as their events went to nobody', async ({ away, back, meetingReads }) => {
+    const state = open();
+    wire().succeed('me');
+    await vi.advanceTimersByTimeAsync(1_000);
+    const reads = (path: string) => client.calls.filter((c) => c.method === 'GET' && c.path === path).length;
+    const before = [reads('boards/b1/comments'), reads('boards/b1/session')];
+    away();
+    commentsOnServer = [...commentsOnServer, { id: 'r2', text: 'пока вас не было', x: 0, y: 0, created_at: '2024-01-01T00:01:00Z' }];
+    await vi.advanceTimersByTimeAsync(1_000);
+    back();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.comments.threads.map((t) => t.root.id)).toEqual(['r1', 'r2']);
+    expect([reads('boards/b1/comments'), reads('boards/b1/session')]).toEqual([before[0]! + 1, before[1]! + meetingReads]);
+  });
+
   it('opens a thread given at open over its pin, and says when it is gone', async () => {
     const state = open({ threadId: 'r1' });
     const center = vi.spyOn(state.canvas.viewport, 'centerAt');

@@ -117,6 +117,10 @@ export class BoardScreenState extends ChangeNotifier {
   route: AppRoute | null = null;
   private _pendingElementId: string | null;
   private _channel: BoardChannel | null = null;
+  /** Follows whether the channel's subscription is live, to catch up once it is live again. */
+  private _channelLive: { readonly stop: () => void; live: boolean } | null = null;
+  /** The channel whose subscription was last live here: the next live one may have missed events. */
+  private _wasLiveOn: BoardChannel | null = null;
   private _idle: ReturnType<typeof setTimeout> | null = null;
   private _live = true;
   private readonly _stops: (() => void)[] = [];
@@ -505,11 +509,37 @@ export class BoardScreenState extends ChangeNotifier {
     const next = this.session.channel.value;
     if (next === this._channel) return;
     this._channel?.off(this._events);
+    this._channelLive?.stop();
+    this._channelLive = null;
     next?.on(this._events);
     this._channel = next;
     this.meeting.attach(next);
+    if (next !== null) {
+      const watch = listen(next.presence, () => this._onLive(next));
+      this._channelLive = { stop: () => watch.dispose(), live: false };
+      this._onLive(next);
+    }
     this.notifyListeners();
   };
+
+  /**
+   * A subscription live again after the page was away or the connection dropped: the comments
+   * and the meeting tools changed meanwhile were told to nobody here, so they are read again.
+   */
+  private _onLive(channel: BoardChannel): void {
+    const watch = this._channelLive;
+    if (watch === null || channel !== this._channel) return;
+    const live = channel.presence.value.live;
+    if (live === watch.live) return;
+    watch.live = live;
+    if (!live) return;
+    if (this._wasLiveOn !== null && this._live) {
+      this.comments.changedElsewhere();
+      // A new channel had the meeting read as it came.
+      if (this._wasLiveOn === channel) void this.meeting.reload();
+    }
+    this._wasLiveOn = channel;
+  }
 
   private _peerName(userId: string): string {
     return this._channel?.presence.value.peer(userId)?.name ?? '';
@@ -595,6 +625,8 @@ export class BoardScreenState extends ChangeNotifier {
     for (const stop of this._stops.splice(0)) stop();
     this._channel?.off(this._events);
     this._channel = null;
+    this._channelLive?.stop();
+    this._channelLive = null;
     this.presenting.dispose();
     this.insert.dispose();
     this.canvas.dispose();
