@@ -258,7 +258,7 @@ describe('comment threads', () => {
     { name: 'the connection dropped', away: () => wire().lose(), back: () => wire().succeed('me'), meetingReads: 1 },
     // A new channel reads the meeting as it comes.
     { name: 'the page was hidden', away: () => deps.sessions.setForeground(false), back: () => (deps.sessions.setForeground(true), wire().succeed('me')), meetingReads: 1 },
-  ])('reads the comments and the meeting again once live after $name, as their events went to nobody', async ({ away, back, meetingReads }) => {
+  ])('reads the comments, the meeting and the role again once live after $name, as their events went to nobody', async ({ away, back, meetingReads }) => {
     const state = open();
     wire().succeed('me');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -266,10 +266,12 @@ describe('comment threads', () => {
     const before = [reads('boards/b1/comments'), reads('boards/b1/session')];
     away();
     commentsOnServer = [...commentsOnServer, { id: 'r2', text: 'пока вас не было', x: 0, y: 0, created_at: '2024-01-01T00:01:00Z' }];
+    role = 'view';
     await vi.advanceTimersByTimeAsync(1_000);
     back();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(state.comments.threads.map((t) => t.root.id)).toEqual(['r1', 'r2']);
+    expect([state.canvas.role, shown]).toEqual(['view', ['Теперь доска у вас только для просмотра']]);
     expect([reads('boards/b1/comments'), reads('boards/b1/session')]).toEqual([before[0]! + 1, before[1]! + meetingReads]);
   });
 

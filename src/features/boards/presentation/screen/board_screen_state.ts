@@ -523,8 +523,9 @@ export class BoardScreenState extends ChangeNotifier {
   };
 
   /**
-   * A subscription live again after the page was away or the connection dropped: the comments
-   * and the meeting tools changed meanwhile were told to nobody here, so they are read again.
+   * A subscription live again after the page was away or the connection dropped: the comments,
+   * the meeting tools and the board's record (role, title) changed meanwhile were told to nobody
+   * here, so they are read again.
    */
   private _onLive(channel: BoardChannel): void {
     const watch = this._channelLive;
@@ -535,6 +536,7 @@ export class BoardScreenState extends ChangeNotifier {
     if (!live) return;
     if (this._wasLiveOn !== null && this._live) {
       this.comments.changedElsewhere();
+      void this._onAccess();
       // A new channel had the meeting read as it came.
       if (this._wasLiveOn === channel) void this.meeting.reload();
     }
