@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { roomWith, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
+import { roomWith, send, seg, type MatrixTestUser } from '../../../devstack/matrix/matrix_test_support';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { OnePageDeviceHistory } from '../../test_support/one_page_device_history';
 import { messageIn, until, type StackChatEngineOptions } from '../../test_support/stack_chat_engine';
@@ -87,5 +87,20 @@ describe('history against the local stack', () => {
     await chat.controls.setMatrixAccountData(ann.userId, 'com.quorvella.room_prefs', { hidden_events: [hidden], cleared_before_ts: clearedAt }, roomId);
     await until(() => service.room(roomId)?.clearedBefore);
     expect((await service.searchMessages(roomId, 'APPLE')).map((m) => m.id)).toEqual([recent, visible]);
+  });
+
+  it('finds a message out of the loaded timeline by the words an edit gave it, showing the edited text', async () => {
+    const roomId = await roomWith(bob, [ann], {});
+    const [original] = await inject(roomId, ['pear before']);
+    await send(bob, roomId, { msgtype: 'm.text', body: '* plum after', 'm.new_content': { msgtype: 'm.text', body: 'plum after' }, 'm.relates_to': { rel_type: 'm.replace', event_id: original } });
+    const recent = (await inject(roomId, numbered(25, 'filler'))).at(-1)!;
+    const engine = await annEngine();
+    const { service } = engine;
+    await messageIn(engine, roomId, recent);
+    expect(service.room(roomId)!.messageById(original!)).toBeNull();
+
+    const found = await service.searchMessages(roomId, 'plum');
+    expect(found.map((m) => [m.id, m.body, m.edited])).toEqual([[original, 'plum after', true]]);
+    expect(await service.searchMessages(roomId, 'pear')).toEqual([]);
   });
 });

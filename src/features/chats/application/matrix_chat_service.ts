@@ -28,9 +28,10 @@ import type { RoomHandle } from './room_handle';
 import type { DeviceHistoryAccess, DeviceHistoryFactory, HistoryFetchPage } from './device_history_access';
 import { DeviceHistoryHooks } from './device_history_hooks';
 import { HistoryPaging } from './history_paging';
-import { browseHistory, searchMessages, type GalleryPage, type MessageSearchHost } from './message_search';
+import type { GalleryPage } from './message_search';
+import type { MessageSearchHost } from './server_search';
 import type { PrefsChange, TranslateMode } from './store_settings';
-import { loadSendOperations } from './send_code';
+import { loadSendOperations, withSendOperations } from './send_code';
 import { ProfilePhotoMirror } from './profile_photo_mirror';
 
 // One empty list before the store exists, so that readers comparing by identity see no change.
@@ -202,11 +203,11 @@ export class MatrixChatService extends MatrixChatOperations {
   }
 
   searchMessages(roomId: string, query: string): Promise<ChatMessage[]> {
-    return searchMessages(this._search, roomId, query);
+    return withSendOperations((m) => m.searchMessages(this._search, roomId, query));
   }
 
   browseHistory(roomId: string, mediaOnly: boolean, from: string | null): Promise<GalleryPage> {
-    return browseHistory(this._search, roomId, mediaOnly, from);
+    return withSendOperations((m) => m.browseHistory(this._search, roomId, mediaOnly, from));
   }
 
   // State

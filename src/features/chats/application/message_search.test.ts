@@ -3,7 +3,8 @@ import { ApiOffline, ApiServerError } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
 import type { MatrixPage, MatrixSearchPage } from '../data/matrix/matrix_api';
 import { ChatStore } from './chat_store';
-import { browseHistory, searchLoaded, searchMessages, type MessageSearchHost } from './message_search';
+import { searchLoaded } from './message_search';
+import { browseHistory, searchMessages, type MessageSearchHost } from './server_search';
 
 const roomId = '!r:x';
 const event = (id: string, ts: number, content: JsonMap): JsonMap => ({ type: 'm.room.message', event_id: id, sender: '@b:x', origin_server_ts: ts, content });
@@ -18,7 +19,13 @@ function roomStore(...events: JsonMap[]): ChatStore {
   return store;
 }
 
-function host(store: ChatStore, results: readonly JsonMap[] | Error | null, pages: MatrixPage[] = []) {
+/** An edit of `target` to `body`, as the server stores it. */
+const edit = (id: string, ts: number, target: string, body: string) =>
+  event(id, ts, { msgtype: 'm.text', body: `* ${body}`, 'm.new_content': { msgtype: 'm.text', body }, 'm.relates_to': { rel_type: 'm.replace', event_id: target } });
+/** A message as the server serves it, with its newest edit bundled. */
+const withEdit = (original: JsonMap, newest: JsonMap): JsonMap => ({ ...original, unsigned: { 'm.relations': { 'm.replace': newest } } });
+
+function host(store: ChatStore, results: readonly JsonMap[] | Error | null, pages: MatrixPage[] = [], served: Readonly<Record<string, JsonMap | Error>> = {}) {
   const asked: string[] = [];
   const logs: string[] = [];
   const api =
@@ -33,6 +40,13 @@ function host(store: ChatStore, results: readonly JsonMap[] | Error | null, page
           async messages(_room: string, from: string | null, limit: number, options: { filter?: JsonMap | null } = {}): Promise<MatrixPage> {
             asked.push(`${from} ${limit} ${JSON.stringify(options.filter)}`);
             return pages.shift() ?? { chunk: [], start: null, end: null };
+          },
+          async event(_room: string, id: string): Promise<JsonMap> {
+            asked.push(`event ${id}`);
+            const answer = served[id];
+            if (answer === undefined) throw new ApiServerError('no such event');
+            if (answer instanceof Error) throw answer;
+            return answer;
           },
         };
   const searchHost: MessageSearchHost = {
@@ -93,6 +107,28 @@ describe('searching a room', () => {
     const { searchHost, asked } = host(store, []);
     expect(idsOf(await searchMessages(searchHost, roomId, query))).toEqual(expected);
     expect(asked).toEqual([]);
+  });
+
+  const far = text('$far', 4500, 'far dog');
+  const farEdit = edit('$e1', 8000, '$far', 'far cat now');
+  it.each<[string, JsonMap[], Record<string, JsonMap | Error>, string[], string[]]>([
+    ['an edit whose message is not loaded: the message, read with its newest edit', [farEdit], { $far: withEdit(far, farEdit) }, ['$word', '$tag', '$pic', '$far', '$a'], ['cat', 'event $far']],
+    ['two edits of one message: the message once', [edit('$e2', 8500, '$far', 'far cat again'), farEdit], { $far: withEdit(far, farEdit) }, ['$word', '$tag', '$pic', '$far', '$a'], ['cat', 'event $far']],
+    ['an edit the server also found the message of: no further read', [farEdit, withEdit(far, farEdit)], {}, ['$word', '$tag', '$pic', '$far', '$a'], ['cat']],
+    ['an edit of a loaded message: the loaded text decides, nothing read', [edit('$e3', 8000, '$a', 'a cat edited')], {}, ['$word', '$tag', '$pic', '$a'], ['cat']],
+    ['an older edit the newest one took back', [farEdit], { $far: withEdit(far, edit('$e4', 9000, '$far', 'far dog')) }, ['$word', '$tag', '$pic', '$a'], ['cat', 'event $far']],
+    ['an edit of a hidden message', [edit('$e5', 8000, '$hidden', 'hidden cat')], { $hidden: text('$hidden', 3000, 'hidden cat') }, ['$word', '$tag', '$pic', '$a'], ['cat', 'event $hidden']],
+    ['an edit whose message cannot be read', [farEdit], { $far: ApiOffline.instance }, ['$word', '$tag', '$pic', '$a'], ['cat', 'event $far']],
+  ])('finds an edited message by its new text: %s', async (_name, results, served, expected, asked) => {
+    const searching = host(store, results, [], served);
+    expect(idsOf(await searchMessages(searching.searchHost, roomId, 'cat'))).toEqual(expected);
+    expect(searching.asked).toEqual(asked);
+  });
+
+  it('shows a message found through its edit with the edited text', async () => {
+    const { searchHost } = host(store, [farEdit], [], { $far: withEdit(far, farEdit) });
+    const [found] = (await searchMessages(searchHost, roomId, 'far')).filter((m) => m.id === '$far');
+    expect([found?.body, found?.edited, found?.time.getTime()]).toEqual(['far cat now', true, 4500]);
   });
 
   it('answers the loaded matches when the server search fails or there is no connection', async () => {
