@@ -60,6 +60,19 @@ describe('rooms and membership against the local stack', () => {
     expect(await chat.controls.requestCount('POST', '_matrix/client/v3/createRoom')).toBe(1);
   });
 
+  it('opens a new direct chat with someone who left the old one, which both then share', async () => {
+    const [annChats, bobChats] = [await engineOf(ann), await engineOf(bob)];
+    const first = await annChats.service.openDirectChat(bob.userId);
+    await until(() => membershipIn(annChats, first, bob.userId) === 'join');
+    await bob.call('POST', `rooms/${seg(first)}/leave`, {});
+    await until(() => membershipIn(annChats, first, bob.userId) === 'leave');
+
+    const second = await annChats.service.openDirectChat(bob.userId);
+    expect(second).not.toBe(first);
+    await until(() => bobChats.service.room(second));
+    expect(await bobChats.service.openDirectChat(ann.userId)).toBe(second);
+  });
+
   it('shares the pin and delete levels only in a direct chat of two, and takes them back once a third person is invited', async () => {
     const cat = await matrixUser(chat.stack, chat.controls, 'cat@mail.test', 'Cat');
     let txn = 0;

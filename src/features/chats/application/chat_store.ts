@@ -26,7 +26,6 @@ import { RoomListRows } from './room_list';
 import {
   clearHistory,
   directRightsForBoth,
-  directRoomWith,
   hideRoom,
   isHidden,
   markLeft,
@@ -356,10 +355,6 @@ export class ChatStore implements StoreState {
   }
 
   // Direct chats, hiding and membership (room_membership_store.ts)
-
-  directRoomWith(userId: string): string | null {
-    return directRoomWith(this, userId);
-  }
 
   markLeft(roomId: string): void {
     markLeft(this, roomId);

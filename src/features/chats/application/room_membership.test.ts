@@ -140,11 +140,54 @@ describe('direct chats', () => {
       },
       '!three:x',
     ],
+    [
+      'an m.direct room whose members are not known yet',
+      (store) => {
+        joinIn(store, '!dm:x', [member(me)]);
+        store.applySync({ account_data: { events: [{ type: 'm.direct', content: { [bob]: ['!dm:x'] } }] } }, true, new Date());
+      },
+      '!dm:x',
+    ],
+    [
+      'a room the user left and was invited back to',
+      (store) => {
+        joinIn(store, '!dm:x', [member(me), member(bob, 'invite')]);
+        store.applySync({ account_data: { events: [{ type: 'm.direct', content: { [bob]: ['!dm:x'] } }] } }, true, new Date());
+      },
+      '!dm:x',
+    ],
   ])('answers %s without a request', async (_, arrange, expected) => {
     const { api, store, contacts, rooms } = setUp();
     arrange(store, contacts);
     expect(await rooms.openDirectChat(bob)).toBe(expected);
     expect(api.calls).toEqual([]);
+  });
+
+  it.each<[string, (store: ChatStore, contacts: Map<string, ChatContact>) => void]>([
+    [
+      'the m.direct room',
+      (store) => {
+        joinIn(store, '!dm:x', [member(me), member(bob, 'leave')]);
+        store.applySync({ account_data: { events: [{ type: 'm.direct', content: { [bob]: ['!dm:x'] } }] } }, true, new Date());
+      },
+    ],
+    ['the room whose other person they were', (store) => joinIn(store, '!dm:x', [member(me), member(bob, 'ban')], [text('$t', 1)])],
+    [
+      "the contact's room",
+      (store, contacts) => {
+        joinIn(store, '!three:x', [member(me), member(bob, 'leave'), member(cat)]);
+        contacts.set(bob, new ChatContact('b1', 'Bob', bob, null, '!three:x'));
+      },
+    ],
+  ])('makes a new room rather than open %s, which the user has left', async (_, arrange) => {
+    const { api, store, contacts, rooms } = setUp();
+    arrange(store, contacts);
+    const opened = rooms.openDirectChat(bob);
+    await vi.advanceTimersByTimeAsync(0);
+    joinIn(store, '!new1:x', [member(me), member(bob, 'invite')]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await opened).toBe('!new1:x');
+    expect(api.callsOf('createDirectRoom')).toEqual([[bob]]);
   });
 
   it('brings a hidden chat back with one preference save', async () => {

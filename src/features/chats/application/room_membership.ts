@@ -5,6 +5,8 @@ import type { ChatContact } from '../domain/messages/chat_contact';
 import { CustomEventType, CustomField, CustomStateType } from '../domain/messages/custom_types';
 import type { RoomPowers } from '../domain/rooms/room_powers';
 import type { MatrixApi } from '../data/matrix/matrix_api';
+import type { Room } from '../data/matrix/room';
+import { otherUserId } from '../data/matrix/room_snapshot';
 import type { ChatClock } from './chat_clock';
 import type { ChatStore } from './chat_store';
 import { isJoined } from './room_membership_store';
@@ -30,6 +32,31 @@ export interface MembershipHost {
   savePrefs(roomId: string, change: PrefsChange | null): Promise<void>;
   contactFor(userId: string): ChatContact | null;
   rememberSentPhoto(mxc: string, bytes: Uint8Array): void;
+}
+
+/** Whether the user is still in the room as far as it is known: joined, invited, or never seen leaving. */
+function stillIn(room: Room, userId: string): boolean {
+  return room.members.get(userId)?.isActive ?? true;
+}
+
+/** The joined room, when the user is still in it: what is sent there reaches them. */
+function reaching(store: ChatStore, roomId: string, userId: string): Room | null {
+  const room = store.roomsById.get(roomId);
+  return room?.membership === 'join' && stillIn(room, userId) ? room : null;
+}
+
+/**
+ * The one-to-one room with the user: the first m.direct lists, else one whose other person they
+ * are; a room they left is passed over, as nothing sent there would reach them.
+ */
+function directRoomWith(store: ChatStore, userId: string): string | null {
+  for (const id of store.direct.get(userId) ?? []) {
+    if (reaching(store, id, userId)?.isGroup === false) return id;
+  }
+  for (const room of store.roomsById.values()) {
+    if (reaching(store, room.id, userId) && store.isDirect(room) && otherUserId(room, store.userId) === userId) return room.id;
+  }
+  return null;
 }
 
 const roomWaitMs = 15_000;
@@ -80,10 +107,10 @@ export class RoomMembership {
 
   private async _openDirect(userId: string): Promise<string> {
     const { api, store } = this._connected();
-    let roomId = store.directRoomWith(userId);
+    let roomId = directRoomWith(store, userId);
     if (roomId === null) {
       const named = this._host.contactFor(userId)?.room ?? null;
-      if (named !== null && isJoined(store, named)) roomId = named;
+      if (named !== null && reaching(store, named, userId)) roomId = named;
     }
     if (roomId !== null) {
       await this._unhide(roomId);

@@ -13,18 +13,6 @@ export function isJoined(store: StoreState, roomId: string): boolean {
   return store.roomsById.get(roomId)?.membership === 'join';
 }
 
-/** The joined one-to-one room with the user: the first m.direct lists, else one whose other person they are. */
-export function directRoomWith(store: StoreState, userId: string): string | null {
-  for (const id of store.direct.get(userId) ?? []) {
-    const room = store.roomsById.get(id);
-    if (room && room.membership === 'join' && !room.isGroup) return id;
-  }
-  for (const room of store.roomsById.values()) {
-    if (room.membership === 'join' && store.isDirect(room) && otherUserId(room, store.userId) === userId) return room.id;
-  }
-  return null;
-}
-
 /** The room drops out of the list at once. */
 export function markLeft(store: StoreState, roomId: string): void {
   const room = store.touch(roomId);
