@@ -73,6 +73,25 @@ describe('the composer field drawn in the other layout', () => {
   });
 });
 
+describe('Enter in the composer field with a keyboard', () => {
+  it.each<[string, string, { shiftKey?: boolean }, string, boolean]>([
+    ['sends a text and empties the field', 'привет', {}, '', true],
+    ['does nothing in an empty field', '', {}, '', false],
+    ['does nothing in a field of spaces', '   ', {}, '   ', false],
+    ['with Shift, breaks the line of an empty field', '', { shiftKey: true }, '\n', false],
+  ])('%s', async (_name, text, keys, left, sent) => {
+    show();
+    const field = screen.getByTestId('composer-input');
+    act(() => {
+      state.composer.setRich(text);
+      field.focus();
+      state.composer.select(text.length);
+    });
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter', ...keys }));
+    expect([state.composer.text, ports.calls.some((call) => call.startsWith('sendText'))]).toEqual([left, sent]);
+  });
+});
+
 describe('the keyboard in the emoji panel', () => {
   /** Opens the panel from the focused field, as the emoji button does, and tabs into its sections. */
   function openAndTabIn() {

@@ -100,8 +100,9 @@ function ComposerLayerBody({ state, chats, top, attachments = null, record = nul
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onEnter={() => {
-          if (!enterSends() || !composer.canSend) return false;
-          void composer.send();
+          if (!enterSends()) return false;
+          // Where Enter sends it never breaks the line: with nothing to send it does nothing.
+          if (composer.canSend) void composer.send();
           return true;
         }}
         onKeyDown={(event) => {
