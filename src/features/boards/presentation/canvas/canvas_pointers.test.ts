@@ -259,6 +259,7 @@ describe('CanvasPointers wheel and trackpad', () => {
   it.each([
     ['scrolls', wheel(5, 20), { x: -5, y: -20, zoom: 1 }],
     ['scrolls sideways by the vertical amount with Shift', wheel(5, 20, { shift: true }), { x: -20, y: 0, zoom: 1 }],
+    ['scrolls sideways with Shift where the browser already turned the wheel sideways', wheel(20, 0, { shift: true }), { x: -20, y: 0, zoom: 1 }],
     ['zooms by e about the pointer for −100 with Control', wheel(0, -100, { ctrl: true }), { x: 100 - 100 * Math.E, y: 50 - 50 * Math.E, zoom: Math.E }],
     ['zooms out with Meta', wheel(0, 100, { meta: true }), { x: 100 - 100 / Math.E, y: 50 - 50 / Math.E, zoom: 1 / Math.E }],
   ])('%s', (_name, w, want) => {

@@ -353,7 +353,8 @@ export class CanvasPointers {
       this.ports.setView(v.zoomAt(Math.exp(-0.01 * w.dy), w.x, w.y));
       return;
     }
-    const h = w.shift ? w.dy : w.dx;
+    // Most browsers already hand Shift+wheel over as a sideways delta; others keep it vertical.
+    const h = w.shift ? (Math.abs(w.dy) >= Math.abs(w.dx) ? w.dy : w.dx) : w.dx;
     const dy = w.shift ? 0 : w.dy;
     this.ports.setView(new BoardView(v.x - h, v.y - dy, v.zoom));
   }
