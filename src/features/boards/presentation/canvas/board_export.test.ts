@@ -3,10 +3,11 @@ import { FakeBoardImagePorts } from '../../../../test_support/fake_board_image_p
 import { BoardEl } from '../../domain/board_el';
 import type { MindMap } from '../../domain/mind_map';
 import { BoardRect } from '../../domain/board_rect';
-import type { BoardColors } from './board_colors';
+import { BoardColors } from './board_colors';
+import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { exportBounds, exportSize, renderBoardExport } from './board_export';
 import { BoardImages } from './board_images';
-import type { ElementRenderer } from './element_renderer';
+import { ElementRenderer } from './element_renderer';
 
 describe('exportSize', () => {
   it.each([
@@ -28,6 +29,19 @@ describe('exportBounds', () => {
     expect(r!.y).toBeCloseTo(50 - d);
     expect(r!.x + r!.w).toBeGreaterThanOrEqual(400);
     expect(exportBounds([], new Map())).toBeNull();
+  });
+
+  it('reaches as far as a text and a table are drawn past their stored boxes', () => {
+    const renderer = new ElementRenderer(new FakeTextMeasurer());
+    const drawn = { measurer: renderer.measurer, drawnHeight: (el: BoardEl) => renderer.drawnHeight(el, BoardColors.light) };
+    // Four lines of 24 px type in a box stored one line high, as a paste or a bigger size leaves it.
+    const text = new BoardEl({ id: 't', type: 'text', x: 0, y: 0, w: 320, h: 32, fontSize: 24, text: 'один\nдва\nтри\nчетыре' });
+    const table = new BoardEl({ id: 'g', type: 'table', x: 0, y: 500, w: 100, h: 36, cols: [{ id: 'c1', w: 150 }, { id: 'c2', w: 150 }], rows: [{ id: 'r1', h: 36 }, { id: 'r2', h: 36 }] });
+    const textBox = exportBounds([text], new Map(), drawn)!;
+    expect(textBox.h).toBe(renderer.drawnHeight(text, BoardColors.light));
+    expect(textBox.h).toBeGreaterThan(4 * 24);
+    const tableBox = exportBounds([table], new Map(), drawn)!;
+    expect([tableBox.w, tableBox.h]).toEqual([300, 72]);
   });
 });
 
@@ -84,6 +98,15 @@ describe('renderBoardExport', () => {
     const out = await renderBoardExport(exportOf(el, images));
     expect(out).toMatchObject({ width: 360, height: 360 });
     expect(widths).toContain(1);
+  });
+
+  it('sizes the picture to the lines a text draws below its stored box', async () => {
+    vi.stubGlobal('OffscreenCanvas', Surface);
+    const renderer = new ElementRenderer(new FakeTextMeasurer());
+    renderer.paint = () => {};
+    const el = new BoardEl({ id: 't', type: 'text', x: 0, y: 0, w: 320, h: 32, fontSize: 24, text: 'один\nдва\nтри\nчетыре' });
+    const out = await renderBoardExport({ ...exportOf(el, new BoardImages(new FakeBoardImagePorts())), palette: BoardColors.light, renderer });
+    expect(out).toMatchObject({ width: (320 + 80) * 2, height: Math.ceil((renderer.drawnHeight(el, BoardColors.light) + 80) * 2) });
   });
 
   it.each([-3_600_000, 3_600_000])('waits its 1 s for a picture still loading when the device time jumps %i ms', async (jump) => {

@@ -1,6 +1,6 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
-import { rotatedBounds } from '../../domain/board_geometry';
+import { frameBounds, rotatedBounds } from '../../domain/board_geometry';
 import { unionRect, type BoardRect } from '../../domain/board_rect';
 import { connectorLayout, type ElementLookup } from '../../domain/connector_layout';
 import type { MindMap } from '../../domain/mind_map';
@@ -8,6 +8,8 @@ import type { BoardColors } from './board_colors';
 import type { BoardImages } from './board_images';
 import type { BoardCards } from './card_paint';
 import type { Ctx2D } from './canvas_text_paint';
+import type { TextMeasurer } from './board_text_layout';
+import { tableBounds } from './cull_bounds';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
 import { resetContext } from '../../../../base/canvas_reset';
@@ -35,8 +37,21 @@ export function exportSize(bounds: BoardRect): ExportSize {
   return { w, h, scale, width: Math.ceil(w * scale), height: Math.ceil(h * scale) };
 }
 
-export function exportBounds(draw: readonly BoardEl[], lookup: ElementLookup): BoardRect | null {
-  return unionRect(draw.map((el) => (el.type === 'connector' ? connectorLayout(el, lookup).rect : rotatedBounds(el))));
+/** How far elements reach as drawn: a text past its box with its laid-out lines, a table with its measured rows and columns. */
+export interface DrawnExtent {
+  readonly measurer: TextMeasurer;
+  drawnHeight(el: BoardEl): number;
+}
+
+export function exportBounds(draw: readonly BoardEl[], lookup: ElementLookup, drawn: DrawnExtent | null = null): BoardRect | null {
+  return unionRect(
+    draw.map((el) => {
+      if (el.type === 'connector') return connectorLayout(el, lookup).rect;
+      if (drawn && el.type === 'table') return tableBounds(el, drawn.measurer);
+      if (drawn && el.type === 'text') return frameBounds(el, el.w, drawn.drawnHeight(el));
+      return rotatedBounds(el);
+    }),
+  );
 }
 
 export interface BoardExportInput {
@@ -83,7 +98,8 @@ function paintAll(ctx: Ctx2D, input: BoardExportInput, bounds: BoardRect, size: 
  * and formulas are asked for at the export's scale first and waited for (up to `waitMs`).
  */
 export async function renderBoardExport(input: BoardExportInput): Promise<{ width: number; height: number; png: Uint8Array } | null> {
-  const bounds = exportBounds(input.draw, input.byId);
+  const { renderer, palette } = input;
+  const bounds = exportBounds(input.draw, input.byId, { measurer: renderer.measurer, drawnHeight: (el) => renderer.drawnHeight(el, palette) });
   if (!bounds) return null;
   const size = exportSize(bounds);
   const images = input.images;
