@@ -29,6 +29,12 @@ export class BoardSearchState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Back to a blank query, as a new search starts. */
+  clear(): void {
+    if (this._query === '' && this._index === 0 && !this._visited) return;
+    this.setQuery('');
+  }
+
   get results(): BoardEl[] {
     return boardSearch(this.elements(), this._query);
   }

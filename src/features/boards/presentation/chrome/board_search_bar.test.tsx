@@ -7,6 +7,7 @@ import { EscapeToClose } from '../../../../shared/widgets/escape_to_close';
 import { NavigatorController } from '../../../../shared/widgets/navigator_controller';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { BoardSearchState } from '../../application/board_search_state';
+import { BoardEl } from '../../domain/board_el';
 import { BoardSearchBar } from './board_search_bar';
 
 beforeEach(() => AppLang.choose('ru'));
@@ -31,6 +32,25 @@ function mount() {
 }
 
 describe('the board search field', () => {
+  it('opens again with a blank query, the counter empty and the first step on the first result', () => {
+    const found = ['a', 'b'].map((id, i) => new BoardEl({ id, type: 'sticky', x: 0, y: i * 100, w: 10, h: 10, text: 'план' }));
+    const shown: string[] = [];
+    const search = new BoardSearchState(() => found, (el) => shown.push(el.id));
+    const bar = () => render(<BoardSearchBar search={search} session={new ChangeNotifier()} onClose={() => {}} />);
+    const first = bar();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'план' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Следующее' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Следующее' }));
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+    first.unmount();
+    bar();
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(document.querySelector('[data-search-counter]')!.textContent).toBe('');
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'план' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Следующее' }));
+    expect([screen.getByText('1 / 2') !== null, shown]).toEqual([true, ['a', 'b', 'a']]);
+  });
+
   it('Escape closes the search and leaves the board open', async () => {
     const { nav, onClose, field } = mount();
     fireEvent.keyDown(field, { key: 'Escape', code: 'Escape' });

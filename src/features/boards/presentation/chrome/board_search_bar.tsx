@@ -14,6 +14,8 @@ export function BoardSearchBar({ search, session, onClose }: { search: BoardSear
   const p = usePalette();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
+  // Each opening is a new search: a closed bar forgets its query and place.
+  useEffect(() => () => search.clear(), [search]);
   const counter = search.counter;
   const none = counter === null || counter === 'none';
   return (
