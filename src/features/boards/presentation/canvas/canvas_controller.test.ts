@@ -310,6 +310,11 @@ describe('CanvasController', () => {
     channel.log = [];
     controller.pointerExit('mouse');
     expect([controller.lastMouse, controller.mouseCursor.value, channel.log]).toEqual([null, 'default', ['cursor none']]);
+    // Another tool takes the hint away with it; the select tool's hover never brings it back.
+    controller.tool = 'select';
+    expect([controller.bindHint, pings]).toEqual([null, 3]);
+    controller.pointerHover(at('mouse', 402, 50));
+    expect(controller.bindHint).toBeNull();
   });
 
   it('following a link selects the target with its group; a target gone is reported and changes nothing', () => {

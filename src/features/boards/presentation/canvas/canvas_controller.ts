@@ -604,6 +604,8 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     if (tool === this._tool) return;
     this._tool = tool;
     if (tool === 'pen' || tool === 'marker') this._penTool = tool;
+    // Only the connector tool's hover shows where an end would bind.
+    this.bindHint = null;
     if (tool !== 'select' && this._selected.size > 0) {
       this._selected = new Set();
       // Peers drop this user's selection box too.
