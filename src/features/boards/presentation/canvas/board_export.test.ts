@@ -109,6 +109,15 @@ describe('renderBoardExport', () => {
     expect(out).toMatchObject({ width: (320 + 80) * 2, height: Math.ceil((renderer.drawnHeight(el, BoardColors.light) + 80) * 2) });
   });
 
+  it('draws a paged PDF at the page it shows, the page whose marks the export holds', async () => {
+    vi.stubGlobal('OffscreenCanvas', Surface);
+    const pages: number[] = [];
+    const renderer = { paint: (_ctx: unknown, el: BoardEl, rc: { pageOf?: ((id: string) => number) | null }) => pages.push(rc.pageOf?.(el.id) ?? 1) } as unknown as ElementRenderer;
+    const pdf = new BoardEl({ id: 'p', type: 'file', x: 0, y: 0, w: 480, h: 640, view: 'pages', url: 'https://files.test/a.pdf' });
+    await renderBoardExport({ ...exportOf(pdf, new BoardImages(new FakeBoardImagePorts())), renderer, pageOf: (id) => (id === 'p' ? 3 : 1) });
+    expect(new Set(pages)).toEqual(new Set([3]));
+  });
+
   it.each([-3_600_000, 3_600_000])('waits its 1 s for a picture still loading when the device time jumps %i ms', async (jump) => {
     vi.useFakeTimers();
     vi.stubGlobal('OffscreenCanvas', Surface);

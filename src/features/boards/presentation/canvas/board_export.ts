@@ -63,6 +63,8 @@ export interface BoardExportInput {
   readonly images: BoardImages | null;
   readonly mind: MindMap;
   readonly renderer: ElementRenderer;
+  /** The page each paged PDF shows, whose marks are the ones drawn; the first page without it. */
+  readonly pageOf?: ((id: string) => number) | null;
   /** How long to wait for pictures; `exportWaitMs` by default. */
   readonly waitMs?: number;
 }
@@ -78,7 +80,7 @@ function paintAll(ctx: Ctx2D, input: BoardExportInput, bounds: BoardRect, size: 
     images: input.images,
     cards: input.cards,
     mind: null,
-    pageOf: null,
+    pageOf: input.pageOf ?? null,
   };
   ctx.scale(size.scale, size.scale);
   ctx.fillStyle = cssColor(input.palette.canvas);

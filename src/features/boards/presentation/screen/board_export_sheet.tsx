@@ -69,7 +69,7 @@ export function exportBoardPicture(context: NavContext, screen: ExportScreen, de
         { title: tr('Картинка доски') },
       ),
     render: (elements) =>
-      renderBoardExport({ byId: canvas.renderedById, cards: canvas.cards, palette, draw: elements, images: canvas.images, mind: canvas.mind, renderer: canvas.renderer }),
+      renderBoardExport({ byId: canvas.renderedById, cards: canvas.cards, palette, draw: elements, images: canvas.images, mind: canvas.mind, renderer: canvas.renderer, pageOf: (id) => canvas.pdfPageOf(id) }),
     sendToChat: (picture, caption, fileName) => send!.call(deps.chats, roomId!, picture.png, { caption, fileName, width: picture.width, height: picture.height }),
     share: sharePicture,
     errorToast: (text) => {
