@@ -64,6 +64,18 @@ describe('StyleBarTextControls', () => {
     expect(screen.queryByLabelText('Размер текста - автоматически')).toBeNull();
   });
 
+  it.each([
+    ['Маркер', 'Жёлтый', 'Фиолетовый'],
+    ['Фон текста', 'Жёлтый', 'Белый'],
+  ])('the %s sheet starts with no colour, crossed and apart from white, and ends with the last colour', (title, firstColour, lastColour) => {
+    setup([el('t', { type: 'text', text: 'x' })]);
+    fireEvent.click(screen.getByLabelText(title));
+    const tiles = within(screen.getByRole('dialog', { name: title })).getAllByRole('button');
+    const faces = tiles.map((t) => [t.getAttribute('aria-label'), t.querySelector('[data-fill-dot]')?.getAttribute('data-fill-dot')]);
+    expect([faces[0], faces[1]![0], faces.at(-1)]).toEqual([['Без цвета', 'none'], firstColour, [lastColour, lastColour === 'Белый' ? 'white' : 'purple']]);
+    expect(tiles[0]!.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('the browser back puts an open sheet away unchosen, and only the sheet', async () => {
     const { applied, view } = hostOf([el('s', { type: 'sticky', text: 'hi' })]);
     const host = await openBackHost(view);

@@ -3,10 +3,11 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
+import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardEl } from '../../domain/board_el';
 import * as ops from './style_text_ops';
 import { colourLabel } from './board_colors';
+import { FillDot } from './fill_dot';
 
 const highlightNames = ['yellow', 'green', 'pink', 'blue', 'orange', 'purple'] as const;
 const backgroundNames = [...highlightNames, 'gray', 'white'] as const;
@@ -57,23 +58,11 @@ export function StyleBarTextControls({ host, boxes, stickies }: { host: ops.Text
       {face}
     </button>
   );
-  const dot = (name: string) => (
-    <span
-      aria-hidden
-      style={{
-        width: 22,
-        height: 22,
-        borderRadius: '50%',
-        display: 'block',
-        background: cssColor(colors.fill(name === 'none' ? 'white' : name)),
-        boxShadow: `inset 0 0 0 1px ${cssColor(scaleOpacity(palette.text, 0.18))}`,
-      }}
-    />
-  );
   const colorSheet = (title: string, names: readonly string[], current: string, pick: (n: string) => void): Sheet => ({
     title,
     columns: 5,
-    choices: [...names, 'none'].map((n) => ({ face: dot(n), label: colourLabel(n), on: n === current, value: n })),
+    // No colour comes first, crossed, so it never passes for white.
+    choices: ['none', ...names].map((n) => ({ face: <FillDot name={n === 'none' ? null : n} colors={colors} />, label: colourLabel(n), on: n === current, value: n })),
     pick: (v) => pick(String(v)),
   });
   const size = ops.fontSizeLabel(host, first, AppLang.isEn);

@@ -6,10 +6,11 @@ import { useBackCloses } from '../../../../shared/widgets/back_closes';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
-import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
+import { cssColor } from '../../../../ui_base/theme/color';
 import { RichList } from '../../domain/board_rich_text';
 import type { BoardCell } from '../../domain/board_table';
 import type { BoardColors } from './board_colors';
+import { FillDot } from './fill_dot';
 import { RichTextController, type BoardTextController, type RichMark } from './rich_text_controller';
 import { wheelMovesStrip } from '../../../../shared/widgets/wheel_strip';
 
@@ -111,23 +112,7 @@ export function TextFormatBar({
     </button>
   );
   const gap = (key: string) => <span key={key} aria-hidden style={{ width: 1, height: 22, margin: '0 6px', flex: 'none', background: cssColor(palette.divider) }} />;
-  const swatch = (name: string | null, size = 22) => (
-    <span
-      aria-hidden
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        display: 'block',
-        background: cssColor(colors.fill(name ?? 'white')),
-        boxShadow: `inset 0 0 0 1px ${cssColor(scaleOpacity(palette.text, 0.18))}`,
-        backgroundImage:
-          name === null
-            ? `linear-gradient(to top right, transparent calc(50% - 0.8px), ${cssColor(colors.line('red'))} calc(50% - 0.8px), ${cssColor(colors.line('red'))} calc(50% + 0.8px), transparent calc(50% + 0.8px))`
-            : undefined,
-      }}
-    />
-  );
+  const swatch = (name: string | null, size = 22) => <FillDot name={name} colors={colors} size={size} />;
 
   const textButtons = () => {
     if (!rich) return [];
