@@ -317,6 +317,19 @@ describe('CanvasController', () => {
     expect(controller.bindHint).toBeNull();
   });
 
+  it('a hand that lands while the pen hovers pans, and selects or moves nothing', () => {
+    const { session, controller } = setup();
+    session.setElements([new BoardEl({ id: 's', type: 'sticky', x: 0, y: 0, w: 100, h: 100 })]);
+    controller.viewport.setSize(800, 600);
+    const v = controller.view;
+    const at = (id: number, device: 'stylus' | 'touch', x: number, buttons: number) => ({ id, device, buttons, x: x * v.zoom + v.x, y: 50 * v.zoom + v.y, pressure: 0.5, tiltX: 0, tiltY: 0 });
+    controller.pointerHover(at(1, 'stylus', 300, 0));
+    controller.pointers.down(at(2, 'touch', 50, 1));
+    controller.pointers.move(at(2, 'touch', 90, 1));
+    controller.pointers.up(at(2, 'touch', 90, 1));
+    expect([[...controller.selectedIds], session.state.elements[0]!.x, controller.view.x - v.x]).toEqual([[], 0, 40]);
+  });
+
   it('following a link selects the target with its group; a target gone is reported and changes nothing', () => {
     const { session, controller, toasts } = setup();
     session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 2000, y: 0, w: 100, h: 100, group: 'g' }), new BoardEl({ id: 'b', type: 'sticky', x: 2200, y: 0, w: 100, h: 100, group: 'g' })]);

@@ -24,7 +24,7 @@ export type GestureHost = HandleHost &
     readonly canComment: boolean;
     readonly laserMode: boolean;
     readonly pointerPrefs: PointerPrefs;
-    readonly pointers: { readonly gesture: PointerGesture | null };
+    readonly pointers: { readonly gesture: PointerGesture | null; hover(s: PointerSample): void };
     readonly channel: CanvasChannel | null;
     readonly tableSpots: TableSpots | null;
     readonly hover: { value: HoverInfo | null };
@@ -63,6 +63,7 @@ export function canvasPointers(host: GestureHost): CanvasPointers {
 export function pointerHover(host: GestureHost, s: PointerSample): void {
   const point = host.view.toWorld(s.x, s.y);
   if (s.device === 'stylus' || s.device === 'invertedStylus') {
+    host.pointers.hover(s);
     host.pointerPrefs.markStylusSeen();
     host.hover.value = { x: s.x, y: s.y, stylus: true, eraser: s.device === 'invertedStylus' || host.tool === 'eraser' };
     host.channel?.cursor?.(point, { zoom: host.view.zoom });

@@ -207,6 +207,11 @@ export class CanvasPointers {
     g?.cancel();
   }
 
+  /** A pen hovering over the canvas: a hand coming down meanwhile is a palm. */
+  hover(s: PointerSample): void {
+    this.noteStylus(s);
+  }
+
   /** The canvas drops that pointer until it is lifted (a press the text editor took). */
   ignorePointer(id: number): void {
     this._ignored.add(id);
