@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChangeNotifier } from '../../../base/listenable';
 import { ApiRejected } from '../../../core/api/api_failure';
+import { Haptics } from '../../../core/platform/haptics';
 import { AppTime } from '../../../shared/app_time';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import { MessageKind } from '../domain/messages/message_kind';
@@ -339,6 +340,16 @@ describe('the row menu', () => {
     longPress('Альфа');
     await choose('Отметить непрочитанным');
     expect(calls).toEqual(['close !a', 'unread !a']);
+  });
+
+  it('gives one selection tap as it lifts a row, none for a row without a size', async () => {
+    const taps = Haptics.record();
+    onTestFinished(() => Haptics.reset());
+    mount(service());
+    fireEvent.contextMenu(screen.getByText('Бета').closest('[data-chat-row]')!);
+    longPress('Альфа');
+    await shown(() => document.querySelector<HTMLElement>('[data-row-menu]'), 'the row menu');
+    expect(taps.taps).toEqual(['selection']);
   });
 
   it('stands by its row again after the window shrinks or turns, its actions inside the window', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
+import { Haptics } from '../../../core/platform/haptics';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { Icon } from '../../../shared/widgets/icons';
 import type { NavContext } from '../../../shared/widgets/nav_context';
@@ -139,6 +140,7 @@ export function showChatRowMenu(
 ): Promise<RowMenuValue | null> {
   const root = context.root;
   if (!root) return Promise.resolve(null);
+  Haptics.selectionClick();
   const route: AppRoute<RowMenuValue> = new AppRoute<RowMenuValue>(
     () => <RowMenu anchor={anchor} locate={locate} preview={preview} entries={entries} choose={(value) => void root.pop(value)} />,
     { kind: 'dialog', barrierDismissible: true, settings: { name: 'chat-row-menu' } },
