@@ -289,7 +289,7 @@ export class ChatScreenState extends ChangeNotifier {
     this._editing = editing;
   }
 
-  /** The user marked the chat unread and is leaving it: marking read stops. */
+  /** The chat is leaving (marked unread, or taken off its stack): marking read stops. */
   leave(): void {
     this._leaving = true;
   }

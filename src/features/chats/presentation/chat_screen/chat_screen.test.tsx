@@ -404,6 +404,22 @@ describe('a chat under another page', () => {
   });
 });
 
+describe('a chat being closed', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('leaves a mark of unread set as it goes alone, and marks nothing read on its way out', async () => {
+    const chats = chatsWith({ status: 'ready', rooms: [groupRoom({ id: '!a', messages: [message({ id: '$1' })] })] });
+    const { context } = open(chats, '!a');
+    await waitFor(() => expect(chats.calls).toContain('markRead !a'));
+    chats.calls.length = 0;
+    // The list closes the chat, then marks it unread while the screen still slides away.
+    act(() => context.navigator!.popUntil((r) => r.isFirst));
+    act(() => chats.update({ rooms: [groupRoom({ id: '!a', messages: [message({ id: '$1' }), message({ id: '$2' })], unread: 1, markedUnread: true })] }));
+    for (let i = 0; i < 3; i++) await act(frame);
+    expect(chats.calls).toEqual([]);
+  });
+});
+
 describe('a chat opened again beside the list', () => {
   it('takes content shared into it though the pane keeps the screen already showing it, and takes it once', async () => {
     const chats = chatsWith({ status: 'ready', myUserId: me, rooms: [groupRoom({ id: '!g', canSend: true, messages: [message({ id: '$1' })] })] });

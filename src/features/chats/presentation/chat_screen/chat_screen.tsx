@@ -211,10 +211,11 @@ export function ChatScreenView(props: ChatScreenProps) {
   useEffect(() => {
     const nav = route?.navigator;
     if (!route || !nav) return;
-    // A page over the chat hides its feed.
+    // A page over the chat hides its feed; a chat taken off the stack marks nothing read on its way out.
     const sync = () => {
       const routes = nav.routes;
       const i = routes.indexOf(route);
+      if (i < 0 && route.completed) state.leave();
       state.setCovered(i >= 0 && routes.slice(i + 1).some((r) => r.isPageRoute));
     };
     nav.addListener(sync);
