@@ -182,5 +182,46 @@ for (const { name, size } of viewports) {
       await expect(state).toHaveAttribute('data-opened', /^!/);
       await expect(state).toHaveAttribute('data-chat-rooms', '3', { timeout: 15_000 });
     });
+
+    test('an empty folder says so in the middle of its page, with the button that fills it under the text', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('empty-folder');
+      const account = await stack.createUser({ email, name: 'Ева Пустая' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
+      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      await sharedRoom('Планёрка', peer, me, third);
+
+      await page.goto('/');
+      await requestCode(page, email, { quick: true });
+      await codeField(page).fill(await mailedCode(stack, email));
+      await expect(page.getByTestId('signed-in')).toBeAttached();
+      await page.goto('/e2e/harness/folders.html');
+      await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
+
+      await chip(page, 'Новая папка').click();
+      const editor = live(page).locator('[data-chat-folder-editor]');
+      await editor.getByRole('button', { name: '🚀', exact: true }).click();
+      await editor.getByRole('button', { name: 'Создать папку' }).click();
+      await expect(chip(page, 'Папка 🚀')).toHaveAttribute('aria-pressed', 'true');
+
+      const shownPage = pages(page).locator('[data-folder-page="1"]');
+      const title = shownPage.getByText('В папке пока нет чатов');
+      const text = shownPage.getByText('Выберите чаты, которые будут в этой папке.');
+      const add = shownPage.getByRole('button', { name: 'Добавить чаты' });
+      await expect(add).toBeVisible();
+      const boxOf = async (l: Locator) => (await l.boundingBox())!;
+      const [barBox, titleBox, textBox, addBox] = [await boxOf(bar(page)), await boxOf(title), await boxOf(text), await boxOf(add)];
+      // The button follows the text, and the whole state stands well below the chips, not pressed under them.
+      expect(addBox.y - (textBox.y + textBox.height)).toBeLessThan(40);
+      expect(titleBox.y - (barBox.y + barBox.height)).toBeGreaterThan(120);
+
+      await add.click();
+      await expect(editor.getByText('Изменить папку')).toBeVisible();
+      await editor.locator('[data-room-check]', { hasText: 'Планёрка' }).click();
+      await editor.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(editor).toHaveCount(0);
+      await expect(shownPage.locator('[data-chat-row]')).toHaveText([/Планёрка/]);
+    });
   });
 }

@@ -2,7 +2,8 @@ import { useMemo, type ReactNode } from 'react';
 import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import { tr } from '../../../l10n/tr';
-import { EmptyState } from '../../../shared/widgets/empty_state';
+import { Placeholder } from '../../../shared/widgets/empty_state';
+import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import type { ChatPreferences, ChatRoomList } from '../application/chat_ports';
 import type { ChatRoom } from '../domain/rooms/chat_room';
@@ -60,19 +61,15 @@ export function FolderBody({
       )}
       {members.length > 0 && rows(members, folder)}
       {members.length === 0 && live.length === 0 && (
-        <div style={{ minHeight: 'calc(100vh - 240px)', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ flex: '1 1 auto' }}>
-            <EmptyState icon="folder" title={tr('В папке пока нет чатов')} text={tr('Выберите чаты, которые будут в этой папке.')} />
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 32 }}>
-            <button
-              type="button"
-              onClick={() => onAddChats(folder.id)}
-              style={{ border: 'none', background: 'none', color: cssColor(theme.palette.accentText), fontSize: 16, fontWeight: 600, cursor: 'pointer', padding: '8px 16px' }}
-            >
-              {tr('Добавить чаты')}
-            </button>
-          </div>
+        <div style={{ minHeight: 'calc(100vh - 240px)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Placeholder
+            icon="folder"
+            iconColor={theme.palette.accent}
+            circle={theme.palette.accentSoft}
+            title={tr('В папке пока нет чатов')}
+            text={tr('Выберите чаты, которые будут в этой папке.')}
+            footer={<LinkButton label={tr('Добавить чаты')} onPress={() => onAddChats(folder.id)} />}
+          />
         </div>
       )}
     </div>
