@@ -223,5 +223,45 @@ for (const { name, size } of viewports) {
       await expect(editor).toHaveCount(0);
       await expect(shownPage.locator('[data-chat-row]')).toHaveText([/Планёрка/]);
     });
+
+    test('the folder editor’s emoji sheet shows the whole picker inside the window; its pick becomes the folder’s emoji', async ({ page, baseURL }) => {
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('folder-emoji');
+      const account = await stack.createUser({ email, name: 'Эмма Значкова' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
+      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      await sharedRoom('Планёрка', peer, me, third);
+
+      await page.goto('/');
+      await requestCode(page, email, { quick: true });
+      await codeField(page).fill(await mailedCode(stack, email));
+      await expect(page.getByTestId('signed-in')).toBeAttached();
+      await page.goto('/e2e/harness/folders.html');
+      await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
+
+      await chip(page, 'Новая папка').click();
+      const editor = live(page).locator('[data-chat-folder-editor]');
+      await editor.getByRole('button', { name: 'Другие эмодзи' }).click();
+      const sheet = page.locator('[data-app-sheet]');
+      const picker = sheet.locator('[data-emoji-sheet]');
+      await expect(picker).toBeVisible();
+      // Once it has slid up, the picker ends where the sheet does, at the window's bottom, and the sheet has nothing to scroll.
+      await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(page.viewportSize()!.height);
+      const [sheetBox, pickerBox] = [(await sheet.boundingBox())!, (await picker.boundingBox())!];
+      expect(pickerBox.y + pickerBox.height).toBeLessThanOrEqual(sheetBox.y + sheetBox.height + 0.5);
+
+      await picker.getByPlaceholder('Поиск эмодзи').fill('кот');
+      const cat = picker.locator('[data-emoji-cell="🐈"]');
+      await cat.click();
+      await expect(sheet).toHaveCount(0);
+      // Not a preset: it stands, selected, just before the more-emoji button.
+      const grid = editor.locator('[data-emoji-grid] button');
+      await expect(grid.nth(-2)).toHaveText('🐈');
+      await expect(grid.nth(-2)).toHaveAttribute('aria-pressed', 'true');
+      await expect(grid.nth(-1)).toHaveAccessibleName('Другие эмодзи');
+      await editor.getByRole('button', { name: 'Создать папку' }).click();
+      await expect(chip(page, 'Папка 🐈')).toHaveAttribute('aria-pressed', 'true');
+    });
   });
 }

@@ -108,7 +108,8 @@ function EmojiSheet({ current, context }: { current: string; context: NavContext
     <SuperellipseBox
       radius={{ topLeft: 34, topRight: 34, bottomRight: 0, bottomLeft: 0 }}
       data-emoji-sheet=""
-      style={{ height: sheetHeight, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
+      // Shrinks to what the sheet may take of the window, so no part of the picker lies below its edge.
+      style={{ height: sheetHeight, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.surface) }}
     >
       {/* The sheet's frame draws the grab handle and keeps the bottom inset free. */}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
