@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { FolderChatService } from '../../../test_support/folder_chat_service';
 import { openOverHome } from '../../../test_support/open_over_home';
+import { createKitHost } from '../../../test_support/kit_test_host';
+import { DetailPane, DetailPaneView } from '../../../shared/widgets/detail_pane';
+import { DetailPaneController } from '../../../shared/widgets/detail_pane_controller';
+import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { ChatRoom } from '../domain/rooms/chat_room';
 import { ChatTab, folderEmoji } from '../domain/list/chat_tab';
 import { openFolderEditor } from './folder_editor';
@@ -141,5 +145,53 @@ describe('chat folder editor', () => {
     expect(selectedEmoji()).toEqual(['😀']);
     const grid = [...editor().querySelector('[data-emoji-grid]')!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(grid.slice(-2)).toEqual(['😀', 'Другие эмодзи']);
+  });
+});
+
+describe('chat folder editor beside the list', () => {
+  function List({ onContext }: { onContext: (context: NavContext) => void }) {
+    onContext(useNavContext());
+    return <div>list</div>;
+  }
+
+  /** The list with the split view's pane; the returned function opens the editor from the list. */
+  function split(): (options: { tabId?: string | null; roomId?: string | null }) => void {
+    let list!: NavContext;
+    const pane = new DetailPaneController();
+    render(
+      createKitHost(() => (
+        <div style={{ display: 'flex' }}>
+          <DetailPane controller={pane}>
+            <List onContext={(c) => (list = c)} />
+          </DetailPane>
+          <DetailPaneView controller={pane} placeholder={null} />
+        </div>
+      )).view,
+    );
+    return (options) => act(() => void openFolderEditor(list, service, options));
+  }
+  const shown = () => [...document.querySelectorAll('[data-route]:not([data-leaving]) [data-chat-folder-editor]')];
+
+  it.each<[string, { tabId?: string; roomId?: string }, { tabId?: string; roomId?: string }, string[], string]>([
+    ['another folder: that folder', { tabId: 'a' }, { tabId: 'b' }, ['🚀'], 'Чаты · 2'],
+    ['a new folder for another chat: that chat ticked', { roomId: '!r0' }, { roomId: '!r1' }, ['🏠'], 'Дизайн'],
+  ])('opened for %s', (_, first, then, emoji, chats) => {
+    service.setFolders([new ChatTab('a', '💼', ['!r0']), new ChatTab('b', '🚀', ['!r1', '!r2'])]);
+    const open = split();
+    open(first);
+    open(then);
+    expect(shown()).toHaveLength(1);
+    expect(selectedEmoji()).toEqual(emoji);
+    if (then.roomId) expect(within(editor()).getByRole('checkbox', { checked: true })).toHaveAccessibleName(chats);
+    else expect(within(editor()).getByText(chats)).toBeInTheDocument();
+  });
+
+  it('opened again for the same folder keeps the one being edited', () => {
+    service.setFolders([new ChatTab('a', '💼', ['!r0'])]);
+    const open = split();
+    open({ tabId: 'a' });
+    fireEvent.click(within(editor()).getByRole('button', { name: '🔥' }));
+    open({ tabId: 'a' });
+    expect([shown().length, selectedEmoji()]).toEqual([1, ['🔥']]);
   });
 });

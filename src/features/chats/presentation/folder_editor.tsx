@@ -32,7 +32,10 @@ import { EmojiPicker } from './widgets/emoji/emoji_picker';
 export type FolderEditorService = FolderEditorEngine & AvatarSource;
 
 export function openFolderEditor(context: NavContext, service: FolderEditorService, { tabId = null, roomId = null }: { tabId?: string | null; roomId?: string | null } = {}): Promise<string | null> {
-  return openDetail<string>(context, () => <ChatFolderEditorScreen service={service} tabId={tabId} roomId={roomId} />, { settings: { name: 'chat-folder' } });
+  // The pane keeps an editor open for the same folder (or the same new one), and opens another one anew.
+  return openDetail<string>(context, () => <ChatFolderEditorScreen service={service} tabId={tabId} roomId={roomId} />, {
+    settings: { name: 'chat-folder', arguments: { tabId, roomId } },
+  });
 }
 
 function EmojiButton({ emoji, selected, onTap, label }: { emoji: string; selected: boolean; onTap: () => void; label?: string }) {
