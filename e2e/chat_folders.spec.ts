@@ -263,5 +263,42 @@ for (const { name, size } of viewports) {
       await editor.getByRole('button', { name: 'Создать папку' }).click();
       await expect(chip(page, 'Папка 🐈')).toHaveAttribute('aria-pressed', 'true');
     });
+
+    test('with the list scrolled the header stays over the rows: its chip takes the tap, and the folder’s page starts at its top', async ({ page, baseURL }) => {
+      test.setTimeout(90_000);
+      const stack = stackOf(baseURL);
+      const email = uniqueEmail('scrolled-folders');
+      const account = await stack.createUser({ email, name: 'Сима Листающая' });
+      const me = await matrixLoginOf(baseURL!, account.session.access_token);
+      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
+      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      const rooms: string[] = [];
+      for (let i = 1; i <= 16; i++) rooms.push(await sharedRoom(`Комната ${i}`, peer, me, third));
+      await homeserver(me, 'PUT', `user/${encodeURIComponent(me.user_id)}/account_data/com.quorvella.chat_tabs`, { tabs: [{ id: 'work0001', emoji: '💼', rooms: rooms.slice(0, 2) }] });
+
+      await page.goto('/');
+      await requestCode(page, email, { quick: true });
+      await codeField(page).fill(await mailedCode(stack, email));
+      await expect(pages(page)).toHaveAttribute('data-page', '0', { timeout: 30_000 });
+      await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible();
+
+      const scroller = page.locator('[data-chat-list] [data-tab-scroll]');
+      const rowBox = (await page.locator('[data-chat-list] [data-chat-row]').first().boundingBox())!;
+      await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+      await page.mouse.wheel(0, 3000);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+      // Rows have passed under the header: at the chip's place the chip is what a tap meets.
+      const target = chip(page, 'Папка 💼');
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[aria-label="Папка 💼"]') !== null, [x, y])).toBe(true);
+      await page.mouse.click(x, y);
+      await expect(pages(page)).toHaveAttribute('data-page', '1');
+      await expect(target).toHaveAttribute('aria-pressed', 'true');
+      // The page arrives at its top, just below the header.
+      const headerBottom = async () => (await page.locator('[data-chat-list] [data-tab-header]').boundingBox())!.y + (await page.locator('[data-chat-list] [data-tab-header]').boundingBox())!.height;
+      const firstRow = pages(page).locator('[data-folder-page="1"] [data-chat-row]').first();
+      await expect.poll(async () => Math.round((await firstRow.boundingBox())!.y - (await headerBottom()))).toBe(0);
+    });
   });
 }

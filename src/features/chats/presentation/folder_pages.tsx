@@ -180,7 +180,8 @@ export function FolderPages({ controller, pageBuilder }: { controller: FolderPag
       ref={outer}
       data-folder-pages=""
       data-page={index}
-      style={{ position: 'relative', flex: '1 0 auto', overflowX: 'clip', touchAction: 'pan-y' }}
+      // A layer of their own under the tab's pinned header: the current page's order over the target stays inside it.
+      style={{ position: 'relative', flex: '1 0 auto', overflowX: 'clip', touchAction: 'pan-y', zIndex: 0 }}
       onPointerDownCapture={(e) => recognizer.down(e)}
       onPointerMoveCapture={(e) => {
         if (recognizer.move(e, (id) => outer.current?.setPointerCapture?.(id))) e.preventDefault();
@@ -193,7 +194,7 @@ export function FolderPages({ controller, pageBuilder }: { controller: FolderPag
           {pageBuilder(index)}
         </div>
         {targetIndex !== null && (
-          <div key={targetIndex} ref={target} data-folder-page={targetIndex} aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 0 }}>
+          <div key={targetIndex} ref={target} data-folder-page={targetIndex} aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
             {pageBuilder(targetIndex)}
           </div>
         )}
