@@ -90,14 +90,16 @@ describe('OtpInput', () => {
     ['a digit typed before', '1', 'Код: 987-654', '987654'],
     ['a whole code there already', '123456', '987654', '987654'],
     ['a digit typed before, in full-width digits', '1', '\uFF19\uFF18\uFF17-\uFF16\uFF15\uFF14', '987654'],
+    ['the same code, whose check did not get through', '987654', '987-654', '987654'],
   ])('a whole code pasted over %s is the code', (_, typed, pasted, code) => {
     const done = vi.fn();
     render(<Harness count={6} onCompleted={done} />);
     type(typed);
+    done.mockClear();
     const paste = fireEvent.paste(field(), { clipboardData: { getData: (t: string) => (t === 'text/plain' ? pasted : '') } });
     expect(paste).toBe(false);
     expect([field().value, digitsShown()]).toEqual([code, code]);
-    expect(done).toHaveBeenLastCalledWith(code);
+    expect(done.mock.calls).toEqual([[code]]);
   });
 
   it('draws one box per digit and follows a new count', () => {

@@ -166,10 +166,9 @@ export function OtpInput({
           const pasted = e.clipboardData.getData('text/plain');
           if (codeDigits(pasted, count + 1).length !== count) return;
           e.preventDefault();
-          const next = codeDigits(pasted, count);
-          if (next === controller.text) return;
-          controller.text = next;
-          onCompleted(next);
+          // The same code pasted again (after a check that failed on the way) is checked again.
+          controller.text = codeDigits(pasted, count);
+          onCompleted(controller.text);
         }}
         style={{
           position: 'absolute',
