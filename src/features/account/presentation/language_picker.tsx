@@ -85,7 +85,7 @@ export function LanguagePickerScreen({ title, registry, selected, exclude }: Lan
 
   return (
     <div data-language-picker="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={title} />
+      <AdaptiveAppBar title={title} backLabel={tr('Языки')} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }} onPointerDown={(e) => !(e.target instanceof HTMLInputElement) && blurFocused()}>
         <ContentColumn>{body}</ContentColumn>
       </div>

@@ -152,6 +152,8 @@ describe('LanguagePickerScreen', () => {
     api.set = new LanguageSet(ru);
     await open();
     await tap(primary());
+    // The way back names the page it leads to.
+    expect(livePicker()!.querySelector('[data-app-bar] button')!.getAttribute('aria-label')).toBe('Языки');
     const search = screen.getByRole('textbox', { name: 'Поиск языка' });
     const results = (query: string) => {
       fireEvent.change(search, { target: { value: query } });
