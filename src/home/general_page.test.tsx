@@ -76,3 +76,31 @@ describe('the settings tab\'s "Языки" row', () => {
     await waitFor(() => expect(row.textContent).toBe(`Языки${shown}`));
   });
 });
+
+describe("the account's pages opened from the settings tab", () => {
+  settingsTabScope(() =>
+    Promise.all([
+      import('./general_page'),
+      import('../features/account/presentation/profile_screen'),
+      import('../features/account/presentation/languages_screen'),
+      import('../features/account/presentation/devices_screen'),
+      import('../features/account/presentation/account_data_screen'),
+    ]),
+  );
+
+  it.each([
+    ['Мира Ким', '[data-profile-screen]'],
+    ['Языки', '[data-languages-screen]'],
+    ['Устройства', '[data-account-page="devices"]'],
+    ['Данные и удаление', '[data-account-page="account-data"]'],
+  ])('%s names its way back after the tab: "Общее"', async (row, page) => {
+    await settingsTabShown();
+    await screen.findByText(row);
+    // The rows take taps once the account's profile is in.
+    await waitFor(() => {
+      if (!document.querySelector(page)) act(() => void fireEvent.click(screen.getByText(row)));
+      expect(document.querySelector(page)).not.toBeNull();
+    });
+    await waitFor(() => expect(document.querySelector(`${page} [data-app-bar] button`)?.getAttribute('aria-label')).toBe('Общее'));
+  });
+});

@@ -137,7 +137,7 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
             peerTitle
             subtitle={email || null}
             leading={<UserAvatar name={name} id={userId} photoUrl={profile?.avatarUrl ?? null} size={56} />}
-            onTap={profile ? () => openIn(profileScreen(), (m, at) => m.openProfileScreen(at, account)) : undefined}
+            onTap={profile ? () => openIn(profileScreen(), (m, at) => m.openProfileScreen(at, account, { backLabel: tr('Общее') })) : undefined}
           />,
           others.length === 0 ? (
             <SettingsTile key="accounts" title={tr('Добавить аккаунт')} chevron={false} onTap={addAccount} />
@@ -162,13 +162,13 @@ export function GeneralPage({ shell, active: _active }: { shell: HomeShellState;
           title={tr('Языки')}
           subtitle={primary?.label ?? null}
           trailing={status === 'loading' ? <AdaptiveSpinner size={16} /> : undefined}
-          onTap={ready ? () => openIn(languagesScreen(), (m, at) => m.openLanguagesScreen(at, account)) : undefined}
+          onTap={ready ? () => openIn(languagesScreen(), (m, at) => m.openLanguagesScreen(at, account, tr('Общее'))) : undefined}
         />,
-        <SettingsTile key="devices" title={tr('Устройства')} onTap={() => openIn(devicesScreen(), (m, at) => m.openDevicesScreen(at, services.accountApi))} />,
+        <SettingsTile key="devices" title={tr('Устройства')} onTap={() => openIn(devicesScreen(), (m, at) => m.openDevicesScreen(at, services.accountApi, tr('Общее')))} />,
         <SettingsTile
           key="data"
           title={tr('Данные и удаление')}
-          onTap={ready ? () => openIn(accountDataScreen(), (m, at) => m.openAccountDataScreen(at, account, files, shell.auth)) : undefined}
+          onTap={ready ? () => openIn(accountDataScreen(), (m, at) => m.openAccountDataScreen(at, account, files, shell.auth, tr('Общее'))) : undefined}
         />,
       ]}
     />,

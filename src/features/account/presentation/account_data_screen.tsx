@@ -23,8 +23,8 @@ import type { AccountSignOut } from './delete_account_screen_state';
 import { AccountDataScreenState, type AccountDataScreenUi, type ExportFiles } from './account_data_screen_state';
 
 /** Opens the data and deletion page: in the detail pane of a split window, as a page otherwise. */
-export function openAccountDataScreen(context: NavContext, account: AccountController, files: ExportFiles, auth: AccountSignOut): Promise<unknown> {
-  return openDetail(context, () => <AccountDataScreen account={account} files={files} auth={auth} />, { settings: { name: 'account-data' } });
+export function openAccountDataScreen(context: NavContext, account: AccountController, files: ExportFiles, auth: AccountSignOut, backLabel?: string): Promise<unknown> {
+  return openDetail(context, () => <AccountDataScreen account={account} files={files} auth={auth} backLabel={backLabel} />, { settings: { name: 'account-data' } });
 }
 
 /** The personal-data archive, the way to delete the account and the legal documents. */
@@ -33,12 +33,14 @@ export function AccountDataScreen({
   files,
   auth,
   privacyContact,
+  backLabel,
 }: {
   account: AccountController;
   files: ExportFiles;
   /** Signs the account out once its deletion is confirmed. */
   auth: AccountSignOut;
   privacyContact?: string;
+  backLabel?: string;
 }) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new AccountDataScreenState(account.api, files, windowUi(context)));
@@ -46,7 +48,7 @@ export function AccountDataScreen({
   useEffect(() => state.setInSight(inSight), [state, inSight]);
   const contact = privacyContact ?? buildDeployment().privacyContact;
   return (
-    <AccountPage title={tr('Данные и удаление')} marker="account-data">
+    <AccountPage title={tr('Данные и удаление')} marker="account-data" backLabel={backLabel}>
       <Section
         marker="my-data"
         title={tr('Мои данные')}

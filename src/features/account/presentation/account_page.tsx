@@ -11,10 +11,13 @@ export function AccountPage({
   marker,
   dismissKeyboardOnDrag = false,
   titleAfter,
+  backLabel,
   children,
 }: {
   title: string;
   marker: string;
+  /** What the way back is called, when it names the page it leads to. */
+  backLabel?: string;
   /** The title fades in, and the bar takes the surface colour, only once the column is scrolled more than this many px. */
   titleAfter?: number;
   /** A drag on the page takes the focus out of a field, so the keyboard goes away. */
@@ -29,10 +32,10 @@ export function AccountPage({
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background), paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
       {titleAfter === undefined ? (
-        <AdaptiveAppBar title={title} />
+        <AdaptiveAppBar title={title} backLabel={backLabel} />
       ) : (
         <div style={{ flex: 'none', background: scrolled ? cssColor(p.surface) : undefined }}>
-          <AdaptiveAppBar titleView={<FadingTitle title={title} shown={scrolled} />} />
+          <AdaptiveAppBar titleView={<FadingTitle title={title} shown={scrolled} />} backLabel={backLabel} />
         </div>
       )}
       <div

@@ -23,18 +23,18 @@ import { LinkButton } from '../../../shared/widgets/small_buttons';
 import { focusDropped, useFocusKept, useGoneWithFocus } from '../../../shared/widgets/focus_handover';
 
 /** Opens the devices screen: in the detail pane of a split window, as a page otherwise. */
-export function openDevicesScreen(context: NavContext, api: AccountApi): Promise<unknown> {
-  return openDetail(context, () => <DevicesScreen api={api} />, { settings: { name: 'devices' } });
+export function openDevicesScreen(context: NavContext, api: AccountApi, backLabel?: string): Promise<unknown> {
+  return openDetail(context, () => <DevicesScreen api={api} backLabel={backLabel} />, { settings: { name: 'devices' } });
 }
 
 /** Where the account is signed in; every other session can be ended here. */
-export function DevicesScreen({ api }: { api: AccountApi }) {
+export function DevicesScreen({ api, backLabel }: { api: AccountApi; backLabel?: string }) {
   const context = useNavContext();
   const state = useOwnedHolder(() => new DevicesScreenState(api, windowUi(context)));
   useListenable(state);
   const load = state.sessions;
   return (
-    <AccountPage title={tr('Устройства')} marker="devices">
+    <AccountPage title={tr('Устройства')} marker="devices" backLabel={backLabel}>
       {load.kind === 'loading' && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
           <AdaptiveSpinner />

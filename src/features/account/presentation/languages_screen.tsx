@@ -17,12 +17,12 @@ import { pickLanguage } from './language_picker';
 import { LanguagesScreenState, type PickLanguage } from './languages_screen_state';
 
 /** Opens the languages editor as a detail page. */
-export function openLanguagesScreen(context: NavContext, controller: AccountController): Promise<unknown> {
-  return openDetail(context, () => <LanguagesScreen controller={controller} />);
+export function openLanguagesScreen(context: NavContext, controller: AccountController, backLabel?: string): Promise<unknown> {
+  return openDetail(context, () => <LanguagesScreen controller={controller} backLabel={backLabel} />);
 }
 
 /** The languages the user speaks, as the account keeps them: one primary and any others. */
-export function LanguagesScreen({ controller }: { controller: AccountController }) {
+export function LanguagesScreen({ controller, backLabel }: { controller: AccountController; backLabel?: string }) {
   const p = usePalette();
   const context = useNavContext();
   const state = useOwnedHolder(
@@ -40,7 +40,7 @@ export function LanguagesScreen({ controller }: { controller: AccountController 
 
   return (
     <div data-languages-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(p.background) }}>
-      <AdaptiveAppBar title={tr('Языки')} />
+      <AdaptiveAppBar title={tr('Языки')} backLabel={backLabel} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
         <ContentColumn>
           <div data-busy={state.busy ? '' : undefined} style={{ pointerEvents: state.busy ? 'none' : undefined }}>

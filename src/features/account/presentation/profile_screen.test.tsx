@@ -68,7 +68,7 @@ async function open() {
   render(<MediaCacheScope cache={cache}>{host.view}</MediaCacheScope>);
   await act(async () => {
     await controller.load();
-    void openProfileScreen(ctx, controller, tools);
+    void openProfileScreen(ctx, controller, { tools });
   });
   return document.querySelector('[data-profile-screen]') as HTMLElement;
 }

@@ -28,9 +28,9 @@ import { ProfileScreenState } from './profile_screen_state';
 import { useObjectUrl } from '../../../shared/widgets/use_object_url';
 
 /** Opens the profile editor as a detail page, when the account's profile is loaded. */
-export function openProfileScreen(context: NavContext, controller: AccountController, tools?: AvatarTools): Promise<unknown> {
+export function openProfileScreen(context: NavContext, controller: AccountController, { tools, backLabel }: { tools?: AvatarTools; backLabel?: string } = {}): Promise<unknown> {
   if (!controller.profile) return Promise.resolve(null);
-  return openDetail(context, () => <ProfileScreen controller={controller} avatarTools={tools} />);
+  return openDetail(context, () => <ProfileScreen controller={controller} avatarTools={tools} backLabel={backLabel} />);
 }
 
 const blurFocused = () => {
@@ -39,7 +39,7 @@ const blurFocused = () => {
 };
 
 /** The editor of the signed-in user's own name, phone, birth date and photo. */
-export function ProfileScreen({ controller, avatarTools }: { controller: AccountController; avatarTools?: AvatarTools }) {
+export function ProfileScreen({ controller, avatarTools, backLabel }: { controller: AccountController; avatarTools?: AvatarTools; backLabel?: string }) {
   const theme = useAppTheme();
   const p = theme.palette;
   const context = useNavContext();
@@ -87,6 +87,7 @@ export function ProfileScreen({ controller, avatarTools }: { controller: Account
     >
       <AdaptiveAppBar
         title={tr('Профиль')}
+        backLabel={backLabel}
         trailing={
           <button
             type="button"
