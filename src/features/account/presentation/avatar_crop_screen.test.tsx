@@ -99,10 +99,12 @@ describe('pickAvatar', () => {
   it.each([
     { unit: 'pixels', deltaMode: 0, deltaY: -300 * Math.log(2) },
     { unit: 'lines', deltaMode: 1, deltaY: (-300 * Math.log(2)) / 16 },
-  ])('a wheel counted in $unit zooms the photo as far', async ({ deltaMode, deltaY }) => {
+    { unit: 'pixels with Ctrl, as a trackpad pinch comes', deltaMode: 0, deltaY: -300 * Math.log(2), ctrlKey: true },
+  ])('a wheel counted in $unit zooms the photo as far, and not the page', async ({ deltaMode, deltaY, ctrlKey = false }) => {
     await start();
     const crop = document.querySelector('[data-avatar-crop="ready"]') as HTMLElement;
-    fireEvent.wheel(crop.querySelector('[data-crop-gestures]')!, { deltaMode, deltaY });
+    // A wheel let through would zoom or scroll the page behind the crop as well.
+    expect(fireEvent.wheel(crop.querySelector('[data-crop-gestures]')!, { deltaMode, deltaY, ctrlKey })).toBe(false);
     fireEvent.click(within(crop).getByRole('button', { name: 'Готово' }));
     await settle();
     // Twice the zoom: half of the photo's 600 px height is taken.

@@ -148,6 +148,12 @@ class CropPointers {
 
 const doneBlue = '#4B98E8';
 
+/** Where a pointer is in the crop screen's own coordinates. */
+function pointIn(view: HTMLElement | null, e: { clientX: number; clientY: number }): CropPoint {
+  const rect = view?.getBoundingClientRect();
+  return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
+}
+
 /** The full-screen crop: move and scale the photo under a circular mask. */
 export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: AvatarTools }) {
   const context = useNavContext();
@@ -156,6 +162,7 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
   const root = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const gestures = useRef<HTMLDivElement>(null);
   const pointers = useRef<CropPointers | null>(null);
   pointers.current ??= new CropPointers(state);
 
@@ -182,14 +189,24 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
     return () => observer.disconnect();
   }, [state]);
 
+  // The wheel zooms the photo and is kept from the page: a trackpad pinch (a wheel with Ctrl)
+  // would zoom the whole window as well, which a listener React adds (passive) cannot prevent.
+  useEffect(() => {
+    const el = gestures.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      state.wheel(pointIn(root.current, e), wheelDeltaPixels(e, el.clientHeight).y);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [state]);
+
   // A new pixel ratio (another screen, a page zoom) renders again, so the canvas is sized to it.
   const ratio = usePixelRatio();
   useLayoutEffect(() => paintCrop(canvas.current, root.current, state, ratio));
 
-  const local = (e: { clientX: number; clientY: number }): CropPoint => {
-    const rect = root.current?.getBoundingClientRect();
-    return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
-  };
+  const local = (e: { clientX: number; clientY: number }): CropPoint => pointIn(root.current, e);
 
   const done = async () => {
     if (!state.canFinish) return;
@@ -223,6 +240,7 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
     >
       <canvas ref={canvas} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       <div
+        ref={gestures}
         data-crop-gestures=""
         data-gesture-claim=""
         onPointerDown={(e) => {
@@ -233,7 +251,6 @@ export function AvatarCropScreen({ bytes, tools }: { bytes: Uint8Array; tools: A
         onPointerMove={(e) => pointers.current!.move(e.pointerId, local(e))}
         onPointerUp={(e) => pointers.current!.up(e.pointerId, e.timeStamp)}
         onPointerCancel={(e) => pointers.current!.cancel(e.pointerId)}
-        onWheel={(e) => state.wheel(local(e), wheelDeltaPixels(e, e.currentTarget.clientHeight).y)}
         style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
       />
       <div style={stripStyle}>{tr('Перемещение и масштаб')}</div>
