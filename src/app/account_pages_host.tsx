@@ -62,7 +62,7 @@ export function AccountPagesHost() {
     let watcher: { dispose(): void } | null = null;
     let gone = false;
     deletionGate().then((m) => {
-      if (!gone) watcher = new m.DeletionGateWatcher(root, account, auth);
+      if (!gone) watcher = new m.DeletionGateWatcher(root, account, auth, () => auth.status === 'signedIn' && auth.session?.user.id === account.profile?.id);
     }, loadFailed);
     return () => {
       gone = true;

@@ -5,6 +5,7 @@ import { ApiOffline } from '../../../core/api/api_failure';
 import { AppLang } from '../../../l10n/app_lang';
 import { AppTime } from '../../../shared/app_time';
 import { deferred } from '../../../test_support/deferred';
+import { AppRoute } from '../../../shared/widgets/route';
 import { createKitHost } from '../../../test_support/kit_test_host';
 import { ScriptedAccountApi } from '../../../test_support/scripted_account_api';
 import { AccountController } from '../application/account_controller';
@@ -80,6 +81,18 @@ describe('AccountDeletionGate', () => {
     await mount(new Date(2025, 3, 30));
     await act(() => host.navigator.handleSystemBack());
     await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(gate()).not.toBeNull();
+  });
+
+  it('comes back over a page opened where every page above the first was closed for it', async () => {
+    await mount(new Date(2025, 3, 30));
+    act(() => {
+      host.navigator.popUntil((r) => r.isFirst);
+      void host.navigator.push(new AppRoute(() => <div>чат</div>, { kind: 'page', settings: { name: 'chat' } }));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    const shown = [...document.querySelectorAll('[data-route]:not([data-leaving])')].map((r) => r.getAttribute('data-route'));
+    expect(shown.slice(-2)).toEqual(['chat', 'account-deletion-gate']);
     expect(gate()).not.toBeNull();
   });
 

@@ -89,10 +89,12 @@ export class DeletionGateState extends AttachedScreenState {
 export class DeletionGateWatcher extends DisposableStore {
   private _route: AppRoute | null = null;
 
+  /** `isCurrent`: whether the account is still the one signed in, so its gate may come back. */
   constructor(
     private readonly _root: NavigatorController,
     private readonly _account: AccountController,
     private readonly _auth: AccountSignOut,
+    private readonly _isCurrent: () => boolean = () => true,
   ) {
     super();
     this.track(listen(_account, () => this._update()));
@@ -111,13 +113,20 @@ export class DeletionGateWatcher extends DisposableStore {
       const account = this._account;
       const auth = this._auth;
       // Fades in over both panes as a pane page does, without the slide of a pushed page.
-      this._route = new AppRoute(() => <AccountDeletionGate account={account} auth={auth} />, {
+      const route = new AppRoute(() => <AccountDeletionGate account={account} auth={auth} />, {
         kind: 'page',
         detailPane: true,
         transitionMs: deletionGateFadeMs,
         settings: { name: 'account-deletion-gate' },
       });
-      void this._root.push(this._route);
+      this._route = route;
+      // Cleared away with every page above the first (a chat opened from a notification): it
+      // comes back over what was opened, while the date stands and the account is still on.
+      void this._root.push(route).then(() => {
+        if (this._route !== route || this.disposed || this._account.disposed || !this._isCurrent()) return;
+        this._route = null;
+        this._update();
+      });
     } else if (due === null) this._remove();
   }
 
