@@ -77,6 +77,18 @@ test.describe('on the menus page', () => {
     await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
   });
 
+  test('a tap beside the card of an own message, under its wider reaction bar, is outside and closes the menu', async ({ page }) => {
+    await page.getByTestId('bottom-row').click();
+    const menu = activeMenu(page, 'data-message-menu');
+    const bar = await settledBox(menu.locator('[data-reaction-bar]'));
+    const card = await settledBox(menu.locator('[data-menu-card]'));
+    // The bar spans the column; the card is narrower and stands at its right edge.
+    expect(card.x).toBeGreaterThan(bar.x + 40);
+    await page.mouse.click(bar.x + 20, card.y + card.height / 2);
+    await expect(result(page)).toHaveText('menu:null');
+    await expect(page.locator('[data-route="popup"]')).toHaveCount(0);
+  });
+
   test('a secondary click near the right edge opens the context menu to the left of the pointer; a press outside closes it', async ({ page }) => {
     const row = await settledBox(page.getByTestId('bottom-row'));
     const at = { x: 370, y: row.y + row.height / 2 };

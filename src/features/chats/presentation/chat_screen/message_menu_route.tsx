@@ -123,7 +123,8 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
     transformOrigin: `${mine ? 'right' : 'left'} ${vertical}`,
     transform: `scale(${0.6 + 0.4 * t})`,
     opacity: expanded ? 0 : t,
-    pointerEvents: expanded ? ('none' as const) : ('auto' as const),
+    // Only the bar and the card take the pointer: a tap beside the card or in the gap is outside.
+    pointerEvents: 'none' as const,
     transition: `${transition('transform', Curves.easeOutBack)}, ${expanded ? 'opacity 260ms cubic-bezier(0.3, 0, 0.1, 1)' : transition('opacity')}`,
     ...(placed.place === 'above' ? { bottom: size.height - (rect.top - 8) } : { top: placed.top }),
   };
@@ -168,7 +169,7 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
       {/* Gone behind the panel of all reactions: its buttons are out of the keys' reach too. */}
       <div data-message-menu="" data-place={placed.place} inert={expanded} style={column}>
         {request.reactions && (
-          <div data-reactions-hidden={reactionsHidden ? '' : undefined} style={{ opacity: reactionsHidden ? 0 : 1, pointerEvents: reactionsHidden ? 'none' : undefined, transition: 'opacity 150ms' }}>
+          <div data-reactions-hidden={reactionsHidden ? '' : undefined} style={{ opacity: reactionsHidden ? 0 : 1, pointerEvents: reactionsHidden || expanded ? 'none' : 'auto', transition: 'opacity 150ms' }}>
           <ReactionBar
             selected={request.reactions.selected}
             reactions={request.reactions.quick}
@@ -181,14 +182,16 @@ function MessageMenuPage<T>({ request, close }: { request: MessageMenuRequest<T>
           />
           </div>
         )}
-        <MenuCard
-          actions={actions}
-          reads={reads}
-          width={placed.cardWidth}
-          maxHeight={placed.cardHeightLimit}
-          avatarOf={request.avatarOf ?? (() => null)}
-          onChoose={(v) => close(v)}
-        />
+        <div data-menu-card-slot="" style={{ pointerEvents: expanded ? 'none' : 'auto' }}>
+          <MenuCard
+            actions={actions}
+            reads={reads}
+            width={placed.cardWidth}
+            maxHeight={placed.cardHeightLimit}
+            avatarOf={request.avatarOf ?? (() => null)}
+            onChoose={(v) => close(v)}
+          />
+        </div>
       </div>
       </div>
       {expanded && request.reactions && <ReactionsPanel boxes={messageReactionsPanel(input, placed)} selected={request.reactions.selected} onPick={react} />}
