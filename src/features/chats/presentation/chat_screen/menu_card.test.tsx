@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { MenuSummary } from '../../application/chat_screen/menu_summaries';
 import { MenuCard, type MenuCardEntry } from './menu_card';
@@ -85,6 +85,37 @@ describe('MenuCard', () => {
     fireEvent.click(document.querySelector('[data-summary="reactions"]')!);
     // Three entries and two summaries: 5 × 46 + 6.
     expect((document.querySelector('[data-reader-list]') as HTMLElement).style.maxHeight).toBe('236px');
+  });
+
+  it('slides the people in from the right and the entries back from the left, the card moving between their heights', () => {
+    const runs: { el: Element; frames: Keyframe[] }[] = [];
+    const heights = new Map([['entries', 242], ['readers', 160]]);
+    const real = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      value: function (this: Element, frames: Keyframe[]) {
+        runs.push({ el: this, frames });
+        return { cancel: () => {} } as Animation;
+      },
+    });
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const shown = this.matches('[data-menu-card]') ? this.querySelector<HTMLElement>('[data-menu-view]')?.dataset.menuView : undefined;
+      return { height: heights.get(shown ?? '') ?? 0 } as DOMRect;
+    });
+    try {
+      show();
+      expect(runs).toEqual([]);
+      const card = document.querySelector('[data-menu-card]')!;
+      const moves = () => runs.splice(0).map(({ el, frames }) => [el === card ? 'card' : (el as HTMLElement).dataset.menuView, frames[0]!.transform ?? frames[0]!.height, frames[1]!.transform ?? frames[1]!.height]);
+      fireEvent.click(document.querySelector('[data-summary="reactions"]')!);
+      expect(moves()).toEqual([['readers', 'translateX(15%)', 'none'], ['card', '242px', '160px']]);
+      fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+      expect(moves()).toEqual([['entries', 'translateX(-15%)', 'none'], ['card', '160px', '242px']]);
+    } finally {
+      if (real) Object.defineProperty(Element.prototype, 'animate', real);
+      else delete (Element.prototype as Partial<Element>).animate;
+      rect.mockRestore();
+    }
   });
 
   it('scrolls its entries within a height limit, which also holds the reader list', () => {

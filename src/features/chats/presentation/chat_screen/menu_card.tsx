@@ -10,6 +10,7 @@ import { focusDropped } from '../../../../shared/widgets/focus_handover';
 import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import { neverChanges, type Listenable } from '../../../../base/listenable';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
+import { Curves } from '../../../../shared/widgets/curves';
 
 /** One entry of a menu card; a disabled one is dimmed but still chosen when tapped. */
 export interface MenuCardEntry<T> {
@@ -77,6 +78,26 @@ export function MenuCard<T>({
     if (!el || !focusDropped()) return;
     const to = openedShown !== null ? el.querySelector<HTMLElement>('[data-reader-back]') : [...el.querySelectorAll<HTMLElement>('[data-summary]')].find((b) => b.dataset.summary === back);
     to?.focus({ preventScroll: true });
+  }, [openedShown]);
+  // The incoming view slides in by 15 % (the people from the right, the entries from the left) and
+  // fades in while the card moves from its old height to the new one.
+  const view = useRef<HTMLDivElement>(null);
+  const heightBefore = useRef<number | null>(null);
+  if (openedShown !== left.current && card.current) heightBefore.current = card.current.getBoundingClientRect().height;
+  useLayoutEffect(() => {
+    const from = heightBefore.current;
+    heightBefore.current = null;
+    const el = card.current;
+    const incoming = view.current;
+    if (from === null || !el || !incoming || typeof incoming.animate !== 'function') return;
+    const shift = openedShown !== null ? '15%' : '-15%';
+    const slide = incoming.animate([{ opacity: 0, transform: `translateX(${shift})` }, { opacity: 1, transform: 'none' }], { duration: switchMs, easing: Curves.easeOutCubic });
+    const to = el.getBoundingClientRect().height;
+    const grow = from === to ? null : el.animate([{ height: `${from}px` }, { height: `${to}px` }], { duration: switchMs, easing: Curves.easeOutCubic });
+    return () => {
+      slide.cancel();
+      grow?.cancel();
+    };
   }, [openedShown]);
   const strip = <div style={{ height: 6, background: cssColor(withOpacity(p.text, 0.06)) }} />;
 
@@ -154,7 +175,9 @@ export function MenuCard<T>({
         cornerShape: 'squircle',
       } as React.CSSProperties}
     >
-      {readerList ?? entries}
+      <div ref={view} data-menu-view={opened ? 'readers' : 'entries'}>
+        {readerList ?? entries}
+      </div>
     </div>
   );
 }
@@ -193,6 +216,8 @@ function SummaryRow({ summary, dense, avatarOf, onOpen }: { summary: MenuSummary
     </button>
   );
 }
+
+const switchMs = 180;
 
 const ellipsis: React.CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 
