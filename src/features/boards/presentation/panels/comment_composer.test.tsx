@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
+import { deferred } from '../../../../test_support/deferred';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { cssColor, white } from '../../../../ui_base/theme/color';
 import { lineCutOf } from '../../../../test_support/line_cut';
 import { CommentComposer } from './comment_composer';
 
@@ -24,6 +26,19 @@ describe('the comment field after sending', () => {
       expect(document.activeElement).toBe(field);
     }
     expect(sent).toEqual(['первый', 'второй']);
+  });
+});
+
+describe('the save button of an edit', () => {
+  it('keeps the text while saving and turns into a white spinner on the accent fill', async () => {
+    const answer = deferred<boolean>();
+    render(createKitHost(() => <CommentComposer candidates={[]} hint="Комментарий" initialText="было" onSubmit={() => answer.promise} onCancel={() => {}} editing />).view);
+    const save = screen.getByRole('button', { name: 'Сохранить' });
+    await act(async () => fireEvent.click(save));
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Комментарий' }).value).toBe('было');
+    expect([save.hasAttribute('disabled'), save.querySelector('[data-spinner] circle')?.getAttribute('stroke')]).toEqual([true, cssColor(white)]);
+    await act(async () => answer.resolve(true));
+    expect(save.querySelector('[data-spinner]')).toBeNull();
   });
 });
 

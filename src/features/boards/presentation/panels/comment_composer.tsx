@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { shownPeerText } from '../../../../shared/format/peer_text';
 import { tr } from '../../../../l10n/tr';
-import { cssColor } from '../../../../ui_base/theme/color';
+import { cssColor, white } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
@@ -23,7 +23,7 @@ function SquareButton({ icon, label, onTap, primary, busy = false }: { icon: Ico
       onClick={onTap ?? undefined}
       style={{ flex: 'none', width: 42, height: 42, padding: 0, border: 'none', borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: onTap ? 'pointer' : 'default', transition: 'background-color 200ms', background: cssColor(filled ? p.accent : p.surfaceRaised), color: filled && !busy ? '#fff' : cssColor(p.textMuted) }}
     >
-      {busy ? <AdaptiveSpinner size={16} /> : <Icon name={icon} size={20} />}
+      {busy ? <AdaptiveSpinner size={16} color={white} /> : <Icon name={icon} size={20} />}
     </button>
   );
 }
