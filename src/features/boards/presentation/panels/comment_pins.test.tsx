@@ -100,6 +100,19 @@ describe('comment pins', () => {
     expect(opened).toEqual([]);
   });
 
+  it('after a touch drag, which ends without a click, the next tap on a pin opens it', () => {
+    show();
+    fireEvent.pointerDown(pin('free'), { pointerId: 1, button: 0, clientX: 200, clientY: 200 });
+    fireEvent.pointerMove(pin('free'), { pointerId: 1, clientX: 300, clientY: 200 });
+    fireEvent.pointerUp(pin('free'), { pointerId: 1, clientX: 300, clientY: 200 });
+    for (const id of ['bound', 'free']) {
+      fireEvent.pointerDown(pin(id), { pointerId: 2, button: 0, clientX: 0, clientY: 0 });
+      fireEvent.pointerUp(pin(id), { pointerId: 2, clientX: 0, clientY: 0 });
+      fireEvent.click(pin(id));
+    }
+    expect(opened).toEqual(['bound', 'free']);
+  });
+
   it('a pin the user may not move is only tapped', () => {
     show();
     fireEvent.pointerDown(pin('bound'), { pointerId: 1, button: 0, clientX: 0, clientY: 0 });

@@ -51,12 +51,13 @@ export function CommentPins({ comments, view, elements, openThreadId, showResolv
   useListenable(comments);
   const v = useListenable(view, (n) => n.value);
   const [drag, setDrag] = useState<Drag | null>(null);
-  // The click that ends a drag is not a tap.
+  // The click that ends a drag is not a tap. A touch drag ends without one, so each press starts afresh.
   const dropped = useRef(false);
   const els = elements();
 
   const down = (thread: BoardThread, anchor: BoardPoint) => (e: ReactPointerEvent<HTMLButtonElement>) => {
     e.stopPropagation();
+    dropped.current = false;
     if (e.button !== 0) return;
     if (!canMovePin(thread)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
