@@ -27,6 +27,22 @@ const dragMoveGapMs = 30;
 const dropClickGuardMs = 100;
 
 /** Holds the pointer on the element past the long-press time. */
+/** A new account and two colleagues, Пётр and Ольга, to share its group chats. */
+async function withColleagues(baseURL: string, prefix: string, name: string) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(prefix);
+  const account = await stack.createUser({ email, name });
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const colleague = async (who: string, label: string) => matrixLoginOf(baseURL, (await stack.createUser({ email: uniqueEmail(label), name: who })).session.access_token);
+  return { stack, email, me, peer: await colleague('Пётр Коллегов', 'peer'), third: await colleague('Ольга Третья', 'third') };
+}
+
+async function signIn(page: Page, stack: ReturnType<typeof stackOf>, email: string): Promise<void> {
+  await page.goto('/');
+  await requestCode(page, email, { quick: true });
+  await codeField(page).fill(await mailedCode(stack, email));
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
@@ -92,9 +108,7 @@ for (const { name, size } of viewports) {
       const design = await sharedRoom('Дизайн', peer, me, third);
       await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(design)}/send/m.room.message/t${Date.now()}`, { msgtype: 'm.text', body: 'Макет готов' });
 
-      await page.goto('/');
-      await requestCode(page, email, { quick: true });
-      await codeField(page).fill(await mailedCode(stack, email));
+      await signIn(page, stack, email);
       await expect(page.getByTestId('signed-in')).toBeAttached();
       await page.goto('/e2e/harness/folders.html');
       const state = page.getByTestId('chat-state');
@@ -184,17 +198,10 @@ for (const { name, size } of viewports) {
     });
 
     test('an empty folder says so in the middle of its page, with the button that fills it under the text', async ({ page, baseURL }) => {
-      const stack = stackOf(baseURL);
-      const email = uniqueEmail('empty-folder');
-      const account = await stack.createUser({ email, name: 'Ева Пустая' });
-      const me = await matrixLoginOf(baseURL!, account.session.access_token);
-      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
-      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      const { stack, email, me, peer, third } = await withColleagues(baseURL!, 'empty-folder', 'Ева Пустая');
       await sharedRoom('Планёрка', peer, me, third);
 
-      await page.goto('/');
-      await requestCode(page, email, { quick: true });
-      await codeField(page).fill(await mailedCode(stack, email));
+      await signIn(page, stack, email);
       await expect(page.getByTestId('signed-in')).toBeAttached();
       await page.goto('/e2e/harness/folders.html');
       await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
@@ -225,17 +232,10 @@ for (const { name, size } of viewports) {
     });
 
     test('the folder editor’s emoji sheet shows the whole picker inside the window; its pick becomes the folder’s emoji', async ({ page, baseURL }) => {
-      const stack = stackOf(baseURL);
-      const email = uniqueEmail('folder-emoji');
-      const account = await stack.createUser({ email, name: 'Эмма Значкова' });
-      const me = await matrixLoginOf(baseURL!, account.session.access_token);
-      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
-      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      const { stack, email, me, peer, third } = await withColleagues(baseURL!, 'folder-emoji', 'Эмма Значкова');
       await sharedRoom('Планёрка', peer, me, third);
 
-      await page.goto('/');
-      await requestCode(page, email, { quick: true });
-      await codeField(page).fill(await mailedCode(stack, email));
+      await signIn(page, stack, email);
       await expect(page.getByTestId('signed-in')).toBeAttached();
       await page.goto('/e2e/harness/folders.html');
       await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
@@ -266,21 +266,16 @@ for (const { name, size } of viewports) {
 
     test('with the list scrolled the header stays over the rows: its chip takes the tap, and the folder’s page starts at its top', async ({ page, baseURL }) => {
       test.setTimeout(90_000);
-      const stack = stackOf(baseURL);
-      const email = uniqueEmail('scrolled-folders');
-      const account = await stack.createUser({ email, name: 'Сима Листающая' });
-      const me = await matrixLoginOf(baseURL!, account.session.access_token);
-      const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Коллегов' })).session.access_token);
-      const third = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('third'), name: 'Ольга Третья' })).session.access_token);
+      const { stack, email, me, peer, third } = await withColleagues(baseURL!, 'scrolled-folders', 'Сима Листающая');
       const rooms: string[] = [];
       for (let i = 1; i <= 16; i++) rooms.push(await sharedRoom(`Комната ${i}`, peer, me, third));
       await homeserver(me, 'PUT', `user/${encodeURIComponent(me.user_id)}/account_data/com.quorvella.chat_tabs`, { tabs: [{ id: 'work0001', emoji: '💼', rooms: rooms.slice(0, 2) }] });
 
-      await page.goto('/');
-      await requestCode(page, email, { quick: true });
-      await codeField(page).fill(await mailedCode(stack, email));
+      await signIn(page, stack, email);
       await expect(pages(page)).toHaveAttribute('data-page', '0', { timeout: 30_000 });
       await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible();
+      // The launch's opening covers the app and takes the wheel until it has gone.
+      await expect(page.locator('[data-launch-overlay]')).toHaveCount(0, { timeout: 10_000 });
 
       const scroller = page.locator('[data-chat-list] [data-tab-scroll]');
       const rowBox = (await page.locator('[data-chat-list] [data-chat-row]').first().boundingBox())!;
