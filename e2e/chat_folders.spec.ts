@@ -43,6 +43,18 @@ async function signIn(page: Page, stack: ReturnType<typeof stackOf>, email: stri
   await codeField(page).fill(await mailedCode(stack, email));
 }
 
+/** Signed in on the folders page with one group chat, "Планёрка", and the new folder's editor open. */
+async function newFolderEditor(page: Page, baseURL: string, prefix: string, name: string): Promise<Locator> {
+  const { stack, email, me, peer, third } = await withColleagues(baseURL, prefix, name);
+  await sharedRoom('Планёрка', peer, me, third);
+  await signIn(page, stack, email);
+  await expect(page.getByTestId('signed-in')).toBeAttached();
+  await page.goto('/e2e/harness/folders.html');
+  await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
+  await chip(page, 'Новая папка').click();
+  return live(page).locator('[data-chat-folder-editor]');
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
@@ -198,16 +210,7 @@ for (const { name, size } of viewports) {
     });
 
     test('an empty folder says so in the middle of its page, with the button that fills it under the text', async ({ page, baseURL }) => {
-      const { stack, email, me, peer, third } = await withColleagues(baseURL!, 'empty-folder', 'Ева Пустая');
-      await sharedRoom('Планёрка', peer, me, third);
-
-      await signIn(page, stack, email);
-      await expect(page.getByTestId('signed-in')).toBeAttached();
-      await page.goto('/e2e/harness/folders.html');
-      await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
-
-      await chip(page, 'Новая папка').click();
-      const editor = live(page).locator('[data-chat-folder-editor]');
+      const editor = await newFolderEditor(page, baseURL!, 'empty-folder', 'Ева Пустая');
       await editor.getByRole('button', { name: '🚀', exact: true }).click();
       await editor.getByRole('button', { name: 'Создать папку' }).click();
       await expect(chip(page, 'Папка 🚀')).toHaveAttribute('aria-pressed', 'true');
@@ -232,16 +235,7 @@ for (const { name, size } of viewports) {
     });
 
     test('the folder editor’s emoji sheet shows the whole picker inside the window; its pick becomes the folder’s emoji', async ({ page, baseURL }) => {
-      const { stack, email, me, peer, third } = await withColleagues(baseURL!, 'folder-emoji', 'Эмма Значкова');
-      await sharedRoom('Планёрка', peer, me, third);
-
-      await signIn(page, stack, email);
-      await expect(page.getByTestId('signed-in')).toBeAttached();
-      await page.goto('/e2e/harness/folders.html');
-      await expect(page.getByTestId('chat-state')).toHaveAttribute('data-chat-rooms', '1', { timeout: 20_000 });
-
-      await chip(page, 'Новая папка').click();
-      const editor = live(page).locator('[data-chat-folder-editor]');
+      const editor = await newFolderEditor(page, baseURL!, 'folder-emoji', 'Эмма Значкова');
       await editor.getByRole('button', { name: 'Другие эмодзи' }).click();
       const sheet = page.locator('[data-app-sheet]');
       const picker = sheet.locator('[data-emoji-sheet]');

@@ -53,6 +53,16 @@ async function ready(seq: number, elements: BoardEl[]): Promise<void> {
   await settle();
 }
 
+/** An own batch on a ready document at `seq` is sent, a pull goes out, and the batch's answer comes back before the pull's. */
+async function savedDuringPull(seq: number, ops: BoardOp[], answered: OpsResult): Promise<void> {
+  await ready(seq, [sticky('a')]);
+  doc.apply(ops);
+  await vi.advanceTimersByTimeAsync(300);
+  void doc.pull();
+  transport.lastSend.reply.resolve(answered);
+  await settle();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   transport = new ManualTransport();
@@ -333,12 +343,7 @@ describe('intake of server changes', () => {
   });
 
   it('keeps an answer that arrives during a pull but leaves its number to the pull', async () => {
-    await ready(4, [sticky('a')]);
-    doc.apply([new SetOp('a', { x: 1 })]);
-    await vi.advanceTimersByTimeAsync(300);
-    void doc.pull();
-    transport.lastSend.reply.resolve(answer(5, [sticky('a', { x: 1 })]));
-    await settle();
+    await savedDuringPull(4, [new SetOp('a', { x: 1 })], answer(5, [sticky('a', { x: 1 })]));
     expect(doc.appliedSeq).toBe(4);
     expect(doc.latestSeq).toBe(5);
     expect(doc.state.byId.get('a')!.x).toBe(1);
@@ -370,12 +375,7 @@ describe('intake of server changes', () => {
 
   it('does not let a full snapshot read before a send answer forget that answer', async () => {
     // The pull was read on the server at 4; the batch became 5 there; the answer came first.
-    await ready(3, [sticky('a')]);
-    doc.apply([new SetOp('a', { x: 1 })]);
-    await vi.advanceTimersByTimeAsync(300);
-    void doc.pull();
-    transport.lastSend.reply.resolve(answer(5, [sticky('a', { x: 1 })]));
-    await settle();
+    await savedDuringPull(3, [new SetOp('a', { x: 1 })], answer(5, [sticky('a', { x: 1 })]));
     transport.lastLoad.reply.resolve(snapshot(4, [sticky('a')]));
     await settle();
     expect(doc.latestSeq).toBe(5);
@@ -394,12 +394,7 @@ describe('intake of server changes', () => {
       { name: 'a deleted element stays gone', ops: [new DelOp('a')], answered: answer(5, [], ['a']), full: false, shows: {} },
     ];
     it.each(cases)('$name', async ({ ops, answered, full, shows }) => {
-      await ready(4, [sticky('a')]);
-      doc.apply(ops);
-      await vi.advanceTimersByTimeAsync(300);
-      void doc.pull();
-      transport.lastSend.reply.resolve(answered);
-      await settle();
+      await savedDuringPull(4, ops, answered);
       transport.lastLoad.reply.resolve(snapshot(4, [sticky('a')], full));
       await settle();
       const xs = () => Object.fromEntries([...doc.state.byId].map(([id, el]) => [id, el.x]));
@@ -411,12 +406,7 @@ describe('intake of server changes', () => {
     });
 
     it('lets a snapshot read after the answer hold what a peer did since', async () => {
-      await ready(4, [sticky('a')]);
-      doc.apply([new SetOp('a', { x: 1 })]);
-      await vi.advanceTimersByTimeAsync(300);
-      void doc.pull();
-      transport.lastSend.reply.resolve(answer(5, [sticky('a', { x: 1 })]));
-      await settle();
+      await savedDuringPull(4, [new SetOp('a', { x: 1 })], answer(5, [sticky('a', { x: 1 })]));
       transport.lastLoad.reply.resolve(snapshot(6, [sticky('a', { x: 7 })], false));
       await settle();
       expect(doc.state.byId.get('a')!.x).toBe(7);

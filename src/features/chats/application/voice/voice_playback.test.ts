@@ -318,12 +318,7 @@ describe('round video addresses', () => {
     const notes = Array.from({ length: 12 }, (_, i) => message(`$r${i}`, i, { kind: MessageKind.video, round: true }));
     const released: string[] = [];
     let made = 0;
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: notes }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const controller = plainController(notes, {
       fetchBytes: async () => new Uint8Array([1]),
       addressOf: () => `blob:${++made}`,
       releaseAddress: (address) => void released.push(address),
@@ -366,12 +361,7 @@ describe('background downloads', () => {
     const order: string[] = [];
     // One Ogg Opus page pair: 2 s after the pre-skip.
     const ogg = oggOf(96312n);
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const controller = plainController(messages, {
       fetchBytes: (address) =>
         new Promise((resolve) => {
           order.push(address);
@@ -397,12 +387,7 @@ describe('background downloads', () => {
   it('fetch the voice and round messages of others as they arrive, in any room, until the controller goes', async () => {
     const listeners = new Set<(incoming: IncomingMessage) => void>();
     const fetched: string[] = [];
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => null },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const controller = plainController([], {
       fetchBytes: async (address) => {
         fetched.push(address);
         return new Uint8Array([1]);
@@ -428,12 +413,7 @@ describe('background downloads', () => {
     let now = 1_000_000;
     let fails = true;
     const fetched: string[] = [];
-    const controller = new VoicePlaybackController({
-      chats: { mediaUri: (m) => m, mediaHeaders: null, markPlayed: async () => {}, room: () => ({ messages: [a] }) },
-      player: new FakeVoicePlayer(),
-      makeRound: () => new FakeRoundVideo(),
-      downloads: null,
-      cache: null,
+    const controller = plainController([a], {
       fetchBytes: async (address) => {
         fetched.push(address);
         if (fails) throw new Error('HTTP 502');
