@@ -94,11 +94,14 @@ describe('ChatSearch', () => {
     expect(search.hits).toEqual(second);
   });
 
-  it('falls back to the loaded matches when the engine fails, and to no calls when the call search fails', async () => {
+  it.each([
+    ['a server failure', () => new ApiServerError(502)],
+    ["the search code's failed load", () => new TypeError('Failed to fetch dynamically imported module')],
+  ])('falls back to the loaded matches when the engine fails, and to no calls when the call search fails: %s', async (_, failure) => {
     engine.local = [feedMessage('$local', 1)];
-    const search = new ChatSearch(engine, '!r', () => Promise.reject(new ApiServerError(500)));
+    const search = new ChatSearch(engine, '!r', () => Promise.reject(failure()));
     search.setQuery('word', { immediate: true });
-    engine.asked[0]!.answer.reject(new ApiServerError(502));
+    engine.asked[0]!.answer.reject(failure());
     await flush();
     expect(search.hits).toEqual(engine.local);
     expect(search.calls).toEqual([]);

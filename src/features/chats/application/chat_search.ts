@@ -1,5 +1,4 @@
 import { ChangeNotifier, type Listenable } from '../../../base/listenable';
-import { ApiFailure } from '../../../core/api/api_failure';
 import { debugLog } from '../../../core/platform/debug_log';
 import type { ChatMessage } from '../domain/messages/chat_message';
 import type { TranscriptSearchHit } from '../domain/search/transcript_search_hit';
@@ -128,7 +127,7 @@ export class ChatSearch extends ChangeNotifier {
     try {
       messages = await this.chats.searchMessages(this.roomId, query);
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
+      // Any failure, the send code's load among them, leaves the loaded matches rather than a spinner.
       debugLog('ChatSearch', 'сообщения', failure);
       messages = this.chats.localSearch(this.roomId, query);
     }
@@ -186,7 +185,6 @@ export class ChatSearch extends ChangeNotifier {
     try {
       return await this.searchCallsIn(q);
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
       debugLog('ChatSearch', 'звонки', failure);
       return [];
     }

@@ -65,6 +65,7 @@ describe('VoiceTranscripts', () => {
   it.each([
     { name: 'a refusal shows the server\'s text', failure: new ApiRejected(403, 'Нет доступа к записи.', null), error: 'Нет доступа к записи.' },
     { name: 'another failure the general one', failure: new ApiServerError(new Error('500')), error: "Couldn't transcribe" },
+    { name: "the clients' code failing to load the general one", failure: new TypeError('Failed to fetch dynamically imported module'), error: "Couldn't transcribe" },
   ])('a failed transcript: $name, and reopening asks again', async ({ failure, error }) => {
     const { api, service } = setUp();
     const message = voice('$a');

@@ -221,7 +221,7 @@ export class VoiceTranscripts extends ChangeNotifier {
       this._transcripts.set(url, { status: 'ready', text, error: null });
       if (!this._ended && text.title !== null) this.titleRevision.value += 1;
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
+      // Any failure, the clients' code failing to load among them, ends the spinner.
       debugLog(logName, 'не расшифровали', failure);
       if (this._ended) return;
       const error = failure instanceof ApiRejected ? failure.userMessage : tr('Не удалось расшифровать');
@@ -237,7 +237,6 @@ export class VoiceTranscripts extends ChangeNotifier {
       const text = await this._deps.api.translate(message.url!, this.targetLanguage);
       this._translations.set(key, { status: 'ready', text, error: null });
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
       debugLog(logName, 'не перевели', failure);
       if (this._ended) return;
       const error = failure instanceof ApiRejected && failure.status === 404 ? tr('Перевод пока недоступен') : tr('Не удалось перевести');
@@ -274,10 +273,10 @@ export class VoiceTranscripts extends ChangeNotifier {
       for (const [url, title] of titles) this._titles.set(url, title);
       this.titleRevision.value += 1;
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
       debugLog(logName, 'подписи не пришли', failure);
       // A refusal waits its 5 minutes like a missing title: asked at once it is refused again.
-      if (failure.retryable || failure instanceof ApiUnauthorized) for (const url of urls) this._titleAsked.delete(url);
+      // A failure outside the requests (the clients' code not loaded) is asked again too.
+      if (!(failure instanceof ApiFailure) || failure.retryable || failure instanceof ApiUnauthorized) for (const url of urls) this._titleAsked.delete(url);
     }
   }
 
