@@ -1,5 +1,4 @@
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../../ui_base/theme/color';
 import { useAppTheme } from '../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../base/listenable';
 import { tr } from '../../../l10n/tr';
@@ -129,12 +128,6 @@ const SearchField = lazyView(() => searchField(), 'SearchField');
 function EmptyList({ title, text, footer }: { title: string; text: string; footer?: ReactNode }) {
   const p = useAppTheme().palette;
   return <Placeholder icon="search" iconColor={p.accent} circle={p.accentSoft} title={title} text={text} footer={footer} />;
-}
-
-/** A small label over a part of the list. */
-export function SectionHeader({ text }: { text: string }) {
-  const p = useAppTheme().palette;
-  return <div style={{ fontSize: 13, fontWeight: 600, color: cssColor(p.textSecondary), padding: '12px 16px 4px' }}>{text}</div>;
 }
 
 /**

@@ -15,9 +15,10 @@ import type { AvatarSource } from './room_avatar';
 
 const noCalls: ReadonlySet<string> = new Set();
 
+/** A small label over a part of a folder page, at the rows' inset. */
 function SectionHeader({ text }: { text: string }) {
   const theme = useAppTheme();
-  return <div style={{ ...theme.textStyles.bodySmall, fontWeight: 600, color: cssColor(theme.palette.textSecondary), padding: '12px 20px 4px' }}>{text}</div>;
+  return <div style={{ ...theme.textStyles.bodySmall, fontWeight: 600, color: cssColor(theme.palette.textSecondary), padding: '12px 16px 4px' }}>{text}</div>;
 }
 
 /**
