@@ -578,6 +578,23 @@ describe('account changes', () => {
     expect([saved.avatarUrl, saved.matrix]).toEqual(['https://cdn.test/b.jpg', { user_id: '@b:hs.test', homeserver_url: 'https://hs.test' }]);
   });
 
+  it.each([
+    { name: 'a new account by Google is refused and its session ended', outcome: () => new SignedIn(session('f')), enters: null, ended: true },
+    { name: 'a new one to be registered is refused before its registration', outcome: () => new RegistrationRequired(new RegistrationTicket('t', 'F')), enters: null, ended: false },
+    { name: 'a saved one signs in', outcome: () => new SignedIn(session('c')), enters: 'c', ended: false },
+  ])('keeps a device at five accounts, whichever way one signs in: $name', async ({ outcome, enters, ended }) => {
+    const { auth } = await signedIn('a', ['b', 'c', 'd', 'e'].map((id) => savedOf(null, id)));
+    await auth.startAddingAccount();
+    const answer = outcome();
+    api.outcome = answer;
+    const signingIn = auth.signInWith('google');
+    if (enters === null) await expect(signingIn).rejects.toMatchObject({ name: 'TooManyAccounts' });
+    else await signingIn;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([auth.session?.user.id ?? null, ids(auth).length]).toEqual([enters, enters === null ? 5 : 4]);
+    expect(api.signedOut).toEqual(ended && answer instanceof SignedIn ? [answer.session.refreshToken] : []);
+  });
+
   it('carries the extras of the current account into its saved entry', async () => {
     const { auth } = await signedIn('a', [savedOf(session('b'))]);
     auth.rememberCurrent('someone-else', 'https://cdn.test/x.jpg', matrixOf('x'), true);

@@ -12,12 +12,12 @@ import type { SocialSignIn } from '../data/social_sign_in';
 import { type AuthOutcome, RegistrationRequired, RegistrationTicket, SignedIn } from '../domain/auth_outcome';
 import type { AuthProvider } from '../domain/auth_provider';
 import type { AuthSession } from '../domain/auth_session';
-import { AuthFailure, NetworkUnavailable, RequestTimedOut, ServerError, SessionExpired } from '../domain/auth_failure';
+import { AuthFailure, NetworkUnavailable, RequestTimedOut, ServerError, SessionExpired, TooManyAccounts } from '../domain/auth_failure';
 import { authFailureMessage } from '../domain/auth_failure_message';
 import type { EmailChallenge } from '../domain/email_challenge';
 import { EmailRules } from '../../../shared/input_rules/email_rules';
 import { NameRules } from '../../../shared/input_rules/name_rules';
-import { SavedAccount } from '../domain/saved_account';
+import { maxAccountsPerDevice, SavedAccount } from '../domain/saved_account';
 import type { AuthStatus } from './auth_status';
 
 /** What a sign-out hook is told: whose data it is clearing, and when the sign-out stopped waiting. */
@@ -520,8 +520,19 @@ export class AuthController extends ChangeNotifier {
       await this._enterSignedIn(outcome.session);
       return null;
     }
-    if (outcome instanceof RegistrationRequired) return outcome.ticket;
+    if (outcome instanceof RegistrationRequired) {
+      if (!this._admits(null)) throw new TooManyAccounts();
+      return outcome.ticket;
+    }
     throw new TypeError('unknown sign-in outcome');
+  }
+
+  /**
+   * False for an account not among the saved ones while adding to a device that keeps its most,
+   * whichever way it signed in (null: one still to be registered).
+   */
+  private _admits(userId: string | null): boolean {
+    return this._session !== null || this._saved.length < maxAccountsPerDevice || this._saved.some((a) => a.id === userId);
   }
 
   /**
@@ -533,6 +544,10 @@ export class AuthController extends ChangeNotifier {
     if (current && current.user.id !== session.user.id) {
       this._revokeInBackground(session, 'не удалось закрыть сеанс входа после возврата');
       return;
+    }
+    if (!this._admits(session.user.id)) {
+      this._revokeInBackground(session, 'не удалось закрыть сеанс сверх числа аккаунтов');
+      throw new TooManyAccounts();
     }
     await this._enter(session);
   }

@@ -13,6 +13,11 @@ export abstract class AuthFailure extends Error {
   }
 }
 
+/** A new account would be one more than the device keeps. */
+export class TooManyAccounts extends AuthFailure {
+  override readonly name = 'TooManyAccounts';
+}
+
 /** No configured provider handles the requested sign-in method. */
 export class SocialSignInUnavailable extends AuthFailure {
   override readonly name = 'SocialSignInUnavailable';

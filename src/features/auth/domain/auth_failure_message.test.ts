@@ -12,6 +12,7 @@ import {
   SocialSignInCancelled,
   SocialSignInFailed,
   SocialSignInUnavailable,
+  TooManyAccounts,
   type AuthFailure,
 } from './auth_failure';
 import {
@@ -46,6 +47,7 @@ describe('authFailureMessage', () => {
     ['social failed', new SocialSignInFailed(), 'Не удалось войти. Попробуйте ещё раз или войдите по почте.', "Couldn't sign in. Try again or sign in with email.", false],
     ['cancelled', new SocialSignInCancelled(), null, null, false],
     ['session expired', new SessionExpired(), 'Сессия истекла. Войдите снова.', 'Your session has expired. Please sign in again.', false],
+    ['too many accounts', new TooManyAccounts(), 'На одном устройстве - не больше 5 аккаунтов', 'Up to 5 accounts per device', false],
     ['registration expired', new RegistrationExpired(), 'Время на регистрацию истекло. Войдите заново.', 'Sign-up time has expired. Please sign in again.', false],
     ['resend too soon', new ResendTooSoon(60_000), 'Новый код можно запросить через 1 минуту.', 'You can request a new code in 1 minute.', false],
     ['code expired', new CodeExpired(), 'Код больше не действует. Запросите новый.', 'This code is no longer valid. Request a new one.', false],

@@ -13,7 +13,9 @@ import {
   SocialSignInCancelled,
   SocialSignInFailed,
   SocialSignInUnavailable,
+  TooManyAccounts,
 } from './auth_failure';
+import { maxAccountsPerDevice } from './saved_account';
 
 /** The fixed text for a sign-in failure; null for a cancelled social sign-in (nothing is shown). */
 export function authFailureMessage(failure: AuthFailure): string | null {
@@ -25,6 +27,7 @@ export function authFailureMessage(failure: AuthFailure): string | null {
   if (failure instanceof SocialSignInFailed) return tr('Не удалось войти. Попробуйте ещё раз или войдите по почте.');
   if (failure instanceof SocialSignInCancelled) return null;
   if (failure instanceof SessionExpired) return tr('Сессия истекла. Войдите снова.');
+  if (failure instanceof TooManyAccounts) return tr('На одном устройстве - не больше {count} аккаунтов', { count: maxAccountsPerDevice });
   if (failure instanceof RegistrationExpired) return tr('Время на регистрацию истекло. Войдите заново.');
   if (failure instanceof ResendTooSoon) {
     return tr('Новый код можно запросить через {wait}.', { wait: formatWait(failure.wait) });

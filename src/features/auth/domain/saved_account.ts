@@ -3,6 +3,9 @@ import { JsonShapeError } from '../../../core/api/json';
 import { AuthSession } from './auth_session';
 import { AuthUser } from './auth_user';
 
+/** Accounts one device keeps, the current one included. */
+export const maxAccountsPerDevice = 5;
+
 /** An account remembered on this device other than the current one. */
 export class SavedAccount {
   constructor(

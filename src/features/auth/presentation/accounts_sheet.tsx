@@ -9,15 +9,12 @@ import type { Listenable } from '../../../base/listenable';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { UserAvatar } from '../../../shared/widgets/user_avatar';
 import type { AuthController } from '../application/auth_controller';
-import type { SavedAccount } from '../domain/saved_account';
+import { maxAccountsPerDevice, type SavedAccount } from '../domain/saved_account';
 import { AccountIconBadge } from './account_icons';
 import { accountsSheetEntries, type AccountsSheetEntry } from './accounts_sheet_entries';
 import { SavedAccountTile } from './saved_account_tile';
 
 export { addAccountsSheetEntries, type AccountsSheetEntries, type AccountsSheetEntry } from './accounts_sheet_entries';
-
-/** Accounts one device keeps, the current one included. */
-export const maxAccountsPerDevice = 5;
 
 /** The unread counts of the other accounts, as the sheet shows them. */
 export interface AccountsUnreadCounts extends Listenable {

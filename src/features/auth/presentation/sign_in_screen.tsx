@@ -16,7 +16,7 @@ import { usePopScope } from '../../../shared/widgets/pop_scope';
 import { SettingsGroup } from '../../../shared/widgets/settings_group';
 import { useStrayRefusals } from '../../../shared/widgets/stray_refusals';
 import { TextEditingController } from '../../../shared/widgets/text_editing_controller';
-import { maxAccountsPerDevice } from './accounts_sheet';
+import { maxAccountsPerDevice } from '../domain/saved_account';
 import { SavedAccountTile } from './saved_account_tile';
 import { AuthValidators } from '../../../shared/input_rules/auth_validators';
 import { EmailRules } from '../../../shared/input_rules/email_rules';
