@@ -352,6 +352,17 @@ describe('sending', () => {
     expect([bar.editing?.id, state.composer.text]).toEqual(['$1', 'привет всем']);
   });
 
+  it('still forwards what was to go after a text refused for good, telling the text\'s failure once', async () => {
+    const state = open('!g');
+    ports.failing.add('sendText');
+    ports.failures.set('sendText', new ApiRejected(403, 'Forbidden', 'M_FORBIDDEN'));
+    state.composerBar.startForward(new ForwardDraft([photoA, photoB], () => 'Анна'));
+    state.composer.setRich('посмотри');
+    await state.composerBar.send();
+    expect(ports.take().filter((c) => c.startsWith('forward'))).toEqual(['forward !g $p1,$p2']);
+    expect([ports.errors, state.composerBar.forward]).toEqual([[tr('Нет доступа.')], null]);
+  });
+
   it('shows a failure to queue as a toast and passes any other failure on', async () => {
     const state = open('!g');
     ports.failing.add('sendText');

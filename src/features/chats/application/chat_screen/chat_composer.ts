@@ -423,7 +423,18 @@ export class ChatComposer extends ChangeNotifier {
       const mentions = this.mentionsIn(text, editing);
       if (!editing) {
         this._host.toLatest();
-        if (text !== '') await sending.sendText(this.roomId, text, { replyToId: reply?.id ?? null, quote, mentions, styles: ranges });
+        if (text !== '') {
+          try {
+            await sending.sendText(this.roomId, text, { replyToId: reply?.id ?? null, quote, mentions, styles: ranges });
+          } catch (error) {
+            // A text refused for good keeps its retry in the feed; the forward behind it still
+            // goes (one too large was never queued and comes back with it), and the text's
+            // failure is the one told.
+            if (forward === null || error instanceof MessageTooLarge) throw error;
+            await sending.forward(this.roomId, forward).catch(() => {});
+            throw error;
+          }
+        }
         if (forward) await sending.forward(this.roomId, forward);
       } else {
         this._sending = true;
