@@ -49,17 +49,19 @@ describe('SecureSavedAccountsStore', () => {
     expect(second!.session).toBeNull();
   });
 
-  it('reads signed-out entries, a missing usedAt as the epoch, and ignores non-object members', async () => {
+  it('reads signed-out entries, a missing usedAt as the epoch, ignores non-object members, and keeps an account with a damaged session signed out', async () => {
     const { store } = storeWith([
       { user: userJson('1'), session: null, usedAt: 'garbage' },
       { user: userJson('2'), session: 'x', matrix: [1] },
       { user: userJson('3'), session: sessionJson('3'), usedAt: '2025-02-03T04:05:06Z' },
+      { user: userJson('4'), session: { ...sessionJson('4'), expiresAt: 5 } },
     ]);
     const accounts = await store.read();
     expect(accounts.map((a) => [a.id, a.session?.accessToken ?? null, a.usedAt.getTime(), a.matrix])).toEqual([
       ['1', null, 0, null],
       ['2', null, 0, null],
       ['3', 'a-3', Date.parse('2025-02-03T04:05:06Z'), null],
+      ['4', null, 0, null],
     ]);
   });
 

@@ -43,7 +43,7 @@ export class SavedAccount {
   static fromJson(value: unknown): SavedAccount {
     const map = asMap(value);
     const user = AuthUser.fromJson(map['user']);
-    const session = isJsonMap(map['session']) ? AuthSession.fromJson(map['session']) : null;
+    const session = isJsonMap(map['session']) ? readableSession(map['session']) : null;
     const usedAtText = map['usedAt'];
     if (usedAtText !== undefined && typeof usedAtText !== 'string') {
       throw new JsonShapeError('"usedAt" must be text');
@@ -63,6 +63,15 @@ export class SavedAccount {
     if (this.avatarUrl !== null) json['avatarUrl'] = this.avatarUrl;
     if (this.matrix !== null) json['matrix'] = { ...this.matrix };
     return json;
+  }
+}
+
+/** A damaged session leaves the account remembered, signed out, rather than lost. */
+function readableSession(value: JsonMap): AuthSession | null {
+  try {
+    return AuthSession.fromJson(value);
+  } catch {
+    return null;
   }
 }
 
