@@ -239,6 +239,32 @@ describe('one row menu at a time', () => {
   });
 });
 
+describe('the lifted menu over an open keyboard', () => {
+  afterEach(() => Reflect.deleteProperty(window, 'visualViewport'));
+
+  it.each([
+    { name: 'without a keyboard it stands below the row', keyboard: 0, place: 'below' },
+    { name: 'it stands above the row rather than under the keyboard', keyboard: 300, place: 'above' },
+  ])('$name', async ({ keyboard, place }) => {
+    const viewport = Object.assign(new EventTarget(), { width: window.innerWidth, height: window.innerHeight - keyboard, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    const row = message({ id: '$m', body: 'Встречаемся в десять' });
+    const room = groupRoom({ id: '!g', messages: [row], canSend: true });
+    const engine = { contactFor: () => null } as unknown as ChatService;
+    const chats = { room: () => room, myUserId: me, notesRoomId: null, liveEngine: engine, engine: async () => engine, addListener: () => {}, removeListener: () => {} } as unknown as MenuChats;
+    const state = { roomId: '!g', view: { blocked: false }, picks: new MessagePicks(), composerBar: { wasDeleted: () => false } } as unknown as ChatScreenState;
+    const view = render(rowInScreen('$m', row.body));
+    // A row just above where the keyboard's top would be.
+    const content = view.container.querySelector<HTMLElement>('[data-row-content]')!;
+    const top = window.innerHeight - 300 - 90;
+    vi.spyOn(content, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 16, y: top, width: 200, height: 60 }));
+    void openRowMenu({ context: ctx, state, chats, reports: null, forward: null, lifted: new ValueNotifier<string | null>(null), spoilers: null }, { rowKey: '$m', message: row, parts: [row], position: null }, { feedTop: 0, bottomBar: 0 });
+    await settle();
+    expect(document.querySelector('[data-message-menu]')?.getAttribute('data-place')).toBe(place);
+    view.unmount();
+  });
+});
+
 describe('"Скопировать фото"', () => {
   const written: string[] = [];
   beforeEach(() => {

@@ -5,6 +5,7 @@ import { ApiFailure } from '../../../../core/api/api_failure';
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
+import { readScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
@@ -266,6 +267,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
         liveActions.value = actionsOf(selected);
         hideReactions.value = selected !== null;
       });
+      // The safe areas and a keyboard still open: the menu is placed in the band between them.
+      const screenInsets = readScreenInsets();
       try {
         chosen = await showMessageMenu(context, {
           actions,
@@ -281,6 +284,8 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
           follow: () => rowContent(roomId, rowKey),
           reads,
           visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
+          insets: { top: screenInsets.top, bottom: screenInsets.bottom },
+          keyboard: screenInsets.keyboard,
           reactions,
           avatarOf,
         });
