@@ -451,6 +451,8 @@ export class AccountSession {
       } catch (failure) {
         if (!(failure instanceof ApiFailure)) throw failure;
         this.log(`не удалось войти в комнату ${roomId}`, failure);
+        // A passing failure is tried again after the next answer: the server lists an invite only once.
+        if (failure.retryable) store.invites.add(roomId);
       }
       if (this.disposed) return;
     }

@@ -1003,6 +1003,23 @@ describe('invites and read markers', () => {
     expect(server.requests.filter((r) => r.path.includes('/join/'))).toHaveLength(2);
   });
 
+  it.each([
+    ['offline', (join: ScriptedRequest) => join.fail()],
+    ['rate-limited', (join: ScriptedRequest) => join.answer(429, { errcode: 'M_LIMIT_EXCEEDED', error: 'slow down' })],
+    ['a server error', (join: ScriptedRequest) => join.answer(502, {})],
+  ])('keeps an invite whose join failed %s and joins it after the next answer, which does not list it again', async (_, failJoin) => {
+    const { server, poll } = await connected();
+    poll.answer(200, { next_batch: 's2', rooms: { invite: { '!a:x': {} } } });
+    const firstTwo = [await server.next(), await server.next()];
+    const join = firstTwo.find((r) => r.path !== syncPath)!;
+    expect(join.path).toBe('/_matrix/client/v3/join/!a%3Ax');
+    failJoin(join);
+    await vi.advanceTimersByTimeAsync(0);
+    firstTwo.find((r) => r.path === syncPath)!.answer(200, { next_batch: 's3' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => r.path.includes('/join/')).map((r) => r.path)).toEqual([join.path, join.path]);
+  });
+
   it('resends a failed read marker after the next sync and keeps a newer one pending', async () => {
     const { server, service, poll } = await connected();
     poll.answer(200, joined('!r:x', [message('$a', 'one')], 's2'));
