@@ -97,6 +97,37 @@ test.describe('the chat engine', () => {
   });
 });
 
+test.describe('invitations', () => {
+  test.use({ locale: 'ru-RU' });
+  test.afterEach(async ({ baseURL }) => stackOf(baseURL).clearMatrixFaults());
+
+  test('a chat whose join the homeserver turns away for a moment still appears, after the next sync answer', async ({ page, baseURL }) => {
+    test.setTimeout(60_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('invited');
+    const name = 'Инна Приглашённая';
+    const { session } = await stack.createUser({ email, name });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('inviter'), name: 'Игорь Зовущий' });
+    const me = await matrixLoginOf(baseURL!, session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const shared = await createRoom(peer, { name: 'Уже вместе', invite: [me.user_id] });
+    await homeserver(me, 'POST', `join/${encodeURIComponent(shared)}`, {});
+
+    const readout = page.locator('[data-tab-page-of="chats"]');
+    await signInStored(page, stack, email, name);
+    await expect(readout).toHaveAttribute('data-chat-status', 'ready');
+    await expect(readout).toHaveAttribute('data-chat-rooms', '1');
+
+    const joins = await stack.addMatrixFault({ method: 'POST', route: '_matrix/client/v3/join/:room', status: 429, retry_after: 1_000, times: 1 });
+    const invited = await createRoom(peer, { name: 'Новая', invite: [me.user_id] });
+    await expect.poll(async () => (await stack.matrixFaults()).some((f) => f.id === joins.id)).toBe(false);
+    // Something new for the user ends the long poll, so the next answer comes now.
+    await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(shared)}/send/m.room.message/wake-${Date.now()}`, { msgtype: 'm.text', body: 'Загляни в новую' });
+    await expect(page.locator(`[data-chat-row="${invited}"]`)).toBeVisible({ timeout: 15_000 });
+    await expect(readout).toHaveAttribute('data-chat-rooms', '2');
+  });
+});
+
 test.describe('the chats tab while the homeserver is away', () => {
   test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
 
