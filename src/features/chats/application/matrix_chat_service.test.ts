@@ -561,12 +561,18 @@ describe('a refused position', () => {
     stop();
   });
 
-  it('backs off on the unknown-position answer once this connection has synced', async () => {
-    const { server, poll } = await connected();
-    poll.answer(400, { errcode: 'M_UNKNOWN_POS', error: 'x' });
+  it('starts afresh at once on the unknown-position answer also once this connection has synced, rather than asking for that position forever', async () => {
+    const { server, cache, service, poll } = await connected();
+    poll.answer(200, joined('!r:x', [message('$a', 'hi')], 's2'));
+    (await nextSync(server)).answer(400, { errcode: 'M_UNKNOWN_POS', error: 'x' });
     const { wait, request } = await silenceBeforeNext(server);
-    expect(wait).toBe(2);
-    expect(request.query['since']).toBe('s1');
+    expect(wait).toBe(0);
+    expect(request.query['since']).toBeUndefined();
+    expect(service.room('!r:x')).toBeNull();
+    expect(cache.clears).toHaveLength(1);
+    request.answer(200, joined('!r:x', [message('$a', 'hi')], 's9'));
+    expect((await nextSync(server)).query['since']).toBe('s9');
+    expect(service.room('!r:x')).not.toBeNull();
   });
 });
 

@@ -23,7 +23,7 @@ export interface SyncLoopHost {
   disposed(): boolean;
   /** The loop met a failure; `stopped`: the loop ended with it. */
   failed(failure: ApiFailure, stopped: boolean): void;
-  /** The homeserver does not know the position of a fresh connection: the session starts over with an empty store. */
+  /** The homeserver does not know the sync position: the session starts over with an empty store. */
   startOver(userId: string): void;
   /** An answer went in and its events went out; `first` after a start or a connect. Tells listeners once; the save follows. */
   applied(first: boolean): void;
@@ -170,7 +170,8 @@ export class SyncLoop {
       }
       if (!this._isCurrent(generation)) return;
       this._host.log('sync', failure);
-      if (this._fresh && this._since !== null && isUnknownPosition(failure)) {
+      // The homeserver no longer knows the position, however long this connection has run: only a new start helps.
+      if (this._since !== null && isUnknownPosition(failure)) {
         this._since = null;
         this._host.startOver(this._host.store()?.userId ?? api.credentials.userId);
         continue;
