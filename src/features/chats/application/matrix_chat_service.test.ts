@@ -569,10 +569,12 @@ describe('a refused position', () => {
     expect(wait).toBe(0);
     expect(request.query['since']).toBeUndefined();
     expect(service.room('!r:x')).toBeNull();
+    expect(service.catchingUp).toBe(true);
     expect(cache.clears).toHaveLength(1);
     request.answer(200, joined('!r:x', [message('$a', 'hi')], 's9'));
     expect((await nextSync(server)).query['since']).toBe('s9');
     expect(service.room('!r:x')).not.toBeNull();
+    expect(service.catchingUp).toBe(false);
   });
 });
 

@@ -173,6 +173,8 @@ export class SyncLoop {
       // The homeserver no longer knows the position, however long this connection has run: only a new start helps.
       if (this._since !== null && isUnknownPosition(failure)) {
         this._since = null;
+        // The list shows that its rooms are being brought in again.
+        this._catchUp = true;
         this._host.startOver(this._host.store()?.userId ?? api.credentials.userId);
         continue;
       }
