@@ -18,6 +18,8 @@ export class FakePushChats extends ChangeNotifier implements PushChats {
   readonly pushers: PusherTarget[] = [];
   readonly removedPushers: PusherTarget[] = [];
   ruleChecks = 0;
+  /** Rule checks made while there was a Matrix session: without one the engine puts no rule. */
+  rulesPut = 0;
   pusherFailure: unknown = null;
   unregisterFailure: unknown = null;
 
@@ -75,6 +77,7 @@ export class FakePushChats extends ChangeNotifier implements PushChats {
 
   async ensureCallPushRules(): Promise<void> {
     this.ruleChecks++;
+    if (this.session !== null) this.rulesPut++;
   }
 }
 

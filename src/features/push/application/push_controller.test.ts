@@ -153,6 +153,23 @@ describe('PushController registration', () => {
     push.dispose();
   });
 
+  it('puts the call push rules with the first Matrix session when the chats were ready from the saved copy before it, and not again after', async () => {
+    const { push, chats } = rig();
+    const session = chats.session;
+    chats.session = null;
+    await push.start();
+    expect(chats.rulesPut).toBe(0);
+    chats.session = session;
+    chats.changed();
+    await settle();
+    expect(chats.rulesPut).toBe(1);
+    chats.session = { ...session!, accessToken: 'mx-2' };
+    chats.changed();
+    await settle();
+    expect([chats.pushers.length, chats.rulesPut]).toEqual([3, 1]);
+    push.dispose();
+  });
+
   it('waits for the chats, then registers once they are ready', async () => {
     const { push, chats, api } = rig();
     chats.status = 'connecting';

@@ -90,6 +90,8 @@ export class PushController extends DisposableStore {
   private _lastDevice: PushDevice | null = null;
   private _lastPusher: PusherTarget | null = null;
   private _lastPusherToken: string | null = null;
+  /** The call push rules went with a Matrix session: without one the chats put none. */
+  private _rulesPut = false;
   private _lastRenewToken: string | null = null;
   private _lastChatStatus: string | null = null;
   /** Counts the connecting passes: only the latest one goes on after an answer. */
@@ -290,6 +292,7 @@ export class PushController extends DisposableStore {
       this._lastPusherToken = null;
       this._lastRenewToken = null;
       this._lastRegistration = null;
+      this._rulesPut = false;
       const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
       await Promise.all([
         chats.unregisterPusher(pusher).catch((error: unknown) => this._log('пушер не снят', error)),
@@ -515,10 +518,11 @@ export class PushController extends DisposableStore {
       if (force || stale || tokenChanged || pusherChanged) {
         await chats.registerPusher(pusher);
         this._lastPusherToken = token;
-        if (force || pusherChanged) {
+        if (force || pusherChanged || !this._rulesPut) {
           await chats.ensureCallPushRules();
-          await this._removeLegacyPushers(fcm);
+          this._rulesPut = token !== null;
         }
+        if (force || pusherChanged) await this._removeLegacyPushers(fcm);
         this._lastPusher = pusher;
       }
       if (this._gone) return;
