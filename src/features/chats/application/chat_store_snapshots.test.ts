@@ -109,3 +109,50 @@ describe('the chat list line of a room with a history window open', () => {
     expect(room.lastMessage?.id ?? null).toBe(last);
   });
 });
+
+describe('what a room offers while a history window shows an older page', () => {
+  const bot = '@bot_helper:x';
+  const keys = (id: string, ts: number, keyboard: Record<string, unknown>) => ({
+    type: 'm.room.message',
+    event_id: id,
+    sender: bot,
+    origin_server_ts: ts,
+    content: { msgtype: 'm.text', body: id, 'com.quorvella.bot.keyboard': keyboard },
+  });
+  const reply = (label: string) => ({ reply: { rows: [[{ text: label }]] } });
+  const receipt = (eventId: string) => ({ type: 'm.receipt', content: { [eventId]: { 'm.read': { [me]: { ts: 5000 } } } } });
+
+  /** A bot chat whose live timeline ends with a reply keyboard, then the window on an older page. */
+  function windowed(olderPage: unknown[], liveTail: unknown[] = []): ChatStore {
+    const store = new ChatStore(me);
+    const live = [text('$r', 5000), keys('$live', 6000, reply('Now')), ...liveTail];
+    store.applySync({ rooms: { join: { [roomId]: { state: { events: [member(me), member(bot)] }, timeline: { events: live }, ephemeral: { events: [receipt('$r')] } } } } }, false, now);
+    store.openWindow(roomId, 'w0', 'w1');
+    store.applyNewer(roomId, olderPage, 'w2', 'w1');
+    return store;
+  }
+  const offered = (store: ChatStore) => store.room(roomId)!.botKeyboard?.event ?? null;
+
+  it.each([
+    ['an older reply keyboard', [keys('$old', 1000, reply('Then')), text('$o', 1100, bot)]],
+    ['an older removal of the keys', [keys('$gone', 1000, { remove: true })]],
+    ['no keyboard at all', [text('$o', 1100, bot)]],
+  ])('offers the live keyboard, and remembers it, over %s', (_, olderPage) => {
+    const store = windowed(olderPage);
+    expect(store.room(roomId)!.windowed).toBe(true);
+    expect(offered(store)).toBe('$live');
+    // A gap in the sync takes the keyboard's message away: the remembered keyboard is offered.
+    store.closeWindow(roomId);
+    store.applySync({ rooms: { join: { [roomId]: { timeline: { limited: true, prev_batch: 'gap', events: [text('$later', 9000)] } } } } }, true, now);
+    expect(store.room(roomId)!.messages.map((m) => m.id)).toEqual(['$later']);
+    expect(offered(store)).toBe('$live');
+  });
+
+  it('counts a muted room by its live timeline', () => {
+    const store = windowed([text('$o', 1100, bot)], [text('$n1', 7000, bot), text('$n2', 8000, bot)]);
+    store.setMuted(roomId, true);
+    expect(store.room(roomId)!.unread).toBe(3);
+    store.closeWindow(roomId);
+    expect(store.room(roomId)!.unread).toBe(3);
+  });
+});

@@ -202,7 +202,8 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
   const cleared = clearedBefore(room);
   const groups = isDirect || isNotes || isAssistant ? noNotices : groupNotices(room, userId, cleared);
   const name = displayName(room, userId, aliases, view, activeShown, other, { isAssistant, isDirect, isNotes });
-  const botKeyboard = botKeyboardFor(room, userId);
+  // Both follow the live timeline, not a history window's page.
+  const [botKeyboard, unread] = room.onLive(() => [botKeyboardFor(room, userId), muted ? mutedUnread(room, userId) : room.unread] as const);
   let avatar = room.avatar;
   if (avatar === null && isDirect && other !== null) avatar = room.members.get(other)?.avatar ?? null;
 
@@ -233,7 +234,7 @@ function buildSnapshot(room: Room, userId: string, aliases: ReadonlyMap<string, 
     otherUserId: isDirect || isAssistant ? other : null,
     members: view,
     messagesLater,
-    unread: muted ? mutedUnread(room, userId) : room.unread,
+    unread,
     hasMore: room.before !== null && (first === undefined || !isCleared(first, cleared)),
     windowed: room.liveTimeline !== null,
     windowHasNewer: room.liveTimeline !== null && room.after !== null,
