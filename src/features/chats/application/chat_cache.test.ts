@@ -261,6 +261,28 @@ describe('the kept messages', () => {
     const restored = ChatStore.fromCache({ format: 16, user: me, rooms: [cache] })!;
     expect(restored.room('!r:x')!.hasMore).toBe(true);
   });
+
+  it.each<[string, number, number[], string[]]>([
+    ['a room kept whole keeps the lines from before its first message', 30, [], ['$create', '$invite', '$rename']],
+    ['a cut room leaves out the lines older than its first kept message', 120, [89], ['$rename']],
+  ])('%s', (_, count, tokenAt, lines) => {
+    const store = new ChatStore(me);
+    const line = (id: string, type: string, key: string, content: Json, ts: number, sender = me) => ({ type, state_key: key, sender, event_id: id, origin_server_ts: ts, content });
+    const events: Json[] = [
+      line('$create', 'm.room.create', '', {}, 100),
+      line('$me', 'm.room.member', me, { membership: 'join' }, 101),
+      line('$group', 'com.quorvella.group', '', {}, 102),
+      line('$invite', 'm.room.member', ann, { membership: 'invite' }, 103),
+      { ...line('$join', 'm.room.member', ann, { membership: 'join' }, 104, ann), unsigned: { prev_content: { membership: 'invite' } } },
+      ...Array.from({ length: count }, (_, i) => ({ type: 'm.room.message', event_id: `$m${i}`, sender: ann, origin_server_ts: 1_000 + i, content: { msgtype: 'm.text', body: `m${i}` } })),
+      { ...line('$rename', 'm.room.name', '', { name: 'Crew' }, 1_000 + count - 1), unsigned: { prev_content: { name: 'Team' } } },
+    ];
+    store.applySync({ rooms: { join: { '!r:x': { timeline: { events, prev_batch: 'start' } } } } }, false, now);
+    store.roomsById.get('!r:x')!.tokens = new Map(tokenAt.map((i) => [`$m${i}`, `tok${i}`]));
+    expect(store.room('!r:x')!.groupNotices.map((notice) => notice.id)).toEqual(['$create', '$invite', '$rename']);
+    const restored = throughFile(store)!;
+    expect(restored.room('!r:x')!.groupNotices.map((notice) => notice.id)).toEqual(lines);
+  });
 });
 
 describe('a file saved by an earlier version', () => {

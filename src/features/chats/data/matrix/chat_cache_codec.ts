@@ -130,16 +130,18 @@ export function roomToCache(room: Room): JsonMap {
   const n = sent.length;
   let k = 0;
   let before = room.before;
+  // Notes older than the kept messages go with the messages cut; without a cut they all stay.
+  let since: number | null = null;
   if (n > keptMessages) {
     const cut = cutIndex(sent, n - keptMessages, room.tokens);
     if (cut !== null) {
       k = cut;
       before = room.tokens.get(sent[cut]!.id) ?? null;
+      since = ms(sent[cut]!.time);
     }
   }
   const kept = k === 0 ? sent : sent.slice(k);
   const keptIds = new Set(kept.map((message) => message.id));
-  const since = kept.length > 0 ? ms(kept[0]!.time) : null;
   const inRange = (at: Date) => since === null || ms(at) >= since;
 
   const json: JsonMap = { id: room.id, membership: room.membership };
