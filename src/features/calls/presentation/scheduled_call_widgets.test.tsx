@@ -277,6 +277,15 @@ describe('the scheduled call card', () => {
     expect(buttonsIn(root())).toEqual(['Приду', 'Не смогу', 'В календарь']);
   });
 
+  it('tells no time of its own while neither the message nor the call has said when it starts', () => {
+    const setup = setUp();
+    const { root } = card(setup, { ref: reference({ startsAt: null }) });
+    expect(text(root(), '[data-title]')).toBe('Ретро');
+    expect(text(root(), '[data-meta]')).toBeNull();
+    act(() => setup.scheduled.put(scheduledCallOf({})));
+    expect(text(root(), '[data-meta]')).toBe('Сегодня · 12:30–13:00 · через 5 мин');
+  });
+
   it('redraws only when its own call, its busy marks or its refusal change', () => {
     const setup = setUp();
     setup.scheduled.put(scheduledCallOf(), scheduledCallOf({ id: '2' }));

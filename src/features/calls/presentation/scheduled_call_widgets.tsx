@@ -52,11 +52,11 @@ interface CardView {
 const sameView = (a: CardView, b: CardView) =>
   a.busy === b.busy && a.roomBusy === b.roomBusy && a.gone === b.gone && (a.call === null ? b.call === null : b.call !== null && a.call.equals(b.call));
 
-/** The second line of the card's header. */
-export function scheduledMetaText(call: ScheduledCall | null, phase: ScheduledPhase, duration: number, now: Date, start: Date): string {
+/** The second line of the card's header; none for a coming call whose start is not known yet. */
+export function scheduledMetaText(call: ScheduledCall | null, phase: ScheduledPhase, duration: number, now: Date, start: Date | null): string | null {
   switch (phase) {
     case 'soon':
-      return `${scheduledWhen(start, duration, now)} · ${scheduledCountdown(start, now)}`;
+      return start === null ? null : `${scheduledWhen(start, duration, now)} · ${scheduledCountdown(start, now)}`;
     case 'due':
       return tr('Пора - звонок ещё не начали');
     case 'live':
@@ -128,6 +128,7 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
   const active = isActivePhase(phase);
   const faded = phase === 'cancelled' || phase === 'missed';
   const series = call?.series ?? null;
+  const meta = scheduledMetaText(call, phase, duration, now, start);
 
   const rows: ReactNode[] = [];
   if (call && series && !series.ended && phase !== 'cancelled') {
@@ -255,13 +256,15 @@ export function ScheduledCallCard({ reference, roomId, deps, roomName, preview, 
           >
             {title}
           </div>
-          <div
-            data-meta=""
-            style={{ marginTop: 2, fontSize: 13.5, display: 'flex', alignItems: 'center', gap: 6, color: cssColor(active ? p.success : p.textMuted), fontWeight: active ? 600 : undefined }}
-          >
-            {active && <span style={{ flex: 'none', width: 7, height: 7, borderRadius: 3.5, background: cssColor(p.success) }} />}
-            <span style={{ minWidth: 0 }}>{scheduledMetaText(call, phase, duration, now, start ?? now)}</span>
-          </div>
+          {meta !== null && (
+            <div
+              data-meta=""
+              style={{ marginTop: 2, fontSize: 13.5, display: 'flex', alignItems: 'center', gap: 6, color: cssColor(active ? p.success : p.textMuted), fontWeight: active ? 600 : undefined }}
+            >
+              {active && <span style={{ flex: 'none', width: 7, height: 7, borderRadius: 3.5, background: cssColor(p.success) }} />}
+              <span style={{ minWidth: 0 }}>{meta}</span>
+            </div>
+          )}
         </div>
         {call && canManageScheduled(call, now) && <ManageButton call={call} enabled={enabled} onOpen={(c) => void actions.openMenu(c)} />}
       </div>
