@@ -295,6 +295,12 @@ describe('copyTextOf', () => {
     { name: 'a checklist', init: { kind: MessageKind.todo, body: 'Дела', todo: todo() }, open: false, text: todo()!.plainText },
     { name: 'a photo with a caption', init: { kind: MessageKind.image, body: 'a.jpg', caption: 'Море' }, open: false, text: 'Море' },
     { name: 'a photo without caption', init: { kind: MessageKind.image, body: 'a.jpg' }, open: false, text: null },
+    {
+      name: "a step of the assistant's bot wizard, as its bubble shows it",
+      init: { body: 'Тело шага', styles: [spoiler], assistant: AssistantInfo.fromContent({ 'com.quorvella.assistant': { kind: 'bot_wizard', wizard: { id: 'w1', step: 'username', error: 'username_taken', tried: 'my_bot' } } }) },
+      open: false,
+      text: 'Адрес @my_bot уже занят.\n\nВыберите вариант или напишите другой адрес.',
+    },
   ])('$name', ({ init, open, text }) => {
     expect(copyTextOf(message(init), open)).toBe(text);
   });

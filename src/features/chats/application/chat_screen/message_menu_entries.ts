@@ -6,6 +6,7 @@ import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatPoll } from '../../domain/polls/chat_poll';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { hasSelectableText } from './row_grouping';
+import { shownMessageOf } from './shown_message';
 
 /** The ids a menu choice answers with. */
 export type MenuActionId =
@@ -153,13 +154,15 @@ export function canSaveToNotes(room: ChatRoom | null, rights: MenuRights): boole
 }
 
 /**
- * The text copying a message gives: its spoilers masked (each hidden run as "▒▒▒") until all were
- * revealed; the body for texts; the checklist's plain text or the caption otherwise.
+ * The text copying a message gives, as its bubble shows it: its spoilers masked (each hidden run
+ * as "▒▒▒") until all were revealed; the body for texts; the checklist's plain text or the
+ * caption otherwise.
  */
 export function copyTextOf(message: ChatMessage, spoilersOpen = false): string | null {
-  if (message.hasSpoilers && !spoilersOpen) return collapseSpoilers(quotePreview(message));
-  if (message.kind === MessageKind.text || message.kind === MessageKind.notice || message.kind === MessageKind.emote) return message.body;
-  return message.todo?.plainText ?? message.caption;
+  const shown = shownMessageOf(message);
+  if (shown.hasSpoilers && !spoilersOpen) return collapseSpoilers(quotePreview(shown));
+  if (shown.kind === MessageKind.text || shown.kind === MessageKind.notice || shown.kind === MessageKind.emote) return shown.body;
+  return shown.todo?.plainText ?? shown.caption;
 }
 
 /** The user's own reaction on the message: the first reaction marked as theirs. */

@@ -3,6 +3,7 @@ import { tr } from '../../../../l10n/tr';
 import { isolatedPeerText } from '../../../../shared/format/peer_text';
 import type { MessagePicks } from '../../application/chat_screen/message_picks';
 import { avatarSlotWidth, canReplyTo, hasSelectableText, isPickable, type RowInputs } from '../../application/chat_screen/row_grouping';
+import { shownMessageOf } from '../../application/chat_screen/shown_message';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { sameReactionKey } from '../../domain/emoji/quick_reactions';
 import { MessageStatus } from '../../domain/messages/message_status';
@@ -86,12 +87,6 @@ export function replyAuthorOf(target: ChatMessage | null, members: ReadonlyMap<s
   if (target === null) return null;
   if (myId !== null && target.sender === myId) return tr('Вы');
   return members.get(target.sender)?.name ?? null;
-}
-
-/** The message as its bubble draws it: a step of the assistant's bot-creation wizard shows the step's own text, without styles. */
-export function shownMessageOf(message: ChatMessage): ChatMessage {
-  const text = message.assistant?.wizard?.text ?? null;
-  return text === null ? message : message.copyWith({ body: text, styles: [] });
 }
 
 /** The message a row's reactions live on: its own, or the first part of an album run in album order. */
