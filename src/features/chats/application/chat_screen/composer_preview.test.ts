@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { groupRoom, message } from '../../../../test_support/chat_list_rooms';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
 import { ChatMember } from '../../domain/rooms/chat_member';
 import { ForwardDraft } from '../../domain/messages/forward_draft';
 import { MessageFile } from '../../domain/messages/message_file';
@@ -50,6 +51,11 @@ describe('the composer preview line', () => {
       AppLang.choose('en');
       expect(composerPreview({ ...none, editing: photos(caption) }, room, files)?.text).toBe(english);
     });
+  });
+
+  it("a reply to a step of the assistant's bot wizard shows the step's text, as its bubble does", () => {
+    const step = message({ id: '$w', body: 'Тело шага', assistant: AssistantInfo.fromContent({ 'com.quorvella.assistant': { kind: 'bot_wizard', wizard: { id: 'w1', step: 'canceled' } } }) });
+    expect(composerPreview({ ...none, replyTo: step }, room)?.text).toBe('Создание бота отменено. Захотите снова - напишите мне.');
   });
 
   it('a reply shows the message as the room has it now, edited since the reply began', () => {

@@ -5,6 +5,7 @@ import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import { messagePreview, quotePreview } from '../../domain/messages/message_preview';
 import { shownPreview } from '../../domain/messages/shown_preview';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
+import { shownMessageOf } from './shown_message';
 
 /** The line above the composer's field: what the next send edits, answers, quotes or forwards. */
 export interface ComposerPreview {
@@ -37,8 +38,8 @@ export function composerPreview({ editing, replyTo, replyQuote, replyGone = fals
     const member = room?.members.get(replyTo.sender) ?? null;
     const author = member?.distinctName ?? '';
     const word = replyQuote !== null ? tr('Цитата') : tr('Ответ');
-    // The message as the room has it now: it may have been edited since the reply began.
-    const shown = room?.messageById(replyTo.id) ?? replyTo;
+    // The message as the room has it now (it may have been edited since the reply began), as its bubble shows it.
+    const shown = shownMessageOf(room?.messageById(replyTo.id) ?? replyTo);
     // A deleted one reads as the feed's quote of a message it does not have.
     const text = replyQuote ?? (replyGone ? tr('Сообщение') : shownPreview(shown, quotePreview(shown)));
     // Peers' names isolated: each keeps its own direction and leaves the line's order alone.

@@ -215,6 +215,11 @@ describe('MessageBubble', () => {
   it.each([
     { what: "a file's name, without the override that would fake its type", replyTo: { kind: MessageKind.file, body: 'invoice\u202Efdp.exe' }, quoted: 'invoicefdp.exe' },
     { what: 'a text as it came', replyTo: { body: 'שלום \u202Eтекст' }, quoted: 'שלום \u202Eтекст' },
+    {
+      what: "a step of the assistant's bot wizard, as its bubble shows it",
+      replyTo: { body: 'Тело шага', assistant: new AssistantInfo(null, null, [], [], 'bot_wizard', null, null, null, new BotWizardInfo('w1', 'name')) },
+      quoted: 'What should we call the bot? People will see this name in their chat list.',
+    },
   ])('quotes a reply to $what', ({ replyTo, quoted }) => {
     const { container } = show({ message: message({ id: '$r', replyTo: '$t' }), replySender: 'Борис', replyTo: message({ id: '$t', ...replyTo }) });
     expect(container.querySelector('[data-quote]')?.textContent).toBe(`Борис${quoted}`);

@@ -34,6 +34,7 @@ import { useBubbleCard } from './polls/bubble_cards';
 import { AssistantCards } from './assistant/assistant_cards';
 import { AssistantCollapse } from './assistant/assistant_collapse';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
+import { shownMessageOf } from '../../application/chat_screen/shown_message';
 
 /** In the message menu's copy nothing opens. */
 const inertActions: MessageTextActions = { openLink: () => {}, copyText: () => {}, openMember: undefined, searchTag: undefined, openRef: undefined };
@@ -162,8 +163,11 @@ const quoteSize = (t: number) => ((t - 16) * 2) / 3 + 13;
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-/** The quote's line of the message answered. */
-const replyText = (replyTo: ChatMessage) => shownPreview(replyTo, quotePreview(replyTo));
+/** The quote's line of the message answered, as its own bubble shows it. */
+const replyText = (replyTo: ChatMessage) => {
+  const shown = shownMessageOf(replyTo);
+  return shownPreview(shown, quotePreview(shown));
+};
 
 function Quote({
   sender,
