@@ -14,7 +14,7 @@ interface Entry {
  * picture and stops once all the views that waited for it have cancelled.
  */
 export class LoadedPictures {
-  private readonly _entries = new Map<string, Entry>();
+  protected readonly _entries = new Map<string, Entry>();
 
   constructor(private readonly _capacity: number) {}
 

@@ -58,7 +58,14 @@ export function useGalleryPicture(media: ChatMediaDeps | null, local: Uint8Array
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address, load]);
   if (local !== null) return { url: localPhotoUrl(local), local: true, failed: () => {} };
-  return { url, local: false, failed: () => setUrl(null) };
+  return {
+    url,
+    local: false,
+    failed: () => {
+      if (image !== null && url !== null) ChatPhotos.broken(image, url);
+      setUrl(null);
+    },
+  };
 }
 
 /**

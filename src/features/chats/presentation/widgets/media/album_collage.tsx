@@ -134,7 +134,10 @@ export function TileImage({ part, roomId, chats, cache, placeholder }: { part: C
           src={url}
           data-hero={mediaHeroTag(part)}
           onLoad={drawn}
-          onError={() => setPicture({ url: null, shown: false })}
+          onError={() => {
+            if (image !== null && local === null) ChatPhotos.broken(image, url);
+            setPicture({ url: null, shown: false });
+          }}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: shown ? 1 : 0, transition: 'opacity 150ms' }}
         />
       ) : null}

@@ -103,6 +103,22 @@ describe('a feed photo', () => {
     expect([http.requests.length, control(c), c.querySelector('[data-photo-placeholder]')]).toEqual([0, null, null]);
   });
 
+  it('deletes a cached photo whose bytes do not draw, and downloads it again when it is next in view', async () => {
+    const { http, cache, key, c, view, photo } = await setUp({ cached: true });
+    await until(() => img(c) !== null);
+    fireEvent.error(img(c)!);
+    await until(() => c.querySelector('[data-photo-placeholder]') !== null);
+    await expect.poll(() => cache.cached(key)).toBeNull();
+    expect(http.requests).toEqual([]);
+    view.rerender(<></>);
+    view.rerender(photo);
+    await until(() => http.requests.length === 1);
+    await answer(http);
+    await until(() => img(c) !== null);
+    fireEvent.load(img(c)!);
+    expect(c.querySelector('[data-photo-placeholder]')).toBeNull();
+  });
+
   it('turns into the download button when the user stops the automatic download', async () => {
     const { http, c, view } = await setUp();
     await until(() => control(c) !== null);

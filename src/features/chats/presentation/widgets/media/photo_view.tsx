@@ -131,7 +131,10 @@ function NetworkPhoto(props: { message: ChatMessage; roomId: string; chats: Phot
           data-hero={mediaHeroTag(message)}
           data-photo-source="network"
           onLoad={() => setPicture((p) => (p.url === picture.url ? { ...p, decoded: true } : p))}
-          onError={() => setPicture((p) => (p.url === picture.url ? { ...p, url: null, failed: true, decoded: false } : p))}
+          onError={() => {
+            if (picture.url !== null) ChatPhotos.broken(image, picture.url);
+            setPicture((p) => (p.url === picture.url ? { ...p, url: null, failed: true, decoded: false } : p));
+          }}
           style={{ ...cover, opacity: hasFrame ? 1 : 0, transition: 'opacity 150ms' }}
         />
       ) : null}
