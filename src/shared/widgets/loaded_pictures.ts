@@ -14,7 +14,7 @@ interface Entry {
  * picture and stops once all the views that waited for it have cancelled.
  */
 export class LoadedPictures {
-  protected readonly _entries = new Map<string, Entry>();
+  private readonly _entries = new Map<string, Entry>();
 
   constructor(private readonly _capacity: number) {}
 
@@ -53,6 +53,18 @@ export class LoadedPictures {
       if (dropped.url) URL.revokeObjectURL(dropped.url);
     }
     return loading.follow(cancel);
+  }
+
+  /**
+   * A loaded picture that would not draw: forgotten, and its cached file deleted, so the next view
+   * of it downloads it again instead of showing the broken bytes for good.
+   */
+  broken(image: CachedNetworkImage, url: string): void {
+    const identity = image.identity;
+    if (this._entries.get(identity)?.url !== url) return;
+    this._entries.delete(identity);
+    URL.revokeObjectURL(url);
+    void image.cache?.evict(image.mediaKey);
   }
 
   /** Releases every picture (tests, sign-out). */

@@ -156,6 +156,17 @@ describe('UserAvatar', () => {
     expect(container.textContent).toBe('ПИ');
   });
 
+  it('deletes a saved photo that does not decode, so its next view downloads it again', async () => {
+    const first = mount({ photoUrl: photo });
+    await act(answer);
+    fireEvent.error(await vi.waitFor(() => first.container.querySelector('img')!));
+    await vi.waitFor(async () => expect(await cache.cached(MediaKey.of(photo, 'avatar'))).toBeNull());
+    first.unmount();
+    const again = mount({ photoUrl: photo });
+    expect(again.container.querySelector('img')).toBeNull();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+  });
+
   describe('in a browser without URL.canParse', () => {
     withoutApi(URL, 'canParse');
 

@@ -8,7 +8,7 @@ import { DownloadCancel } from '../../core/storage/download_cancel';
 import type { MediaCache } from '../../core/storage/media_cache';
 import { useMediaCache } from './media_cache_scope';
 import { SuperellipseBox } from './superellipse_box';
-import { AvatarImages, type AvatarPicture } from './user_avatar_images';
+import { AvatarImages } from './user_avatar_images';
 import { urlOf } from '../../base/url_of';
 
 /** Background and foreground of the initials placeholder, picked by the person's id. */
@@ -242,7 +242,7 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
   const identity = image?.identity ?? null;
   const [state, setState] = useState<{ shown: string | null; pending: string | null }>(() => {
     const ready = identity !== null ? AvatarImages.ready(identity) : null;
-    return { shown: ready?.url ?? null, pending: null };
+    return { shown: ready, pending: null };
   });
   // The tries so far of the photo on view: another photo starts again at none.
   const [retried, setRetried] = useState<{ identity: string | null; count: number }>({ identity, count: 0 });
@@ -257,14 +257,14 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
     let again: ReturnType<typeof setTimeout> | undefined;
     const ready = AvatarImages.ready(image.identity);
     if (ready) {
-      setState((s) => (s.shown === ready.url ? s : { shown: ready.url, pending: null }));
+      setState((s) => (s.shown === ready ? s : { shown: ready, pending: null }));
       return;
     }
     // A view that leaves the screen stops its download, unless another view still waits for it.
     const cancel = new DownloadCancel();
     AvatarImages.load(image, cancel).then(
-      (picture: AvatarPicture) => {
-        if (live) setState((s) => (s.shown === picture.url ? s : { shown: s.shown, pending: picture.url }));
+      (url) => {
+        if (live) setState((s) => (s.shown === url ? s : { shown: s.shown, pending: url }));
       },
       () => {
         if (!live) return;
@@ -287,7 +287,10 @@ function useAvatarPicture(image: CachedNetworkImage | null, onCachedMiss?: () =>
     shown: identity === null ? null : state.shown,
     pending: identity === null ? null : state.pending,
     onDecoded: (url) => setState((s) => (s.pending === url ? { shown: url, pending: null } : s)),
-    onFailed: (url) => setState((s) => (s.pending === url || s.shown === url ? { shown: null, pending: null } : s)),
+    onFailed: (url) => {
+      if (image) AvatarImages.broken(image, url);
+      setState((s) => (s.pending === url || s.shown === url ? { shown: null, pending: null } : s));
+    },
   };
 }
 
