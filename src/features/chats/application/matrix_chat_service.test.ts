@@ -656,6 +656,20 @@ describe('streams', () => {
     for (const stop of stops) stop();
   });
 
+  it('tells of a new message in a chat whose history window shows an older page', async () => {
+    const { server, service } = setUp();
+    const incoming: IncomingMessage[] = [];
+    const stop = service.incomingMessages.listen((event) => incoming.push(event));
+    await service.start();
+    (await nextSync(server)).answer(200, joined('!r:x', [message('$a', 'first')], 's1'));
+    const poll = await nextSync(server);
+    (service as unknown as { _session: { store: ChatStore } })._session.store.openWindow('!r:x', 'p0', null);
+    poll.answer(200, joined('!r:x', [message('$b', 'second')], 's2'));
+    await nextSync(server);
+    expect(incoming.map((event) => [event.room.id, event.message.id, event.message.body])).toEqual([['!r:x', '$b', 'second']]);
+    stop();
+  });
+
   it.each(['callSignals', 'incomingMessages', 'photoChanges'] as const)(
     'a %s listener that throws leaves the other listeners and the position alone, and nothing is told twice',
     async (stream) => {

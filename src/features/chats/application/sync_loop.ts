@@ -241,7 +241,9 @@ export class SyncLoop {
     for (const signal of events.signals) this._emitEach(this._callSignals, signal);
     for (const ref of events.incoming) {
       const room = store.room(ref.roomId);
-      const message = room?.messageById(ref.eventId);
+      // A history window shows an older page: the message is in the live timeline beside it.
+      const raw = store.roomsById.get(ref.roomId);
+      const message = room?.messageById(ref.eventId) ?? raw?.onLive(() => raw.messages.find((m) => m.id === ref.eventId));
       if (room && message) this._emitEach(this._incoming, new IncomingMessage(room, message, ref.sentAtMs));
     }
     for (const userId of events.photos) this._emitEach(this._photoChanges, userId);
