@@ -48,12 +48,13 @@ describe('room queries', () => {
   const m3 = msg('$3', 30);
   const base = new ChatRoom({ id: '!r', name: 'R', messages: [m1, m2, m3], ownServer: 'x' });
 
-  it('covers messages by position, or by time when the receipt event is not loaded', () => {
+  it('covers messages by position, or by time when the receipt event or the message is not loaded', () => {
     const room = base.copyWith({ receipts: new Map([['@b:x', { at: at(20), eventId: '$old' }]]) });
     expect([room.isReadByOthers(m2, me), room.isReadByOthers(m3, me)]).toEqual([true, false]);
     const loaded = base.copyWith({ receipts: new Map([['@b:x', { at: at(1), eventId: '$2' }]]) });
     expect([loaded.isReadByOthers(m1, me), loaded.isReadByOthers(m3, me)]).toEqual([true, false]);
-    expect(loaded.isReadByOthers(msg('$elsewhere', 99), me)).toBe(true);
+    // A message outside the loaded page (the live one while a window shows an older page, or an older hit).
+    expect([loaded.isReadByOthers(msg('$later', 99), me), loaded.isReadByOthers(msg('$earlier', 5), me)]).toEqual([false, true]);
     const mine = base.copyWith({ receipts: new Map([[me, { at: at(99), eventId: '$3' }]]) });
     expect(mine.isReadByOthers(m3, me)).toBe(false);
   });

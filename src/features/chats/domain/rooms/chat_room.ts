@@ -308,7 +308,8 @@ export class ChatRoom {
   private _covers(receipt: ReadReceipt, message: ChatMessage, position: number): boolean {
     const j = this._indexOfId(receipt.eventId);
     if (j === -1) return receipt.at.getTime() >= message.time.getTime();
-    return j >= position;
+    // A message outside the loaded page is placed by its time.
+    return position === -1 ? this.messages[j]!.time.getTime() >= message.time.getTime() : j >= position;
   }
 
   private _indexOfId(id: string): number {
