@@ -70,6 +70,12 @@ describe('message previews', () => {
     ['spoiler caption', { kind: MessageKind.image, caption: 'ab', styles: [spoiler(0, 1)] }, '▒b', '▒b'],
     ['stale spoiler stops the masking', { body: 'abcdef', styles: [spoiler(0, 1), spoiler(3, 40), spoiler(4, 5)] }, '▒bcdef', '▒bcdef'],
     ['new bot token', { body: '123:SECRET', assistant: new AssistantInfo(null, null, [], [], 'bot_token') }, '🔑 Токен бота', '🔑 Bot token'],
+    [
+      "a step of the assistant's bot wizard, as its bubble shows it",
+      { body: 'Тело шага', assistant: AssistantInfo.fromContent({ 'com.quorvella.assistant': { kind: 'bot_wizard', wizard: { id: 'w1', step: 'canceled' } } }) },
+      'Создание бота отменено. Захотите снова - напишите мне.',
+      'Bot creation canceled. If you want to try again, just message me.',
+    ],
   ])('%s', (_, init, ru, en) => {
     expect(messagePreview(msg(init))).toBe(ru);
     AppLang.choose('en');

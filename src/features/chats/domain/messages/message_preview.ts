@@ -44,6 +44,9 @@ function isSecret(message: ChatMessage): boolean {
 }
 
 function preview(message: ChatMessage): string {
+  // A step of the assistant's bot wizard reads as its bubble shows it.
+  const wizard = message.assistant?.wizard?.text;
+  if (wizard != null) return wizard;
   const caption = message.caption;
   switch (message.kind) {
     case MessageKind.image:
