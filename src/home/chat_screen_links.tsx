@@ -153,6 +153,8 @@ function shellPartsOf(shell: ChatScreenHost, context: () => NavContext | null): 
 function chatEmojiOf(shell: ChatScreenHost, parts: ShellChatParts): ChatEmoji {
   const services = shell.services;
   const recent = services.recentEmoji();
+  // A chat screen opening learns which emoji the device draws, once.
+  void EmojiSupport.instance.load();
   if (parts.emoji?.recent !== recent) {
     parts.emoji = { recent, version: () => EmojiSupport.instance.version, replacesWord: () => services.chatLookPrefs.value.emojiReplacesWord };
   }

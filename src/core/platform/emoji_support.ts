@@ -27,7 +27,11 @@ export class EmojiSupport extends ChangeNotifier {
   private _version = defaultVersion;
   private _load: Promise<void> | null = null;
 
-  constructor(private readonly _channel: MethodChannel | null) {
+  constructor(
+    private readonly _channel: MethodChannel | null,
+    /** Where no native side tells: what the browser's fonts draw (null when it cannot be told). */
+    private readonly _drawn: () => Promise<number | null> = () => import('./browser_emoji_version').then((m) => m.browserEmojiVersion()),
+  ) {
     super();
   }
 
@@ -46,12 +50,25 @@ export class EmojiSupport extends ChangeNotifier {
     try {
       const level = await this._channel.invoke<unknown>('sdkInt');
       if (typeof level !== 'number' || !Number.isFinite(level)) return;
-      this._version = emojiVersionForSdk(Math.trunc(level));
-      this.notifyListeners();
+      this._take(emojiVersionForSdk(Math.trunc(level)));
     } catch (error) {
-      if (isNoNativeSide(error)) return;
-      debugLog('EmojiSupport', describeError(error));
+      if (!isNoNativeSide(error)) {
+        debugLog('EmojiSupport', describeError(error));
+        return;
+      }
+      try {
+        const drawn = await this._drawn();
+        if (drawn !== null) this._take(drawn);
+      } catch (failure) {
+        debugLog('EmojiSupport', describeError(failure));
+      }
     }
+  }
+
+  private _take(version: number): void {
+    if (version === this._version) return;
+    this._version = version;
+    this.notifyListeners();
   }
 
   // Lives as long as the app, made by whichever module loads first.
