@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import jsQR from 'jsqr';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const created = vi.hoisted(() => ({ count: 0 }));
@@ -28,6 +29,35 @@ describe('QrCodePainter', () => {
     expect(painter.matrix!.version).toBe(version);
     expect(painter.logo).toBe(logo);
     expect(painter.extent).toBe(painter.matrix!.size + 6);
+  });
+
+  // What the view draws, as square modules on white with a four-module margin, read back by a decoder.
+  const scanned = (painter: QrCodePainter): string | null => {
+    const n = painter.matrix!.size;
+    const scale = 4;
+    const side = (n + 8) * scale;
+    const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        if (!painter.isDark(Math.floor(y / scale) - 4, Math.floor(x / scale) - 4)) continue;
+        const i = (y * side + x) * 4;
+        pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
+      }
+    }
+    return jsQR(pixels, side, side)?.data ?? null;
+  };
+
+  it.each([
+    ['42', 1, false],
+    ['q.io/u/7', 1, false],
+    ['https://q.io/u/7', 2, false],
+    ['https://q.io/app/u/42', 3, true],
+    ['https://quorvella.app/u/' + 'a'.repeat(50), 6, true],
+    ['https://quorvella.app/u/' + 'a'.repeat(60), 7, false],
+  ])('%j (version %i, mark %s) scans back to its text', (text, version, logo) => {
+    const painter = QrCodePainter.of(text);
+    expect([painter.matrix!.version, painter.logo]).toEqual([version, logo]);
+    expect(scanned(painter)).toBe(text);
   });
 
   it('keeps the 9 × 9 hole free of dark modules and draws the rest of the code', () => {

@@ -14,7 +14,7 @@ const fmt = (v: number) => +v.toFixed(3);
 
 /**
  * What a QR code view draws for one text: the matrix, whether the mark sits in the middle (for
- * versions 1 to 6), and the outlines in module units with the matrix's top-left at (3, 3).
+ * versions 3 to 6), and the outlines in module units with the matrix's top-left at (3, 3).
  */
 export class QrCodePainter {
   readonly logo: boolean;
@@ -22,7 +22,8 @@ export class QrCodePainter {
   readonly holeStart: number;
 
   constructor(readonly matrix: QrMatrix | null) {
-    this.logo = matrix !== null && matrix.version >= 1 && matrix.version <= 6;
+    // Versions 1 and 2 have too few correction codewords to stand the hole: a scanner reads nothing.
+    this.logo = matrix !== null && matrix.version >= 3 && matrix.version <= 6;
     this.holeStart = matrix ? Math.floor((matrix.size - holeModules) / 2) : 0;
   }
 
