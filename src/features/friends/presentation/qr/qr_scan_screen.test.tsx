@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { AppLang } from '../../../../l10n/app_lang';
+import { AppPalette } from '../../../../ui_base/theme/app_palette';
+import { cssColor } from '../../../../ui_base/theme/color';
 import { AppRoute } from '../../../../shared/widgets/route';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { createKitHost } from '../../../../test_support/kit_test_host';
@@ -97,6 +99,15 @@ describe('QrScanScreen', () => {
     await settle();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => t === 'Открыть настройки' || t === 'Повторить')).toEqual(button ? [button] : []);
+  });
+
+  it('is drawn in the fixed neutral dark look, not in the dark theme of an accent', async () => {
+    scanner.startsWith = 'other';
+    mount();
+    await settle();
+    const neutral = AppPalette.neutralDark;
+    expect(screen.getByText('Сканировать QR-код')).toHaveStyle({ color: cssColor(neutral.text) });
+    expect(screen.getByRole('button', { name: 'Повторить' })).toHaveStyle({ background: cssColor(neutral.accent) });
   });
 
   it('starts the camera again on return when it had been refused', async () => {

@@ -78,6 +78,8 @@ export function QrScanScreen({ people, myUserId, personScreen, createScanner = (
   useListenable(scanner);
   useListenable(state);
   const [bar, barBottom] = useBottomEdge();
+  // The camera's screen is always dark, in the fixed neutral look whatever the app's theme and accent.
+  const [theme] = useState(() => AppTheme.dark());
 
   useEffect(() => {
     const detections = scanner.onDetect((codes) => state.detected(codes));
@@ -93,7 +95,7 @@ export function QrScanScreen({ people, myUserId, personScreen, createScanner = (
   }, [scanner, state, lifecycle]);
 
   return (
-    <ThemeScope theme={AppTheme.of('dark')}>
+    <ThemeScope theme={theme}>
       <div data-qr-scanner="" style={{ position: 'absolute', inset: 0, background: cssColor(black), overflow: 'hidden', color: cssColor(white) }}>
         <CameraView stream={scanner.stream} />
         {scanner.error !== null ? (
