@@ -253,6 +253,41 @@ test.describe('phone layout', () => {
   });
 });
 
+test.describe('with the on-screen keyboard up', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test.beforeEach(async ({ page }) => {
+    // A desktop browser has no on-screen keyboard: a stand-in visual viewport that the test shortens.
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, width: window.innerWidth, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      (window as unknown as { keyboardUp: (px: number) => void }).keyboardUp = (px) => {
+        viewport.height = window.innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+    });
+    await page.goto(harness);
+    await expect(page.getByTestId('master')).toBeVisible();
+  });
+
+  test('a dialog stands centred in what the keyboard leaves, its buttons above it', async ({ page }) => {
+    await page.getByRole('button', { name: 'Время' }).click();
+    const picker = page.locator('[data-picker]');
+    await picker.getByRole('textbox', { name: 'Часы', exact: true }).tap();
+    await page.evaluate(() => (window as unknown as { keyboardUp: (px: number) => void }).keyboardUp(340));
+    const above = 844 - 340;
+    await expect.poll(async () => {
+      const box = (await picker.boundingBox())!;
+      return Math.round(box.y + box.height / 2);
+    }).toBe(above / 2);
+    const ok = (await picker.getByRole('button', { name: 'ОК' }).boundingBox())!;
+    expect(ok.y + ok.height).toBeLessThanOrEqual(above - 24);
+    await page.keyboard.type('14');
+    await picker.getByRole('button', { name: 'ОК' }).tap();
+    await expect(result(page)).toHaveText('time:{"hour":14,"minute":5}');
+  });
+});
+
 test.describe('split layout', () => {
   test.use({ viewport: { width: 1200, height: 800 }, hasTouch: true });
 

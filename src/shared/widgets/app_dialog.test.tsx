@@ -7,6 +7,9 @@ import { createKitHost } from '../../test_support/kit_test_host';
 import type { NavContext } from './nav_context';
 import { TextMeasure } from './text_measure';
 import { showTextInputDialog } from './text_input_dialog';
+import { pickDate } from './date_picker';
+import { pickTime } from './time_picker';
+import { installVisualViewport } from '../../test_support/fake_visual_viewport';
 
 let ctx!: NavContext;
 const mount = () => {
@@ -214,5 +217,27 @@ describe('showTextInputDialog', () => {
     expect(field).toHaveValue('абвгд');
     await act(() => nav.maybePop());
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['a text dialog', () => void showTextInputDialog(ctx, 'Имя', 'ОК', 'Имя', 20), '[data-app-dialog]'],
+    ['the time picker', () => void pickTime(ctx, { title: 'Начало', initial: { hour: 9, minute: 5 } }), '[data-picker]'],
+    ['the date picker', () => void pickDate(ctx, { title: 'День', first: new Date(2020, 0, 1), last: new Date(2030, 0, 1), initial: new Date(2026, 2, 10) }), '[data-picker]'],
+  ])('leaves %s centred above it, its buttons in reach', (_, open, frame) => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      mount();
+      act(open);
+      const box = () => document.querySelector<HTMLElement>(frame)!.style;
+      expect([box().marginBottom, box().maxHeight]).toEqual(['24px', 'calc(100dvh - 48px)']);
+      act(() => viewport.set(window.innerHeight - 300));
+      expect([box().marginBottom, box().maxHeight]).toEqual(['324px', 'calc(100dvh - 348px)']);
+      act(() => viewport.set(window.innerHeight));
+      expect([box().marginBottom, box().maxHeight]).toEqual(['24px', 'calc(100dvh - 48px)']);
+    } finally {
+      uninstall();
+    }
   });
 });

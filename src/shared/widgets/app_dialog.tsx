@@ -1,9 +1,10 @@
-import { useContext, useId, type ReactNode } from 'react';
+import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
 import { alphaBlend, cssColor, white, withOpacity, type Color } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import type { AppPalette } from '../../ui_base/theme/app_palette';
 import { tr } from '../../l10n/tr';
 import { BuildWithContext } from './build_with_context';
+import { useScreenInsets } from './covered_route_insets';
 import { Curves } from './curves';
 import type { NavContext } from './nav_context';
 import { RouteContext } from './navigator_scope';
@@ -52,6 +53,15 @@ export function dialogContentWidth(windowWidth: number): number {
   return Math.min(dialogMaxWidth, windowWidth - 48) - 48;
 }
 
+/**
+ * A dialog frame's margins and height limit: 24 all round, with the on-screen keyboard's height
+ * added below, so the frame is centred in what the keyboard leaves and its buttons stay above it.
+ */
+export function useDialogRoom(): CSSProperties {
+  const { keyboard } = useScreenInsets();
+  return { margin: `24px 24px ${24 + keyboard}px`, maxHeight: `calc(100dvh - ${48 + keyboard}px)` };
+}
+
 /** The app's dialog: title, optional message and content, and its buttons. */
 export function AppDialog({
   title,
@@ -67,6 +77,7 @@ export function AppDialog({
   const theme = useAppTheme();
   const p = theme.palette;
   const titleId = useId();
+  const room = useDialogRoom();
   const hasBody = (message ?? null) !== null || content !== undefined;
   return (
     <SuperellipseBox
@@ -79,9 +90,8 @@ export function AppDialog({
       style={{
         outline: 'none',
         background: cssColor(p.surface),
-        margin: 24,
+        ...room,
         width: `min(${dialogMaxWidth}px, calc(100vw - 48px))`,
-        maxHeight: 'calc(100dvh - 48px)',
         boxSizing: 'border-box',
         padding: '24px 24px 20px',
         display: 'flex',

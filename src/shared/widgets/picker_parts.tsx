@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { cssColor, white } from '../../ui_base/theme/color';
 import { usePalette } from '../../ui_base/theme/theme_scope';
 import { tr } from '../../l10n/tr';
+import { useDialogRoom } from './app_dialog';
 import { SuperellipseBox } from './superellipse_box';
 
 /** The frame both pickers share: help text, a headline, the body and Cancel / OK. */
@@ -21,6 +22,7 @@ export function PickerFrame({
   confirmEnabled?: boolean;
 }) {
   const p = usePalette();
+  const room = useDialogRoom();
   const textButton = (label: string, onClick: () => void, enabled = true) => (
     <button
       type="button"
@@ -52,10 +54,9 @@ export function PickerFrame({
       data-picker=""
       style={{
         background: cssColor(p.surface),
-        margin: 24,
+        // Fits the window above the keyboard: the body scrolls, the header and the buttons stay.
+        ...room,
         width: 'min(340px, calc(100vw - 48px))',
-        // Fits the window: the body scrolls, the header and the buttons stay.
-        maxHeight: 'calc(100dvh - 48px)',
         boxSizing: 'border-box',
         padding: '20px 16px 10px',
         display: 'flex',
