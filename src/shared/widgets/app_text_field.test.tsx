@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccentColor } from '../../ui_base/theme/accent_color';
 import { AppTheme } from '../../ui_base/theme/app_theme';
+import { cssColor, withOpacity } from '../../ui_base/theme/color';
 import { ThemeScope } from '../../ui_base/theme/theme_scope';
 import { AppTextField, limitEdit } from './app_text_field';
 import { TextEditingController } from './text_editing_controller';
@@ -108,5 +110,24 @@ describe('a field at its length limit', () => {
     const input = screen.getByRole('textbox', { name: 'Имя' }) as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'helllo', selectionStart: 3, selectionEnd: 3 } });
     expect([controller.text, input.value, input.selectionStart]).toEqual(['hello', 'hello', 2]);
+  });
+});
+
+describe('the caret and the selection', () => {
+  it.each([
+    ['light', 'blue'],
+    ['dark', 'orange'],
+  ] as const)('are in the accent of the theme (%s, %s)', (kind, accent) => {
+    const theme = AppTheme.of(kind, AccentColor.preset(accent));
+    render(
+      <ThemeScope theme={theme}>
+        <AppTextField controller={new TextEditingController('Текст')} label="Поле" />
+      </ThemeScope>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Поле' });
+    expect(field).toHaveStyle({ caretColor: cssColor(theme.palette.accent) });
+    expect(field.style.getPropertyValue('--field-selection')).toBe(cssColor(withOpacity(theme.palette.accent, 0.25)));
+    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n');
+    expect(field.matches('[data-field-input]') && rules.includes('[data-field-input]::selection { background: var(--field-selection); }')).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { cutGraphemes, cutGraphemesToCodePoints, graphemesOf, isHighSurrogate } from '../../base/graphemes';
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from '../../ui_base/theme/color';
+import { cssColor, withOpacity } from '../../ui_base/theme/color';
 import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import { appContextMenu, type EditableTextMenuBuilder } from './app_context_menu';
 import { useFieldContextMenu } from './app_context_menu_field';
@@ -10,6 +10,17 @@ import { SuperellipseBox } from './superellipse_box';
 import type { TextEditingController } from './text_editing_controller';
 import { useListenable } from './use_listenable';
 import { clampedLines } from './text_measure';
+
+const selectionStyleId = 'app-field-selection-style';
+
+/** The fields' selection colour, which an inline style cannot set: one rule, coloured by a variable. */
+function ensureFieldSelectionStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(selectionStyleId)) return;
+  const style = document.createElement('style');
+  style.id = selectionStyleId;
+  style.textContent = '[data-field-input]::selection { background: var(--field-selection); }';
+  document.head.appendChild(style);
+}
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'decimal';
 export type KeyboardAction = 'done' | 'go' | 'next' | 'search' | 'send' | 'enter';
@@ -149,6 +160,7 @@ export function AppTextField(props: AppTextFieldProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  ensureFieldSelectionStyle();
   const focusLine = focused && !dense ? `inset 0 0 0 2px ${cssColor(error ? p.danger : p.accent)}` : undefined;
   const iconColor = error ? p.danger : focused ? p.accent : p.textMuted;
   const padding = dense ? '10px 16px' : '16px';
@@ -162,6 +174,7 @@ export function AppTextField(props: AppTextFieldProps) {
     readOnly: readOnly || undefined,
     'aria-label': props.label ?? hint,
     'aria-invalid': error ? true : undefined,
+    'data-field-input': '',
     // The error under the field is read with it when the field is reached again.
     'aria-describedby': error ? errorId : undefined,
     autoCapitalize: capitalization as string,
@@ -201,6 +214,9 @@ export function AppTextField(props: AppTextFieldProps) {
       fontWeight: 500,
       lineHeight: 1.35,
       color: cssColor(p.text),
+      // The caret and the selection in the accent, as everywhere the user edits text.
+      caretColor: cssColor(p.accent),
+      '--field-selection': cssColor(withOpacity(p.accent, 0.25)),
       textAlign: props.textAlign ?? 'start',
       resize: 'none',
     } as CSSProperties,
