@@ -113,21 +113,26 @@ describe('a field at its length limit', () => {
   });
 });
 
-describe('the caret and the selection', () => {
+describe('the caret, the selection and the hint', () => {
   it.each([
     ['light', 'blue'],
     ['dark', 'orange'],
-  ] as const)('are in the accent of the theme (%s, %s)', (kind, accent) => {
+  ] as const)('take the accent and the muted text colour of the theme (%s, %s)', (kind, accent) => {
     const theme = AppTheme.of(kind, AccentColor.preset(accent));
     render(
       <ThemeScope theme={theme}>
-        <AppTextField controller={new TextEditingController('Текст')} label="Поле" />
+        <AppTextField controller={new TextEditingController('Текст')} label="Поле" hint="Подсказка" />
       </ThemeScope>,
     );
     const field = screen.getByRole('textbox', { name: 'Поле' });
     expect(field).toHaveStyle({ caretColor: cssColor(theme.palette.accent) });
-    expect(field.style.getPropertyValue('--field-selection')).toBe(cssColor(withOpacity(theme.palette.accent, 0.25)));
+    expect([field.style.getPropertyValue('--field-selection'), field.style.getPropertyValue('--field-hint')]).toEqual([
+      cssColor(withOpacity(theme.palette.accent, 0.25)),
+      cssColor(theme.palette.textMuted),
+    ]);
     const rules = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n');
-    expect(field.matches('[data-field-input]') && rules.includes('[data-field-input]::selection { background: var(--field-selection); }')).toBe(true);
+    expect(field.matches('[data-field-input]')).toBe(true);
+    expect(rules).toContain('[data-field-input]::selection { background: var(--field-selection); }');
+    expect(rules).toContain('[data-field-input]::placeholder { color: var(--field-hint); opacity: 1; }');
   });
 });

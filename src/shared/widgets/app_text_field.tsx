@@ -11,14 +11,15 @@ import type { TextEditingController } from './text_editing_controller';
 import { useListenable } from './use_listenable';
 import { clampedLines } from './text_measure';
 
-const selectionStyleId = 'app-field-selection-style';
+const fieldStyleId = 'app-field-style';
 
-/** The fields' selection colour, which an inline style cannot set: one rule, coloured by a variable. */
-function ensureFieldSelectionStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(selectionStyleId)) return;
+/** The fields' selection and hint colours, which an inline style cannot set: rules coloured by variables. */
+function ensureFieldStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(fieldStyleId)) return;
   const style = document.createElement('style');
-  style.id = selectionStyleId;
-  style.textContent = '[data-field-input]::selection { background: var(--field-selection); }';
+  style.id = fieldStyleId;
+  style.textContent =
+    '[data-field-input]::selection { background: var(--field-selection); }\n[data-field-input]::placeholder { color: var(--field-hint); opacity: 1; }';
   document.head.appendChild(style);
 }
 
@@ -160,7 +161,7 @@ export function AppTextField(props: AppTextFieldProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  ensureFieldSelectionStyle();
+  ensureFieldStyle();
   const focusLine = focused && !dense ? `inset 0 0 0 2px ${cssColor(error ? p.danger : p.accent)}` : undefined;
   const iconColor = error ? p.danger : focused ? p.accent : p.textMuted;
   const padding = dense ? '10px 16px' : '16px';
@@ -214,9 +215,10 @@ export function AppTextField(props: AppTextFieldProps) {
       fontWeight: 500,
       lineHeight: 1.35,
       color: cssColor(p.text),
-      // The caret and the selection in the accent, as everywhere the user edits text.
+      // The caret and the selection in the accent, as everywhere the user edits text; the hint muted.
       caretColor: cssColor(p.accent),
       '--field-selection': cssColor(withOpacity(p.accent, 0.25)),
+      '--field-hint': cssColor(p.textMuted),
       textAlign: props.textAlign ?? 'start',
       resize: 'none',
     } as CSSProperties,
