@@ -6,6 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showCreateBoardSheet } from './create_board_sheet';
@@ -212,5 +213,23 @@ describe("the create sheet's saved templates", () => {
     await longPress('tpl_a');
     expect(document.body.textContent).toContain('Delete template “Спринт”?');
     expect(document.body.textContent).toContain('Boards created from it will stay.');
+  });
+});
+
+describe('the create sheet over the on-screen keyboard', () => {
+  it('lets its create button be scrolled above the keyboard while it is up', async () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      withChats(1);
+      await open(null);
+      const bottoms = [sheet().style.paddingBottom];
+      act(() => viewport.set(window.innerHeight - 300));
+      bottoms.push(sheet().style.paddingBottom);
+      act(() => viewport.set(window.innerHeight));
+      bottoms.push(sheet().style.paddingBottom);
+      expect(bottoms).toEqual(['16px', '316px', '16px']);
+    } finally {
+      uninstall();
+    }
   });
 });

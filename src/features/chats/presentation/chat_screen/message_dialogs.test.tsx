@@ -8,6 +8,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import { TextMeasure } from '../../../../shared/widgets/text_measure';
 import { FakeReportsApi } from '../../../../test_support/fake_reports_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import type { DeleteReach } from '../../application/chat_screen/delete_reach';
 import { showChatActionDialog } from '../chat_removal';
 import { showDeleteDialog } from './delete_dialog';
@@ -185,6 +186,23 @@ describe('showReportSheet', () => {
     act(() => { fireEvent.click(button('Отправить жалобу')); });
     await act(async () => {});
     expect([api.sent, opened.result()]).toEqual([[{ ...target, reason: 'spam', comment: '' }], true]);
+  });
+
+  it('lets its send button be scrolled above the on-screen keyboard while it is up', () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      mount();
+      openReport(new FakeReportsApi());
+      const form = () => document.querySelector<HTMLElement>('[data-report-form]')!.style.paddingBottom;
+      const bottoms = [form()];
+      act(() => viewport.set(window.innerHeight - 300));
+      bottoms.push(form());
+      act(() => viewport.set(window.innerHeight));
+      bottoms.push(form());
+      expect(bottoms).toEqual(['16px', '316px', '16px']);
+    } finally {
+      uninstall();
+    }
   });
 
   it('ignores a second press while the report is on its way', async () => {
