@@ -5,6 +5,7 @@ import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { message } from '../../../../test_support/chat_list_rooms';
@@ -84,6 +85,22 @@ describe('the chats picker', () => {
     expect(sendButton().textContent).toBe('Отправить · 1');
     act(() => void fireEvent.click(sendButton()));
     await expect(result).resolves.toEqual(['!c']);
+  });
+
+  it('keeps its search and its send button above the on-screen keyboard, the list giving way', () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      void open(() => showChatsPickerSheet(ctx, chatsOf(rooms), 'Поделиться'));
+      const body = () => document.querySelector<HTMLElement>('[data-picker-sheet-body]')!.style.paddingBottom;
+      const bottoms = [body()];
+      act(() => viewport.set(window.innerHeight - 300));
+      bottoms.push(body());
+      act(() => viewport.set(window.innerHeight));
+      bottoms.push(body());
+      expect(bottoms).toEqual(['0px', '300px', '0px']);
+    } finally {
+      uninstall();
+    }
   });
 
   it('gives null when closed', async () => {
