@@ -240,4 +240,17 @@ describe('the on-screen keyboard', () => {
       uninstall();
     }
   });
+
+  it('is not what a page zoomed in by a pinch hides: the dialog stays where it is', () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      mount();
+      act(() => void showTextInputDialog(ctx, 'Имя', 'ОК', 'Имя', 20));
+      Object.assign(viewport, { scale: 2 });
+      act(() => viewport.set(window.innerHeight / 2));
+      expect(document.querySelector<HTMLElement>('[data-app-dialog]')!.style.marginBottom).toBe('24px');
+    } finally {
+      uninstall();
+    }
+  });
 });

@@ -59,7 +59,9 @@ export function dialogContentWidth(windowWidth: number): number {
  */
 export function useDialogRoom(): CSSProperties {
   const { keyboard } = useScreenInsets();
-  return { margin: `24px 24px ${24 + keyboard}px`, maxHeight: `calc(100dvh - ${48 + keyboard}px)` };
+  // A page zoomed in by a pinch hides its bottom as a keyboard does: a dialog would follow each pan.
+  const below = (typeof window === 'undefined' ? 1 : (window.visualViewport?.scale ?? 1)) > 1 ? 0 : keyboard;
+  return { margin: `24px 24px ${24 + below}px`, maxHeight: `calc(100dvh - ${48 + below}px)` };
 }
 
 /** The app's dialog: title, optional message and content, and its buttons. */
