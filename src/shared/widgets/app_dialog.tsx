@@ -4,7 +4,7 @@ import { useAppTheme } from '../../ui_base/theme/theme_scope';
 import type { AppPalette } from '../../ui_base/theme/app_palette';
 import { tr } from '../../l10n/tr';
 import { BuildWithContext } from './build_with_context';
-import { useScreenInsets } from './covered_route_insets';
+import { useKeyboardRoom } from './keyboard_room';
 import { Curves } from './curves';
 import type { NavContext } from './nav_context';
 import { RouteContext } from './navigator_scope';
@@ -58,9 +58,7 @@ export function dialogContentWidth(windowWidth: number): number {
  * added below, so the frame is centred in what the keyboard leaves and its buttons stay above it.
  */
 export function useDialogRoom(): CSSProperties {
-  const { keyboard } = useScreenInsets();
-  // A page zoomed in by a pinch hides its bottom as a keyboard does: a dialog would follow each pan.
-  const below = (typeof window === 'undefined' ? 1 : (window.visualViewport?.scale ?? 1)) > 1 ? 0 : keyboard;
+  const below = useKeyboardRoom();
   return { margin: `24px 24px ${24 + below}px`, maxHeight: `calc(100dvh - ${48 + below}px)` };
 }
 

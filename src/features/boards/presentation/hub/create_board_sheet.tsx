@@ -15,7 +15,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
@@ -36,7 +36,7 @@ const label = { fontSize: 13, fontWeight: 600, margin: '16px 0 8px' } as const;
 function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string | null }) {
   const context = useNavContext();
   const p = usePalette();
-  const { keyboard } = useScreenInsets();
+  const keyboard = useKeyboardRoom();
   const form = useOwnedHolder(() => new CreateBoardForm(deps.api, deps.boards, roomId));
   // Tiles are flatter on a wide screen.
   const wide = useWindowSize().width >= 600;

@@ -7,7 +7,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SheetGroup } from '../../../../shared/widgets/sheet_group';
 import { SheetTile } from '../../../../shared/widgets/sheet_tile';
@@ -42,7 +42,7 @@ export interface ReportTarget {
 
 function ReportForm({ api, target, context, done }: { api: ReportsApi; target: ReportTarget; context: NavContext; done: () => void }) {
   const p = usePalette();
-  const { keyboard } = useScreenInsets();
+  const keyboard = useKeyboardRoom();
   const [comment] = useState(() => new TextEditingController());
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [sending, setSending] = useState(false);
