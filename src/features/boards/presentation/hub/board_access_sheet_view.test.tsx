@@ -5,6 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
+import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showBoardAccess } from './board_access_sheet_view';
@@ -27,17 +28,37 @@ afterEach(() => {
   AppLang.reset();
 });
 
+async function openAccess(): Promise<HTMLElement> {
+  const host = createKitHost((context) => (
+    <button type="button" onClick={() => void showBoardAccess(context, deps, { id: 'b1' }, () => {})}>
+      open
+    </button>
+  ));
+  render(host.view);
+  fireEvent.click(screen.getByRole('button', { name: 'open' }));
+  await act(() => vi.advanceTimersByTimeAsync(400));
+  return vi.waitFor(() => screen.getByLabelText('Имя контакта'));
+}
+
 describe('the board access sheet', () => {
   it('gives the invite search field the keyboard\'s search key', async () => {
-    const host = createKitHost((context) => (
-      <button type="button" onClick={() => void showBoardAccess(context, deps, { id: 'b1' }, () => {})}>
-        open
-      </button>
-    ));
-    render(host.view);
-    fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    await act(() => vi.advanceTimersByTimeAsync(400));
-    const field = await vi.waitFor(() => screen.getByLabelText('Имя контакта'));
+    const field = await openAccess();
     expect(field.getAttribute('enterkeyhint')).toBe('search');
+  });
+
+  it('lets what the invite search finds be scrolled above the on-screen keyboard while it is up', async () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      await openAccess();
+      const body = () => document.querySelector<HTMLElement>('[data-board-access="b1"]')!.style.paddingBottom;
+      const bottoms = [body()];
+      act(() => viewport.set(window.innerHeight - 300));
+      bottoms.push(body());
+      act(() => viewport.set(window.innerHeight));
+      bottoms.push(body());
+      expect(bottoms).toEqual(['12px', '312px', '12px']);
+    } finally {
+      uninstall();
+    }
   });
 });
