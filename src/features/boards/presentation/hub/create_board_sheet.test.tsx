@@ -232,4 +232,22 @@ describe('the create sheet over the on-screen keyboard', () => {
       uninstall();
     }
   });
+  it('leaves the chats found in the place picker above the keyboard while it is up', async () => {
+    const { viewport, uninstall } = installVisualViewport();
+    try {
+      withChats(7);
+      await open(null);
+      fireEvent.click(card());
+      await settle();
+      const body = () => document.querySelector<HTMLElement>('[data-board-place-picker]')!.style.paddingBottom;
+      const bottoms = [body()];
+      act(() => viewport.set(window.innerHeight - 300));
+      bottoms.push(body());
+      act(() => viewport.set(window.innerHeight));
+      bottoms.push(body());
+      expect(bottoms).toEqual(['0px', '300px', '0px']);
+    } finally {
+      uninstall();
+    }
+  });
 });
