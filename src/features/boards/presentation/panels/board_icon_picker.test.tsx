@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../../../../l10n/app_lang';
+import { createKitHost } from '../../../../test_support/kit_test_host';
+import { installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { showBoardIconPicker } from './board_insert_sheets';
+
+let viewport: FakeVisualViewport;
+let uninstall: () => void;
+beforeEach(() => {
+  AppLang.choose('ru');
+  ({ viewport, uninstall } = installVisualViewport());
+});
+afterEach(() => {
+  uninstall();
+  AppLang.reset();
+});
+
+describe('the icon picker over the on-screen keyboard', () => {
+  it('lets every icon found be scrolled above the keyboard while it is up', () => {
+    const host = createKitHost((context) => (
+      <button type="button" onClick={() => void showBoardIconPicker(context)}>
+        open
+      </button>
+    ));
+    render(host.view);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'open' })));
+    const body = () => document.querySelector<HTMLElement>('[data-icon-picker]')!.style.paddingBottom;
+    const bottoms = [body()];
+    act(() => viewport.set(window.innerHeight - 300));
+    bottoms.push(body());
+    act(() => viewport.set(window.innerHeight));
+    bottoms.push(body());
+    expect(bottoms).toEqual(['0px', '300px', '0px']);
+  });
+});
