@@ -243,10 +243,11 @@ describe('the lifted menu over an open keyboard', () => {
   afterEach(() => Reflect.deleteProperty(window, 'visualViewport'));
 
   it.each([
-    { name: 'without a keyboard it stands below the row', keyboard: 0, place: 'below' },
-    { name: 'it stands above the row rather than under the keyboard', keyboard: 300, place: 'above' },
-  ])('$name', async ({ keyboard, place }) => {
-    const viewport = Object.assign(new EventTarget(), { width: window.innerWidth, height: window.innerHeight - keyboard, offsetTop: 0 });
+    { name: 'without a keyboard it stands below the row', keyboard: 0, scale: 1, place: 'below' },
+    { name: 'it stands above the row rather than under the keyboard', keyboard: 300, scale: 1, place: 'above' },
+    { name: 'a pinch zoom, which hides the bottom as a keyboard does, is not taken for one', keyboard: 300, scale: 2, place: 'below' },
+  ])('$name', async ({ keyboard, scale, place }) => {
+    const viewport = Object.assign(new EventTarget(), { width: window.innerWidth, height: window.innerHeight - keyboard, offsetTop: 0, scale });
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
     const row = message({ id: '$m', body: 'Встречаемся в десять' });
     const room = groupRoom({ id: '!g', messages: [row], canSend: true });

@@ -6,6 +6,7 @@ import { clipboardTakesImages } from '../../../../core/platform/browser_image_cl
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import { readScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { keyboardRoomNow } from '../../../../shared/widgets/keyboard_room';
 import { useMediaCache } from '../../../../shared/widgets/media_cache_scope';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { showErrorToast, showInfoToast, showToast } from '../../../../shared/widgets/toast';
@@ -285,7 +286,7 @@ export async function openRowMenu(env: MessageMenuEnv, request: RowMenuRequest, 
           reads,
           visible: visibleFeed(roomId, layout.feedTop, layout.bottomBar),
           insets: { top: screenInsets.top, bottom: screenInsets.bottom },
-          keyboard: screenInsets.keyboard,
+          keyboard: keyboardRoomNow(),
           reactions,
           avatarOf,
         });
