@@ -3,7 +3,8 @@ import { meetingInviteText } from '../../../../shared/meeting_invite_text';
 import { findLinks, isQuorvellaLink } from '../text/chat_links';
 import { InviteLink } from '../rooms/invite_link';
 
-const phrase = /(?:Приглашаю на встречу|Присоединяйтесь к встрече)\s*(?:«([^»]*)»)?\s*в Quorvella:?/u;
+// The title ends at the "»" that "в Quorvella" follows: a title may quote names in guillemets itself.
+const phrase = /(?:Приглашаю на встречу|Присоединяйтесь к встрече)\s*(?:«(.*?)»)?\s*в Quorvella:?/su;
 const cache = new LruCache<string, MeetingInviteText | null>(500);
 
 /** A message that invites to a meeting: its link, the title, and the rest of the text. */

@@ -172,6 +172,12 @@ describe('links', () => {
     expect(meetingSlugOf(new URL('https://else.test/join/abcd'))).toBeNull();
   });
 
+  // Titles often quote names in guillemets themselves; the phrase's own closing one follows them.
+  it.each(['Daily', 'Обсуждение «Альфы»', '«Q3» и «Q4»', 'Итоги » года'])('gives the title %j of its own invitation back, with no note', (title) => {
+    const text = MeetingInviteText.compose(title, 'https://q.test/join/daily-1');
+    expect(MeetingInviteText.tryParse(text)).toMatchObject({ title, note: '' });
+  });
+
   it('parses its own invitations back, and a bare link as an invitation without title', () => {
     const text = MeetingInviteText.compose('Daily', 'https://q.test/join/daily-1');
     expect(MeetingInviteText.tryParse(text)).toMatchObject({ title: 'Daily', note: '' });
