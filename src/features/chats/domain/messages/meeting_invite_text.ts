@@ -1,5 +1,4 @@
 import { LruCache } from '../../../../shared/format/lru_cache';
-import { meetingInviteText } from '../../../../shared/meeting_invite_text';
 import { findLinks, isQuorvellaLink } from '../text/chat_links';
 import { InviteLink } from '../rooms/invite_link';
 
@@ -15,11 +14,6 @@ export class MeetingInviteText {
     /** The message without the link and the invitation phrase, trimmed. */
     readonly note: string,
   ) {}
-
-  /** The invitation text; the same in every app language, since others read it. */
-  static compose(title: string, link: string): string {
-    return meetingInviteText(title, link);
-  }
 
   /** The invitation of a body, or null; both answers are cached per body. */
   static tryParse(body: string): MeetingInviteText | null {

@@ -5,7 +5,7 @@ import { BoardRef } from './board_ref';
 import { ChatLinks } from '../text/chat_links';
 import { ChatMessage, type ChatMessageInit } from './chat_message';
 import { GeoPoint } from '../../../../base/geo_point';
-import { MeetingInviteText } from './meeting_invite_text';
+import { meetingInviteText } from '../../../../shared/meeting_invite_text';
 import { MessageFile } from './message_file';
 import { MessageKind } from './message_kind';
 import { collapseSpoilers, filesSummary, messagePreview, pinnedPreview, quotePreview } from './message_preview';
@@ -63,7 +63,7 @@ describe('message previews', () => {
     ['unsupported, empty', { kind: MessageKind.unsupported }, 'Сообщение', 'Message'],
     ['unsupported with body', { kind: MessageKind.unsupported, body: 'b' }, 'b', 'b'],
     ['empty notice', { kind: MessageKind.notice }, '', ''],
-    ['meeting invite', { body: MeetingInviteText.compose('Daily', 'https://q.test/join/abcd-ef') }, 'Приглашение на встречу «Daily»', 'Meeting invite “Daily”'],
+    ['meeting invite', { body: meetingInviteText('Daily', 'https://q.test/join/abcd-ef') }, 'Приглашение на встречу «Daily»', 'Meeting invite “Daily”'],
     ['bare meeting link', { body: 'https://q.test/meet/abcd' }, 'Приглашение на встречу', 'Meeting invitation'],
     ['foreign meeting link', { body: 'https://other.test/meet/abcd' }, 'https://other.test/meet/abcd', 'https://other.test/meet/abcd'],
     ['spoiler word', { body: 'my secret pass', styles: [spoiler(3, 9)] }, 'my ▒▒▒▒▒▒ pass', 'my ▒▒▒▒▒▒ pass'],

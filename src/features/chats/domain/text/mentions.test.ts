@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { botLinkFor, botLinkOf, ChatLinks, findLinks, isQuorvellaLink, meetingSlugOf } from './chat_links';
 import { findHashtags, normalizeTag } from './hashtags';
+import { meetingInviteText } from '../../../../shared/meeting_invite_text';
 import { MeetingInviteText } from '../messages/meeting_invite_text';
 import { findMentions, mentionsHtml, mentionsOfContent } from './mentions';
 import { matchesSearch, searchMatches } from '../messages/message_search';
@@ -61,6 +62,18 @@ describe('mentions', () => {
       ['%40%E0%A4%A', 'bad'],
       ['@c:x', null],
     ]);
+  });
+
+  // Writers escape an apostrophe as they like; the label must still be found in the body.
+  it.each([
+    ['@O&#x27;Neil', "@O'Neil"],
+    ['@O&#8217;Neil', '@O’Neil'],
+    ['@O&#39;Neil', "@O'Neil"],
+  ])('reads the label %s as %s and finds it in the body', (written, label) => {
+    const content = { format: 'org.matrix.custom.html', formatted_body: `hi <a href="https://matrix.to/#/@o:x">${written}</a>`, body: `hi ${label}` };
+    const mentions = mentionsOfContent(content);
+    expect(mentions.map((m) => m.label)).toEqual([label]);
+    expect(spans(findMentions(content.body, new Map([['@o:x', [label]]])))).toEqual([[3, 3 + label.length, '@o:x']]);
   });
 
   it('reads an anchor whose address is written in capitals, and none where no address or list is', () => {
@@ -174,12 +187,12 @@ describe('links', () => {
 
   // Titles often quote names in guillemets themselves; the phrase's own closing one follows them.
   it.each(['Daily', 'Обсуждение «Альфы»', '«Q3» и «Q4»', 'Итоги » года'])('gives the title %j of its own invitation back, with no note', (title) => {
-    const text = MeetingInviteText.compose(title, 'https://q.test/join/daily-1');
+    const text = meetingInviteText(title, 'https://q.test/join/daily-1');
     expect(MeetingInviteText.tryParse(text)).toMatchObject({ title, note: '' });
   });
 
   it('parses its own invitations back, and a bare link as an invitation without title', () => {
-    const text = MeetingInviteText.compose('Daily', 'https://q.test/join/daily-1');
+    const text = meetingInviteText('Daily', 'https://q.test/join/daily-1');
     expect(MeetingInviteText.tryParse(text)).toMatchObject({ title: 'Daily', note: '' });
     expect(MeetingInviteText.tryParse('come https://q.test/meet/abcd please')).toMatchObject({ title: null, note: 'come  please' });
     expect(MeetingInviteText.tryParse('https://q.test/meet/abcd')!.note).toBe('');

@@ -3,6 +3,7 @@ import { foldCase } from './case_fold';
 import * as lenientJson from './lenient_json';
 import { MentionSpan } from './mention_span';
 import { MessageMention } from '../messages/message_mention';
+import { decodeEntities, escapeHtml } from './rich_text';
 
 // Bound once: the readers below use them for every event.
 const { listOf, mapOf } = lenientJson;
@@ -30,14 +31,6 @@ function inWord(text: string, start: number, end: number): boolean {
 export function userPermalink(userId: string): string {
   const encoded = encodeURIComponent(userId).replaceAll('%40', '@').replaceAll('%3A', ':').replace(/[!'()*]/gu, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `${permalinkBase}${encoded}`;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
-}
-
-function unescapeHtml(text: string): string {
-  return text.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&');
 }
 
 /**
@@ -119,7 +112,7 @@ export function mentionsOfContent(content: unknown): MessageMention[] {
   const result: MessageMention[] = [];
   if (hasHtml) {
     for (const match of html.matchAll(mentionAnchor)) {
-      const label = unescapeHtml(withoutTags(match[2]!)).trim();
+      const label = decodeEntities(withoutTags(match[2]!)).trim();
       result.push(new MessageMention(decodeId(match[1]!), label === '' ? null : label));
     }
   }
