@@ -28,6 +28,19 @@ describe('parseFormatted', () => {
     expect(plain(result!.ranges)).toEqual(ranges);
   });
 
+  // How other writers lay out their markup: a line break between block elements is no text.
+  it.each<[string, string, [number, number, number][]]>([
+    ['<ol>\n<li>one</li>\n<li><b>two</b></li>\n</ol>\n', 'one\ntwo', [[4, 7, 1]]],
+    ['<blockquote>\n<p>said <b>x</b></p>\n</blockquote>\n<p>reply</p>\n', 'said x\nreply', [[0, 5, 128], [5, 6, 129], [6, 7, 128]]],
+    ['<p><b>a</b></p>\n\n<p>b</p>', 'a\nb', [[0, 1, 1]]],
+    ['<pre><code>a\n\n  b\n</code></pre>\n<p>c</p>', 'a\n\n  b\nc', [[0, 7, 80]]],
+    ['<p><b>a</b></p>\n  b', 'a\n\n  b', [[0, 1, 1]]],
+  ])('%j', (body, text, ranges) => {
+    const result = parseFormatted(body);
+    expect(result?.text).toBe(text);
+    expect(plain(result!.ranges)).toEqual(ranges);
+  });
+
   it.each([
     '<a href="x">a</a>',
     'a<br>b',

@@ -138,6 +138,8 @@ export function parseFormatted(body: unknown): RichText | null {
   let replyDepth = 0;
   let dropping: string | null = null;
   let styled = false;
+  // The token before was a tag other than a line break.
+  let afterTag = false;
 
   const append = (text: string, withBits: number) => {
     if (text === '') return;
@@ -156,9 +158,14 @@ export function parseFormatted(body: unknown): RichText | null {
       continue;
     }
     if (token.text !== null) {
-      if (replyDepth === 0) append(decodeEntities(token.text), open.bits);
+      // Other writers break lines between their elements: where a line starts, outside
+      // preformatted text, such white space lays out the markup and is no text.
+      const layout = afterTag && (lastChar === '' || lastChar === '\n') && !(open.bits & RichBits.codeBlock) && /^\s*\n\s*$/.test(token.text);
+      if (replyDepth === 0 && !layout) append(decodeEntities(token.text), open.bits);
+      afterTag = false;
       continue;
     }
+    afterTag = token.name !== 'br';
     const { name, closing, attrs } = token;
     if (name === 'mx-reply') {
       replyDepth = closing ? Math.max(0, replyDepth - 1) : replyDepth + 1;
