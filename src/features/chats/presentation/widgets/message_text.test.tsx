@@ -101,6 +101,18 @@ describe('MessageText runs', () => {
     ]);
   });
 
+  it("opens an emote's mention and link, which stand past the sender's name", () => {
+    const openLink = vi.fn();
+    const openMember = vi.fn();
+    const emote = message({ id: '$m', kind: MessageKind.emote, body: 'зовёт @Борис на https://a.example/x', mentions: [new MessageMention('@bob:q.test', '@Борис')] });
+    const { container } = show(<MessageText message={emote} senderName="Анна" mine={false} color={0xff000000} linkColor={0xff0000ff} />, { openLink, openMember });
+    // "* Анна " and "зовёт " come first: the name at 14, the link at 23.
+    fireEvent.click(container.querySelector<HTMLElement>('[data-start="14"]')!);
+    expect(openMember).toHaveBeenCalledWith('@bob:q.test');
+    fireEvent.click(container.querySelector<HTMLElement>('[data-start="23"]')!);
+    expect(openLink).toHaveBeenCalledWith('https://a.example/x');
+  });
+
   it('highlights a match that runs from plain text into a link, the link keeping its underline and tap', () => {
     const openLink = vi.fn();
     const { container } = show(text({ id: '$m', body: 'see https://a.example/x' }), { openLink, searchQuery: 'e https' });

@@ -94,6 +94,16 @@ export function messageTokens(
   shown: string,
   { memberName, assistantId }: Pick<MessageTextActions, 'memberName' | 'assistantId'>,
 ): readonly TextToken[] {
+  const at = shown.length - message.body.length;
+  if (message.kind === MessageKind.emote && at > 0 && shown.endsWith(message.body)) {
+    // An emote's body follows the sender's name: its tokens, moved past it.
+    const body = messageTokens(message.copyWith({ kind: MessageKind.text }), message.body, { memberName, assistantId });
+    const moved = body.map((t) => new TextToken(t.kind, t.start + at, t.end + at, t.uri, t.userId, t.tag));
+    // The name and a plain text the body begins with are one run.
+    if (moved[0]?.kind === TextTokenKind.text) moved[0] = new TextToken(TextTokenKind.text, 0, moved[0].end);
+    else moved.unshift(new TextToken(TextTokenKind.text, 0, at));
+    return moved;
+  }
   if (message.kind !== MessageKind.text && message.kind !== MessageKind.notice) return [new TextToken(TextTokenKind.text, 0, shown.length)];
   const spans: MentionSpan[] = [];
   const refs = message.assistant?.refs ?? [];
