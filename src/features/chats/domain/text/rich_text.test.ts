@@ -35,6 +35,7 @@ describe('parseFormatted', () => {
     ['<p><b>a</b></p>\n\n<p>b</p>', 'a\nb', [[0, 1, 1]]],
     ['<pre><code>a\n\n  b\n</code></pre>\n<p>c</p>', 'a\n\n  b\nc', [[0, 7, 80]]],
     ['<p><b>a</b></p>\n  b', 'a\n\n  b', [[0, 1, 1]]],
+    ['<b>a</b><br />\n<b>b</b>', 'a\nb', [[0, 1, 1], [2, 3, 1]]],
   ])('%j', (body, text, ranges) => {
     const result = parseFormatted(body);
     expect(result?.text).toBe(text);

@@ -138,7 +138,7 @@ export function parseFormatted(body: unknown): RichText | null {
   let replyDepth = 0;
   let dropping: string | null = null;
   let styled = false;
-  // The token before was a tag other than a line break.
+  // The token before was a tag.
   let afterTag = false;
 
   const append = (text: string, withBits: number) => {
@@ -165,7 +165,7 @@ export function parseFormatted(body: unknown): RichText | null {
       afterTag = false;
       continue;
     }
-    afterTag = token.name !== 'br';
+    afterTag = true;
     const { name, closing, attrs } = token;
     if (name === 'mx-reply') {
       replyDepth = closing ? Math.max(0, replyDepth - 1) : replyDepth + 1;
