@@ -13,7 +13,7 @@ export function collapseSpoilers(text: string): string {
 }
 
 /** Masks the message's spoiler ranges in a text; a range past the text's end stops the masking. */
-function withSpoilers(message: ChatMessage, text: string): string {
+export function withSpoilers(message: ChatMessage, text: string): string {
   if (!message.hasSpoilers) return text;
   let out = '';
   let position = 0;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { callCountText, searchStatusText, snippetPieces } from './chat_search_texts';
+import { message } from '../../../../test_support/chat_list_rooms';
+import { MessageKind } from '../../domain/messages/message_kind';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { callCountText, hitText, searchStatusText, snippetPieces } from './chat_search_texts';
 
 const idle = { loading: false, query: 'план', hitCount: 0, callCount: 0, index: 0 };
 
@@ -30,6 +33,19 @@ describe('search navigator status', () => {
     expect(callCountText(n)).toBe(ru);
     AppLang.choose('en');
     expect(callCountText(n)).toBe(en);
+  });
+});
+
+describe('hitText', () => {
+  const spoiler = (start: number, end: number) => new RichRange(start, end, RichBits.spoiler);
+  // A found message's line keeps its spoilers hidden, as its other one-line texts do.
+  it.each([
+    ['a text by its body', { body: 'ответ: тайна', styles: [spoiler(7, 12)] }, 'ответ', 'ответ: ▒▒▒▒▒'],
+    ['a photo by its caption', { kind: MessageKind.image, body: 'p.jpg', caption: 'тут кот', styles: [spoiler(4, 7)] }, 'тут', 'тут ▒▒▒'],
+    ['a file by its name, the caption holding the spoiler', { kind: MessageKind.file, body: 'план.pdf', caption: 'секрет', styles: [spoiler(0, 6)] }, 'план', 'план.pdf'],
+    ['a text without spoilers', { body: 'ответ: тайна' }, 'ответ', 'ответ: тайна'],
+  ])('shows %s', (_, init, query, shown) => {
+    expect(hitText(message({ id: '$m', ...init }), query)).toBe(shown);
   });
 });
 

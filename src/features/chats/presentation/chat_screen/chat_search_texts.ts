@@ -3,6 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { isSearchable } from '../../application/message_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
+import { withSpoilers } from '../../domain/messages/message_preview';
 import { matchesSearch, searchMatches, type SearchMatch } from '../../domain/messages/message_search';
 
 /** What the search navigator's status line reads of the search. */
@@ -30,11 +31,15 @@ export function searchStatusText({ loading, query, hitCount, callCount, index }:
   return tr('{index} из {total}', { index: index + 1, total: hitCount });
 }
 
-/** The text a message hit was found by: its body, or its caption where only the caption matches. */
+/**
+ * The text a message hit was found by: its body, or its caption where only the caption matches;
+ * the spoilers of the text the styles lie over masked.
+ */
 export function hitText(message: ChatMessage, query: string): string {
   const caption = message.caption;
-  if (caption === null || (isSearchable(message) && matchesSearch(message.body, query))) return message.body;
-  return matchesSearch(caption, query) ? caption : message.body;
+  if (caption === null) return withSpoilers(message, message.body);
+  if ((isSearchable(message) && matchesSearch(message.body, query)) || !matchesSearch(caption, query)) return message.body;
+  return withSpoilers(message, caption);
 }
 
 export interface SnippetPiece {
