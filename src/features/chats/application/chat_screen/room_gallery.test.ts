@@ -7,7 +7,8 @@ import { MessageKind } from '../../domain/messages/message_kind';
 import { MessageStatus } from '../../domain/messages/message_status';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import type { GalleryPage } from '../message_search';
-import { GalleryTabChoice, linksOf, RoomGallery } from './room_gallery';
+import { RichBits, RichRange } from '../../domain/text/rich_range';
+import { firstLinkTextOf, galleryTabContains, GalleryTabChoice, linksOf, linkTextOf, RoomGallery } from './room_gallery';
 
 const photo = message({ id: '$photo', kind: MessageKind.image, url: 'mxc://x/1', time: new Date(2025, 4, 10, 12, 0) });
 const round = message({ id: '$round', kind: MessageKind.video, round: true, url: 'mxc://x/2', time: new Date(2025, 4, 10, 11, 0) });
@@ -74,6 +75,16 @@ describe('RoomGallery', () => {
     await gallery.loadMore(tab);
     expect(ids(gallery.items(tab))).toEqual(kept);
     expect(gallery.hasMore(tab)).toBe(false);
+  });
+
+  // A spoiler hides its link here too: the message shows no link there, and none of its text.
+  it.each([
+    ['a link beside a spoiler', { body: 'пароль тайна https://site.test/a', styles: [new RichRange(7, 12, RichBits.spoiler)] }, 'https://site.test/a', 'пароль ▒▒▒▒▒ https://site.test/a'],
+    ['a link inside a spoiler', { body: 'ответ https://site.test/secret', styles: [new RichRange(6, 30, RichBits.spoiler)] }, null, `ответ ${'▒'.repeat(24)}`],
+    ['a caption link inside a spoiler', { kind: MessageKind.image, body: 'https://body.test', caption: 'https://site.test/c', styles: [new RichRange(0, 19, RichBits.spoiler)] }, null, '▒'.repeat(19)],
+  ])('keeps %s hidden', (_, init, link, text) => {
+    const m = message({ id: '$s', ...init });
+    expect([linksOf(m), firstLinkTextOf(m), galleryTabContains('links', m), linkTextOf(m)]).toEqual([link === null ? [] : [link], link, link !== null, text]);
   });
 
   it('lists each link of a caption once', () => {

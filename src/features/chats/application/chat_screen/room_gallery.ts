@@ -3,6 +3,7 @@ import { ApiFailure } from '../../../../core/api/api_failure';
 import { debugLog } from '../../../../core/platform/debug_log';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageKind } from '../../domain/messages/message_kind';
+import { withSpoilers } from '../../domain/messages/message_preview';
 import { MessageStatus } from '../../domain/messages/message_status';
 import type { ChatRoom } from '../../domain/rooms/chat_room';
 import { findLinks } from '../../domain/text/chat_links';
@@ -20,16 +21,25 @@ export type GallerySource = Pick<ChatHistory, 'browseHistory'> & Partial<Pick<Ch
 
 const textKinds: ReadonlySet<MessageKind> = new Set([MessageKind.text, MessageKind.notice, MessageKind.emote]);
 
-/** The link addresses of a message's text (the body of a text, the caption of anything else), each once. */
-export function linksOf(message: ChatMessage): string[] {
+/**
+ * A message's text as the links tab shows it (the body of a text, the caption of anything else,
+ * which its styles lie over), its spoilers masked: a link hidden there is no link here.
+ */
+export function linkTextOf(message: ChatMessage): string | null {
   const text = textKinds.has(message.kind) ? message.body : message.caption;
+  return text ? withSpoilers(message, text) : null;
+}
+
+/** The link addresses of a message's text, each once. */
+export function linksOf(message: ChatMessage): string[] {
+  const text = linkTextOf(message);
   if (!text) return [];
   return [...new Set(findLinks(text).map((link) => link.uri.toString()))];
 }
 
 /** The first link of a message's text as written, "https://" put in front of one written without a scheme; null without links. */
 export function firstLinkTextOf(message: ChatMessage): string | null {
-  const text = textKinds.has(message.kind) ? message.body : message.caption;
+  const text = linkTextOf(message);
   const link = text ? findLinks(text)[0] : undefined;
   if (!text || !link) return null;
   const written = text.slice(link.start, link.end);

@@ -11,7 +11,7 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { cssColor, white, type Color } from '../../../../ui_base/theme/color';
 import { useChatPalette, usePalette } from '../../../../ui_base/theme/theme_scope';
-import { linksOf } from '../../application/chat_screen/room_gallery';
+import { linksOf, linkTextOf } from '../../application/chat_screen/room_gallery';
 import { chatFileLabel, chatMediaKey } from '../../application/media/chat_media_key';
 import { MediaDownloads } from '../../application/media/media_downloads';
 import type { ChatMessage } from '../../domain/messages/chat_message';
@@ -62,9 +62,9 @@ export function linkHost(link: string): string {
   }
 }
 
-/** The message's text (its caption, else its body) with its links cut out and the leftover punctuation trimmed. */
+/** The message's text as the links tab shows it, with its links cut out and the leftover punctuation trimmed. */
 export function linkRowText(message: ChatMessage): string {
-  const text = message.caption ? message.caption : message.body;
+  const text = linkTextOf(message) ?? '';
   let rest = '';
   let at = 0;
   for (const link of findLinks(text)) {
