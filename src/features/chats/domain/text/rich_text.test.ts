@@ -214,6 +214,14 @@ describe('hostile HTML', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('reads a long run of line breaks after a block element in linear time', () => {
+    const breaks = '\n'.repeat(60_000);
+    const started = Date.now();
+    expect(parseFormatted(`<b>x</b><p>${breaks}y`)?.text).toBe(`x\n${breaks}y`);
+    expect(parseFormatted(`<b>x</b><p>${breaks}<p>y`)?.text).toBe('x\ny');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
   it.each([42, null, {}, ['<b>x</b>']])('gives nothing for a body that is not text (%j)', (body) => {
     expect(parseFormatted(body)).toBeNull();
   });

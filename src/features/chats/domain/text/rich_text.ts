@@ -160,7 +160,7 @@ export function parseFormatted(body: unknown): RichText | null {
     if (token.text !== null) {
       // Other writers break lines between their elements: where a line starts, outside
       // preformatted text, such white space lays out the markup and is no text.
-      const layout = afterTag && (lastChar === '' || lastChar === '\n') && !(open.bits & RichBits.codeBlock) && /^\s*\n\s*$/.test(token.text);
+      const layout = afterTag && (lastChar === '' || lastChar === '\n') && !(open.bits & RichBits.codeBlock) && token.text.includes('\n') && token.text.trim() === '';
       if (replyDepth === 0 && !layout) append(decodeEntities(token.text), open.bits);
       afterTag = false;
       continue;
