@@ -3,7 +3,8 @@ import { findLinks, isQuorvellaLink } from '../text/chat_links';
 import { InviteLink } from '../rooms/invite_link';
 
 // The title ends at the "»" that "в Quorvella" follows: a title may quote names in guillemets itself.
-const phrase = /(?:Приглашаю на встречу|Присоединяйтесь к встрече)\s*(?:«(.*?)»)?\s*в Quorvella:?/su;
+// Each stretch of the text can be read one way only (the title is bounded), so no body takes long.
+const phrase = /(?:Приглашаю на встречу|Присоединяйтесь к встрече)\s*(?:«(.{0,500}?)»\s*)?в Quorvella:?/su;
 const cache = new LruCache<string, MeetingInviteText | null>(500);
 
 /** A message that invites to a meeting: its link, the title, and the rest of the text. */

@@ -191,6 +191,16 @@ describe('links', () => {
     expect(MeetingInviteText.tryParse(text)).toMatchObject({ title, note: '' });
   });
 
+  it.each([
+    ['white space after the phrase', `Приглашаю на встречу${' '.repeat(60_000)}`],
+    ['phrases with titles never followed by the app', 'Приглашаю на встречу «x»'.repeat(3_000)],
+    ['phrases that open a title and never close it', 'Приглашаю на встречу «'.repeat(3_000)],
+  ])('reads an invitation with %s at once', (_, rest) => {
+    const started = Date.now();
+    expect(MeetingInviteText.tryParse(`https://q.test/join/daily-2 ${rest}`)?.title).toBeNull();
+    expect(Date.now() - started).toBeLessThan(500);
+  });
+
   it('parses its own invitations back, and a bare link as an invitation without title', () => {
     const text = meetingInviteText('Daily', 'https://q.test/join/daily-1');
     expect(MeetingInviteText.tryParse(text)).toMatchObject({ title: 'Daily', note: '' });
