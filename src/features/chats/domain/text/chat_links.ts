@@ -46,14 +46,12 @@ function computeLinks(text: string): readonly TextLink[] {
   while ((match = linkStart.exec(text)) !== null) {
     const start = match.index;
     let end = start + match[0].length;
+    // How many more "(" than ")" the link holds: a ")" is kept while that is not below 0.
+    let open = match[0].split('(').length - match[0].split(')').length;
     while (end > start) {
       const last = text[end - 1]!;
-      if (!trailing.includes(last)) break;
-      if (last === ')') {
-        // Kept while the link holds as many "(" as ")".
-        const candidate = text.slice(start, end);
-        if (candidate.split('(').length >= candidate.split(')').length) break;
-      }
+      if (!trailing.includes(last) || (last === ')' && open >= 0)) break;
+      if (last === ')') open++;
       end--;
     }
     linkStart.lastIndex = Math.max(end, start + 1);

@@ -159,6 +159,15 @@ describe('links', () => {
     expect(findLinks(text).map((l) => text.slice(l.start, l.end))).toEqual(written);
   });
 
+  it.each([
+    ['closing parentheses', `https://a.test/x${')'.repeat(60_000)}`, 'https://a.test/x'],
+    ['balanced parentheses', `https://a.test/${'('.repeat(30_000)}${')'.repeat(30_001)}`, `https://a.test/${'('.repeat(30_000)}${')'.repeat(30_000)}`],
+  ])('trims a link followed by a long run of %s at once', (_, text, written) => {
+    const started = Date.now();
+    expect(findLinks(text).map((l) => text.slice(l.start, l.end))).toEqual([written]);
+    expect(Date.now() - started).toBeLessThan(500);
+  });
+
   it('puts https in front of a www link, an address in its query included', () => {
     expect(findLinks('www.site.test')[0]!.uri.protocol).toBe('https:');
     expect(findLinks('www.a.test/out?to=https://b.test')[0]!.uri.href).toBe('https://www.a.test/out?to=https://b.test');
