@@ -222,6 +222,15 @@ describe('hostile HTML', () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
+  it('reads a character reference with a long run of leading zeros at once', () => {
+    const zeros = '0'.repeat(60_000);
+    const started = Date.now();
+    expect(parseFormatted(`<b>&#x${zeros}41;</b>`)?.text).toBe('A');
+    expect(parseFormatted(`<b>&#x${zeros}</b>`)?.text).toBe(`&#x${zeros}`);
+    expect(parseFormatted(`<b>&#x${'f'.repeat(60_000)};</b>`)?.text).toBe('\ufffd');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
   it.each([42, null, {}, ['<b>x</b>']])('gives nothing for a body that is not text (%j)', (body) => {
     expect(parseFormatted(body)).toBeNull();
   });

@@ -240,7 +240,7 @@ export function decodeEntities(text: string): string {
   return text
     .replaceAll('&nbsp;', ' ')
     .replace(/&#(\d+);/g, (_, digits: string) => charOf(Number(digits)))
-    .replace(/&#x0*([0-9a-f]+);/gi, (_, digits: string) => charOf(digits.length > 8 ? Infinity : parseInt(digits, 16)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, digits: string) => charOf(parseInt(digits, 16)))
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
     .replaceAll('&quot;', '"')
