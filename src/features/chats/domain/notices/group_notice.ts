@@ -6,7 +6,8 @@ import type { NoticeMark } from './notice_mark';
 const actorMark = '\u0001a\u0001';
 const targetMark = '\u0001t\u0001';
 const nameMark = '\u0001n\u0001';
-const marker = new RegExp(`${'\u0001'}([atn])${'\u0001'}`, 'gu');
+// eslint-disable-next-line no-control-regex
+const marker = /\u0001([atn])\u0001/gu;
 
 /** The name to show for a user; hint is the event's own display name of its target. */
 export type GroupNameOf = (userId: string, hint: string | null) => string;

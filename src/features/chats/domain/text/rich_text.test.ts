@@ -125,6 +125,16 @@ describe('formattedHtml', () => {
     expect(back.ranges).toEqual(ranges);
   });
 
+  // The closing "pre" breaks the line after a block: the text after it comes back as written.
+  it.each<[string, RichRange[]]>([
+    ['see:\none\ntwo\nafter', [r(5, 12, RichBits.code)]],
+    ['one\ntwo\n\nafter a blank line', [r(0, 7, RichBits.code)]],
+    ['one\ntwo\nbold', [r(0, 7, RichBits.code), r(8, 12, RichBits.bold)]],
+    ['one\ntwo\n', [r(0, 8, RichBits.code)]],
+  ])('reads %j back with its code block', (text, ranges) => {
+    expect(parseFormatted(formattedHtml(text, ranges))?.text).toBe(text.replace(/\n+$/u, ''));
+  });
+
   it('reads a written code block back as code plus preformatted', () => {
     expect(parseFormatted(formattedHtml('one\ntwo', [r(0, 7, RichBits.code)]))).toEqual({ text: 'one\ntwo', ranges: [r(0, 7, RichBits.code | RichBits.codeBlock)] });
   });

@@ -276,6 +276,8 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
 
   const html: string[] = [];
   let quoted = false;
+  // The segment written last was a code block, whose closing "pre" breaks the line after it.
+  let afterBlock = false;
   for (let k = 0; k + 1 < bounds.length; k++) {
     const d = bounds[k]!;
     const e = bounds[k + 1]!;
@@ -287,7 +289,8 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
       // The element carries one line break before a quote; a blank line before it stays written,
       // as the reader breaks the line at the quote only when it is not broken yet.
       if (e < length && quotedAt(e) && segment.endsWith('\n') && !segment.endsWith('\n\n')) segment = segment.slice(0, -1);
-      if (d > 0 && quotedAt(d - 1) && segment.startsWith('\n')) segment = segment.slice(1);
+      // A quote's element, and a code block's, carry the line break after them.
+      if ((afterBlock || (d > 0 && quotedAt(d - 1))) && segment.startsWith('\n')) segment = segment.slice(1);
     }
     if (inQuote !== quoted) {
       html.push(inQuote ? '<blockquote>' : '</blockquote>');
@@ -295,6 +298,7 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
     }
     if (segment === '') continue;
     const codeBlock = (segBits & RichBits.code) !== 0 && segment.includes('\n');
+    afterBlock = codeBlock;
     let body = escapeHtml(segment);
     if (!codeBlock) body = body.replaceAll('\n', '<br>');
     let link: RichLink | undefined;
