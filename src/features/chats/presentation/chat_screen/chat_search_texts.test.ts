@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { message } from '../../../../test_support/chat_list_rooms';
+import { AssistantInfo } from '../../domain/assistant/assistant_info';
 import { MessageKind } from '../../domain/messages/message_kind';
 import { RichBits, RichRange } from '../../domain/text/rich_range';
 import { callCountText, hitText, searchStatusText, snippetPieces } from './chat_search_texts';
@@ -44,6 +45,7 @@ describe('hitText', () => {
     ['a photo by its caption', { kind: MessageKind.image, body: 'p.jpg', caption: 'тут кот', styles: [spoiler(4, 7)] }, 'тут', 'тут ▒▒▒'],
     ['a file by its name, the caption holding the spoiler', { kind: MessageKind.file, body: 'план.pdf', caption: 'секрет', styles: [spoiler(0, 6)] }, 'план', 'план.pdf'],
     ['a text without spoilers', { body: 'ответ: тайна' }, 'ответ', 'ответ: тайна'],
+    ['a new bot token', { body: 'Токен: 123:SECRET', assistant: new AssistantInfo(null, null, [], [], 'bot_token') }, 'токен', '🔑 Bot token'],
   ])('shows %s', (_, init, query, shown) => {
     expect(hitText(message({ id: '$m', ...init }), query)).toBe(shown);
   });

@@ -3,7 +3,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { tr } from '../../../../l10n/tr';
 import { isSearchable } from '../../application/message_search';
 import type { ChatMessage } from '../../domain/messages/chat_message';
-import { withSpoilers } from '../../domain/messages/message_preview';
+import { messagePreview, withSpoilers } from '../../domain/messages/message_preview';
 import { matchesSearch, searchMatches, type SearchMatch } from '../../domain/messages/message_search';
 
 /** What the search navigator's status line reads of the search. */
@@ -33,9 +33,11 @@ export function searchStatusText({ loading, query, hitCount, callCount, index }:
 
 /**
  * The text a message hit was found by: its body, or its caption where only the caption matches;
- * the spoilers of the text the styles lie over masked.
+ * the spoilers of the text the styles lie over masked, a bot's token not shown.
  */
 export function hitText(message: ChatMessage, query: string): string {
+  // A new bot's token stays out of lists: its line says what it is.
+  if (message.assistant?.isBotToken) return messagePreview(message);
   const caption = message.caption;
   if (caption === null) return withSpoilers(message, message.body);
   if ((isSearchable(message) && matchesSearch(message.body, query)) || !matchesSearch(caption, query)) return message.body;
