@@ -180,6 +180,21 @@ describe('clipboard', () => {
     expect(other.host.added.map((e) => e.type)).toEqual(['table']);
   });
 
+  // The system clipboard gives back the copied text, which paste reads trimmed.
+  it.each<[string, JsonObject]>([
+    ['a sticky whose text ends in a line break', sticky('s', 0, { text: 'note\n' })],
+    ['a sticky whose text starts with spaces', sticky('s', 0, { text: '  indented' })],
+    [
+      'a table whose last row is empty',
+      { id: 's', type: 'table', z: 'a', x: 0, y: 0, w: 320, h: 72, cols: [{ id: 'a' }, { id: 'b' }], rows: [{ id: 'r1' }, { id: 'r2' }], c_r1_a: { text: 'x' }, c_r1_b: { text: 'y' } },
+    ],
+  ])('%s is duplicated when its copied text comes back', (_, el) => {
+    const { host, commands } = setup([el], ['s']);
+    const text = commands.copy()!;
+    commands.paste(text, new BoardPoint(500, 500));
+    expect(host.added.map((e) => [e.type, e.get('text') ?? null, e.get('rows') ?? null])).toEqual([[el['type'], el['text'] ?? null, el['rows'] ?? null]]);
+  });
+
   it('a system text other than the copied elements wins over them', () => {
     const { host, commands } = setup([shape('s')], ['s']);
     commands.copy();

@@ -242,7 +242,8 @@ export class BoardCommands {
     const raw = (systemText ?? '').replace(/\r\n?/g, '\n');
     const text = raw.trim();
     const copied = boardClipboard.elements;
-    if (copied.length > 0 && (text === '' || text === plainOf(copied))) {
+    // Compared as read: a copied text that starts or ends with blanks still stands for its elements.
+    if (copied.length > 0 && (text === '' || text === plainOf(copied).replace(/\r\n?/g, '\n').trim())) {
       this.duplicate(copied, at);
       return;
     }
