@@ -1,5 +1,5 @@
 import { cutGraphemes } from '../../../base/graphemes';
-import { deleteOps, cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
+import { cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
 import { alignOps, distributeOps } from '../domain/board_align';
 import { isUploading } from '../domain/board_attachments';
@@ -182,9 +182,7 @@ export class BoardCommands {
 
   /** Deletes the ids with what goes with them, among the elements given. */
   private deletion(elements: readonly BoardEl[], ids: ReadonlySet<string>): BoardOp[] {
-    const { byId } = this.host;
-    const nodes = this.host.mind.nodes;
-    return [...ids].some((id) => nodes.has(id)) ? mindEdit.deleteBranchOps(elements, byId, ids) : deleteOps(elements, byId, ids);
+    return mindEdit.deletionOps(elements, this.host.byId, ids, this.host.mind);
   }
 
   /** The document elements of the selection with their descendants. */

@@ -301,6 +301,15 @@ export class MindEdit {
    * Deleting mind nodes deletes their branches and the connectors that join them to their
    * parents; maps whose root survives are laid out again after the deletes.
    */
+  /**
+   * What deleting the ids does: the plain delete, or, when one of them is a node of `map` (the
+   * board's current index), the delete of their branches.
+   */
+  deletionOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: ReadonlySet<string>, map: { readonly nodes: ReadonlyMap<string, unknown> }): BoardOp[] {
+    for (const id of ids) if (map.nodes.has(id)) return this.deleteBranchOps(elements, byId, ids);
+    return this.links.deleteOps(elements, byId, ids);
+  }
+
   deleteBranchOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: ReadonlySet<string>): BoardOp[] {
     const map = MindMap.of(elements);
     const del = new Set(ids);

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../domain/board_json';
 import { DelOp, PutOp, type BoardOp } from '../../domain/board_op';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
+import { MindMap } from '../../domain/mind_map';
 import { hitTest } from './canvas_hits';
 import type { BoardTool } from './board_tool';
 import type { PointerDevice, PointerGesture, PointerSample } from './canvas_pointers';
@@ -22,6 +23,9 @@ class Host implements StrokeHost {
   current: PointerGesture | null = null;
   constructor(readonly elements: BoardEl[] = []) {
     this.byId = new Map(elements.map((e) => [e.id, e]));
+  }
+  get mind() {
+    return MindMap.of(this.elements);
   }
   hitTest(p: BoardPoint, o?: Parameters<StrokeHost['hitTest']>[1]) {
     const scene = { rendered: this.elements, renderedById: this.byId, selectedIds: new Set<string>(), erasingIds: new Set<string>(), editingId: null, readOnly: false, view: this.view, drawnHeight: (e: BoardEl) => e.h };
@@ -150,6 +154,18 @@ describe('the eraser', () => {
     g.end();
     expect(host.erasing.at(-1)).toEqual([]);
     expect(host.applied[0]!.filter((op): op is DelOp => op instanceof DelOp).map((op) => op.id)).toEqual(want);
+  });
+
+  it('with erase-all takes a mind-map node with its branch and the line to its parent, as the delete key does', () => {
+    const node = (id: string, x: number, parent: string | null) =>
+      new BoardEl({ id, type: 'shape', z: `a${id}`, x, y: 0, w: 100, h: 40, mind: parent === null ? { root: 'r' } : { root: 'r', parent } });
+    const line = (id: string, from: string, to: string) =>
+      new BoardEl({ id, type: 'connector', z: `b${id}`, x: 0, y: 0, w: 0, h: 0, start: { x: 0, y: 0, id: from }, end: { x: 0, y: 0, id: to } });
+    const host = new Host([node('r', 0, null), node('n', 300, 'r'), node('k', 600, 'n'), line('c1', 'r', 'n'), line('c2', 'n', 'k')]);
+    host.pen.eraseAll = true;
+    new EraseGesture(host, new BoardPoint(350, 20)).end();
+    const deleted = host.applied[0]!.filter((op): op is DelOp => op instanceof DelOp).map((op) => op.id);
+    expect(new Set(deleted)).toEqual(new Set(['n', 'k', 'c1', 'c2']));
   });
 
   it('a cancelled eraser deletes nothing and shows the elements again', () => {

@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../../../../base/listenable';
 import type { BoardEl } from '../../domain/board_el';
-import { deleteOps } from '../../domain/board_editing';
 import type { BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardView } from '../../domain/board_view';
+import type { MindMap } from '../../domain/mind_map';
+import { mindEdit } from '../../domain/mind_map_edit';
 import { recognizeStroke } from '../../domain/shape_snap';
 import { pathFromAbsolute, pressureForSave } from '../../domain/stroke_helpers';
 import type { BoardTool } from './board_tool';
@@ -70,6 +71,8 @@ export interface StrokeHost extends ElementMaker {
   readonly view: BoardView;
   readonly elements: readonly BoardEl[];
   readonly byId: ReadonlyMap<string, BoardEl>;
+  /** The mind maps of the document, whose nodes go with their branches. */
+  readonly mind: MindMap;
   readonly pen: { readonly color: string; readonly penWidth: number; readonly markerWidth: number; readonly eraseAll: boolean };
   readonly liveStroke: LiveStroke;
   hitTest(point: BoardPoint, options?: HitOptions): BoardEl | null;
@@ -224,7 +227,7 @@ export class EraseGesture implements PointerGesture {
   end(): void {
     const host = this.host;
     host.setErasing(new Set());
-    if (this.hit.size > 0) host.apply(deleteOps(host.elements, host.byId, this.hit));
+    if (this.hit.size > 0) host.apply(mindEdit.deletionOps(host.elements, host.byId, this.hit, host.mind));
   }
 
   cancel(): void {
