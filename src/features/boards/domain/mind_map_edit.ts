@@ -298,10 +298,6 @@ export class MindEdit {
   }
 
   /**
-   * Deleting mind nodes deletes their branches and the connectors that join them to their
-   * parents; maps whose root survives are laid out again after the deletes.
-   */
-  /**
    * What deleting the ids does: the plain delete, or, when one of them is a node of `map` (the
    * board's current index), the delete of their branches.
    */
@@ -310,6 +306,10 @@ export class MindEdit {
     return this.links.deleteOps(elements, byId, ids);
   }
 
+  /**
+   * Deleting mind nodes deletes their branches and the connectors that join them to their
+   * parents; maps whose root survives are laid out again after the deletes.
+   */
   deleteBranchOps(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, ids: ReadonlySet<string>): BoardOp[] {
     const map = MindMap.of(elements);
     const del = new Set(ids);
