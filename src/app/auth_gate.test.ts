@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { closesRoutes, transitionBetween } from './auth_gate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReducedMotion } from '../core/platform/reduced_motion';
+import { AccountAvatarSpot } from '../home/account_avatar_spot';
+import { closesRoutes, transitionBetween, waveFrom } from './auth_gate';
 
 const unknown = { status: 'unknown', userId: null } as const;
 const out = { status: 'signedOut', userId: null } as const;
@@ -18,5 +20,29 @@ describe('auth gate transitions', () => {
   ] as const)('%s: %s', (_name, before, after, transition, closes) => {
     expect(transitionBetween(before, after)).toBe(transition);
     expect(closesRoutes(before, after)).toBe(closes);
+  });
+});
+
+describe('where the account switch wave starts', () => {
+  afterEach(() => ReducedMotion.force(null));
+
+  const box = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+  /** A gate whose box stands at (10, 20) on the screen. */
+  const host = () => ({ getBoundingClientRect: () => box(10, 20, 400, 800) }) as HTMLElement;
+  const spotAt = (rect: DOMRect | null) => {
+    const spot = new AccountAvatarSpot();
+    spot.set(() => rect);
+    return spot;
+  };
+
+  it.each([
+    ['a laid-out avatar: its centre in the gate, as large as the avatar', box(300, 700, 26, 30), false, { x: 303, y: 695, r: 13 }],
+    ['reduced motion: a fade', box(300, 700, 26, 26), true, null],
+    ['no avatar laid out: a fade', null, false, null],
+    ['an empty avatar box: a fade', box(300, 700, 0, 26), false, null],
+  ] as const)('%s', (_name, rect, reduced, origin) => {
+    ReducedMotion.force(reduced);
+    expect(waveFrom(spotAt(rect), host())).toEqual(origin);
   });
 });

@@ -5,8 +5,6 @@ import { AccountAvatarSpot } from '../home/account_avatar_spot';
 import { useNavContext } from '../shared/widgets/nav_context';
 import { showInfoToast } from '../shared/widgets/toast';
 import { useAuth } from '../features/auth/presentation/auth_scope';
-import { cssColor } from '../ui_base/theme/color';
-import { usePalette } from '../ui_base/theme/theme_scope';
 import { useServices } from '../container/services_scope';
 import { UpdateBarSlot } from '../features/updates/presentation/update_bar_slot';
 import type { Disposable } from '../base/disposable';
@@ -86,8 +84,8 @@ const accountSheetEntries = () => import('./account_sheet_entries');
 interface Leaving {
   readonly id: number;
   readonly picture: HTMLElement;
-  /** Where the wave starts, in the gate's coordinates; null: a fade. */
-  readonly origin: { x: number; y: number } | null;
+  /** Where the wave starts, in the gate's coordinates, with the avatar's radius; null: a fade. */
+  readonly origin: WaveOrigin | null;
   readonly running: boolean;
 }
 
@@ -103,13 +101,20 @@ function Frozen({ picture }: { picture: HTMLElement }) {
   return <div ref={box} style={fullScreen} />;
 }
 
-/** The wave's centre: the avatar's middle in the gate's coordinates; null for a fade. */
-function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): { x: number; y: number } | null {
+interface WaveOrigin {
+  readonly x: number;
+  readonly y: number;
+  /** Half the avatar's shorter side: the disc starts as large as the avatar. */
+  readonly r: number;
+}
+
+/** The wave's start: the avatar's middle in the gate's coordinates and its radius; null for a fade. */
+export function waveFrom(spot: AccountAvatarSpot, host: HTMLElement | null): WaveOrigin | null {
   if (ReducedMotion.enabled || !host) return null;
   const rect = spot.rect;
   if (!rect || !(rect.left < rect.right) || !(rect.top < rect.bottom)) return null;
   const box = host.getBoundingClientRect();
-  return { x: rect.left + rect.width / 2 - box.left, y: rect.top + rect.height / 2 - box.top };
+  return { x: rect.left + rect.width / 2 - box.left, y: rect.top + rect.height / 2 - box.top, r: Math.min(rect.width, rect.height) / 2 };
 }
 
 /**
@@ -126,7 +131,6 @@ export function AuthGate() {
   const loadedShell = useListenable(homeShellCode, (m) => m.value?.HomeShell ?? null);
   const AccountPagesHost = useListenable(accountPagesModule, (m) => m.value?.AccountPagesHost ?? null);
   const context = useNavContext();
-  const p = usePalette();
   const status = auth.status;
   const userId = status === 'signedIn' ? (auth.session?.user.id ?? null) : null;
   // At launch the shell waits a moment for its chat list picture, read since start-up.
@@ -139,7 +143,7 @@ export function AuthGate() {
   const host = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLDivElement>(null);
   const committed = useRef<Shown | null>(null);
-  const pending = useRef<{ from: Shown | null; snapshot: HTMLElement | null; origin: { x: number; y: number } | null } | null>(null);
+  const pending = useRef<{ from: Shown | null; snapshot: HTMLElement | null; origin: WaveOrigin | null } | null>(null);
   const [spot] = useState(() => new AccountAvatarSpot());
   const [leaving, setLeaving] = useState<Leaving | null>(null);
   const leavingRef = useRef<Leaving | null>(null);
@@ -293,12 +297,12 @@ export function AuthGate() {
         <Suspense fallback={null}>{view}</Suspense>
       </div>
       {/* One box per switch: a fade already begun on the last one's box would hide the next copy. */}
-      {leaving && <LeavingPicture key={leaving.id} leaving={leaving} accent={cssColor(p.accent)} onDone={drop} />}
+      {leaving && <LeavingPicture key={leaving.id} leaving={leaving} onDone={drop} />}
     </div>
   );
 }
 
-function LeavingPicture({ leaving, onDone }: { leaving: Leaving; accent: string; onDone: (id: number) => void }) {
+function LeavingPicture({ leaving, onDone }: { leaving: Leaving; onDone: (id: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
   const { id, origin, running } = leaving;
   useEffect(() => {
@@ -315,7 +319,7 @@ function LeavingPicture({ leaving, onDone }: { leaving: Leaving; accent: string;
     <div ref={box} data-leaving-account="" aria-hidden style={{ ...fullScreen, pointerEvents: 'none' }}>
       {running && origin ? (
         <Suspense fallback={frozen}>
-          <AccountSwitchWave origin={origin} frozen={frozen} onDone={() => onDone(id)} />
+          <AccountSwitchWave origin={origin} startRadius={origin.r} frozen={frozen} onDone={() => onDone(id)} />
         </Suspense>
       ) : (
         frozen
