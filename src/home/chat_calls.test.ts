@@ -84,9 +84,9 @@ describe('the shell running one-to-one calls', () => {
     expect(session.start).toHaveBeenCalledTimes(1);
   });
 
-  it('brings a ringing screen back when something else closed it while the call still rings, and not once it is over', async () => {
+  it.each(['incoming', 'outgoing'] as const)('brings a screen ringing %s back when something else closed it while the call still rings, and not once it is over', async (phase) => {
     const { controller, root, screen, closes, closeScreen } = setUp();
-    controller.set({ phase: 'incoming', call });
+    controller.set({ phase, call });
     closes.shift()!();
     await vi.waitFor(() => expect(root.push).toHaveBeenCalledTimes(2));
     expect(root.push.mock.calls.at(-1)).toEqual([screen]);

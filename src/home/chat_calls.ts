@@ -171,8 +171,8 @@ export class ChatCalls extends DisposableStore {
       // A call that ended while its screen showed is over once the screen closes.
       if (this.controller.phase === 'idle') this._afterCall();
       // Taken away while it still rings (a chat opened from a notification closes the pages over
-      // the list): it comes back, over that chat, to be answered or declined.
-      else if (this.controller.phase === 'incoming' && this._docked === null) this._showScreen();
+      // the list): it comes back, over that chat, to be answered, declined or cancelled.
+      else if (this._docked === null) this._showScreen();
     });
   }
 }
