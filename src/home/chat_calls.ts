@@ -81,6 +81,11 @@ export class ChatCalls extends DisposableStore {
     this._onChatCall();
   }
 
+  /** A one-to-one call rings, either way, or runs. */
+  get busy(): boolean {
+    return this.controller.phase !== 'idle';
+  }
+
   /** The one-to-one call screen is open. */
   get screenOpen(): boolean {
     return this._screenOpen;

@@ -99,6 +99,17 @@ describe("the shell's one-to-one calls", () => {
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
   }, 60_000);
 
+  it('asks before an account switch ends a call that still rings in', async () => {
+    const { shell, chats, pushed } = shownShell();
+    await vi.waitFor(() => expect(chats.listening).toBeGreaterThan(0));
+    chats.signals.emit(invite());
+    await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
+    const answers: boolean[] = [];
+    void shell.confirmLeavingCall(false).then((answer) => answers.push(answer));
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+    expect(answers).toEqual([]);
+  }, 60_000);
+
   it('keep content shared while the call screen shows until the screen closes with the call over', async () => {
     const { shell, chats, pushed, closeTop } = shownShell();
     const inbox = shell.services.shareInbox as MemoryShareInbox;

@@ -400,9 +400,9 @@ export class HomeShellState extends DisposableStore {
     return this.otherAccounts.find((a) => a.session !== null) ?? null;
   }
 
-  /** In a call: a call is docked. */
+  /** In a call: a call is docked, or a one-to-one call rings. */
   get inCall(): boolean {
-    return this.dock.call !== null;
+    return this.dock.call !== null || !!this._chatCalls?.busy;
   }
 
   /**
