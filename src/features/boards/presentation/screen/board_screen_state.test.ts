@@ -474,6 +474,20 @@ describe('live events', () => {
     expect(show).toHaveBeenCalledTimes(2);
   });
 
+  it('sends the own laser to the others and shows theirs as trails', async () => {
+    const state = await live();
+    wire().take();
+    state.canvas.laserAt(new BoardPoint(5, 6), true);
+    state.canvas.laserAt(new BoardPoint(7, 8), false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wire().take('client-laser').map((e) => e.data['p'])).toEqual([[[5, 6, 1], [7, 8]]]);
+    wire().receive('client-laser', { p: [[1, 2, 1], [3, 4]] }, 'ann');
+    expect(state.canvas.laserTrails.trails.get('ann')?.map((q) => [q.p.x, q.p.y, q.brk])).toEqual([
+      [1, 2, true],
+      [3, 4, false],
+    ]);
+  });
+
   it('says once when the shared timer runs out, with a heavy tap and the busy tone', async () => {
     meetingSession = { now: t0, timer: { id: 't1', ends_at: t0 + 1_200 } };
     let tones = 0;

@@ -143,6 +143,7 @@ export class BoardScreenState extends ChangeNotifier {
     onSummon: (from, rect) => this._onSummon(from, rect),
     onComments: () => this.comments.changedElsewhere(),
     onReaction: (from, emoji) => this.reactions.add(emoji, this._peerName(from)),
+    onLaser: (from, points) => this.canvas.laserTrails.addPlayed(from, points),
   };
 
   constructor(
@@ -201,6 +202,8 @@ export class BoardScreenState extends ChangeNotifier {
     this._track(listen(this.comments, this._onCommentsLoaded));
     this.threads = new BoardCommentThreads(threadPorts(this, width), this.panels);
     this.canvas.onCommentAt = this.threads.commentAt;
+    // The own laser goes out to the others as it is drawn.
+    this.canvas.onLaser = (point, start) => this._channel?.laser(point, start);
     this._track(listen(this.threads, this._onCanvas));
     this.pendingThreadId = options.threadId ?? null;
     void this.comments.load();
