@@ -17,14 +17,25 @@ describe('mindEdgeCurve', () => {
     expect(xy(mindEdgeCurve(parent, child))).toEqual(want);
   });
 
-  it('keeps the whole curve inside its bounds', () => {
-    const curve = mindEdgeCurve(box(0, 0), box(-300, 250));
+  // The line is 2 wide: each point of it, and a unit around it, lies inside.
+  it.each([
+    ['a child further off', box(0, 0), box(-300, 250)],
+    // The line leaves past the parent's right side and comes back to the child's left side.
+    ['a child straight below', box(0, 0), box(0, 200)],
+    ['a child overlapping on the left', box(0, 0, 200), box(-60, 120)],
+  ])('keeps the whole curve inside its bounds: %s', (_name, parent, child) => {
+    const curve = mindEdgeCurve(parent, child);
     const b = mindEdgeBounds(curve);
-    for (const p of curve) {
-      expect(p.x).toBeGreaterThan(b.x);
-      expect(p.x).toBeLessThan(b.x + b.w);
-      expect(p.y).toBeGreaterThan(b.y);
-      expect(p.y).toBeLessThan(b.y + b.h);
+    const [p0, p1, p2, p3] = curve;
+    for (let i = 0; i <= 100; i++) {
+      const t = i / 100;
+      const u = 1 - t;
+      const x = u * u * u * p0.x + 3 * u * u * t * p1.x + 3 * u * t * t * p2.x + t * t * t * p3.x;
+      const y = u * u * u * p0.y + 3 * u * u * t * p1.y + 3 * u * t * t * p2.y + t * t * t * p3.y;
+      expect(x - 1).toBeGreaterThanOrEqual(b.x);
+      expect(x + 1).toBeLessThanOrEqual(b.x + b.w);
+      expect(y - 1).toBeGreaterThanOrEqual(b.y);
+      expect(y + 1).toBeLessThanOrEqual(b.y + b.h);
     }
   });
 });

@@ -21,12 +21,15 @@ export function mindEdgeCurve(parent: BoardEl, child: BoardEl): MindCurve {
   return [start, new BoardPoint(start.x + g, start.y), new BoardPoint(end.x - g, end.y), end];
 }
 
-/** What a branch line can cover: the box of its ends (the controls lie inside it) and its width. */
+/**
+ * What a branch line can cover: the box of its four points (the curve stays inside their hull,
+ * and passes its ends where the child's near side lies behind the parent's) and its width.
+ */
 export function mindEdgeBounds(curve: MindCurve): BoardRect {
-  const [a, , , b] = curve;
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return new BoardRect(x - 2, y - 2, Math.abs(a.x - b.x) + 4, Math.abs(a.y - b.y) + 4);
+  const [a, b, c, d] = curve;
+  const x = Math.min(a.x, b.x, c.x, d.x);
+  const y = Math.min(a.y, b.y, c.y, d.y);
+  return new BoardRect(x - 2, y - 2, Math.max(a.x, b.x, c.x, d.x) - x + 4, Math.max(a.y, b.y, c.y, d.y) - y + 4);
 }
 
 export function paintMindEdge(ctx: Ctx2D, parent: BoardEl, child: BoardEl, palette: BoardColors): void {
