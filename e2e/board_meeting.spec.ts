@@ -168,6 +168,33 @@ test('the presenting banner, a running timer, who watches and the laser pointer 
   await expect(a.getByRole('button', { name: 'Встреча', exact: true })).toHaveAttribute('aria-pressed', 'false');
 });
 
+test("the laser pointer taken from the meeting menu shows its trail on the other's board", async ({ browser, baseURL }) => {
+  const [vera, petr] = await Promise.all([personPage(browser, baseURL!, 'Вера', 'laser-vera'), personPage(browser, baseURL!, 'Пётр', 'laser-petr')]);
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: vera.id, title: 'Разбор', members: { [petr.id]: 'edit' }, elements: [] });
+  const [a, b] = await Promise.all([openBoard(vera.page, board.id), openBoard(petr.page, board.id)]);
+  await bothHere(vera.page, petr.page);
+  const inked = () =>
+    b.locator('[data-layer="laser"]').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+      return n;
+    });
+  expect(await inked()).toBe(0);
+
+  await meetingMenu(vera.page, 'Лазерная указка');
+  await expect(a.locator('[data-board-laser]')).toBeVisible();
+  const box = (await a.locator('[data-layer="elements"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await vera.page.mouse.move(box.x + box.width / 2 - 150, y);
+  await vera.page.mouse.down();
+  await vera.page.mouse.move(box.x + box.width / 2 + 150, y, { steps: 15 });
+  await vera.page.mouse.up();
+  // The trail shows on the other page, then fades away.
+  await expect.poll(inked).toBeGreaterThan(0);
+  await expect.poll(inked, { timeout: 10_000 }).toBe(0);
+});
+
 for (const [layout, viewport] of [
   ['desktop', desktop],
   ['phone', { width: 390, height: 844 }],
