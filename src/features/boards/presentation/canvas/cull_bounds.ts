@@ -17,6 +17,11 @@ export function tableBounds(el: BoardEl, measurer: TextMeasurer | null = null): 
   return frameBounds(el, Math.max(el.w, w), Math.max(el.h, h));
 }
 
+/** How far a connector label's chip may reach from its centre, sideways: 1.5 em a UTF-16 unit and its padding. */
+export function labelReach(label: string | null): number {
+  return label ? (label.length * 21) / 2 + 6 : 0;
+}
+
 /**
  * The board area an element may cover when drawn, with room for strokes, heads and titles; a
  * table's rows laid out with `measurer` where one is given.
@@ -26,7 +31,10 @@ export function cullBounds(el: BoardEl, connectorRect: (el: BoardEl) => BoardRec
   switch (el.type) {
     case 'connector': {
       const rect = connectorRect(el) ?? el.rect;
-      return grow(rect, Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12));
+      const m = Math.max(30, 3 * (el.numOf('strokeWidth') ?? 2) + 12);
+      // The label's chip, one line of 14-unit text centred on the line, may stand out further sideways.
+      const side = Math.max(m, labelReach(el.str('label')));
+      return new BoardRect(rect.x - side, rect.y - m, rect.w + 2 * side, rect.h + 2 * m);
     }
     case 'path':
       return grow(rotatedBounds(el), Math.max(24, (el.numOf('strokeWidth') ?? 14) / 2 + 4));

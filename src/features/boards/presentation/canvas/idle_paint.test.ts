@@ -78,6 +78,16 @@ describe('idleIn', () => {
       scene.renderedById = new Map(list.map((e) => [e.id, e]));
     }
   });
+  // A line from (0, 0) down to (0, 200); a label of 30 characters, each a full 14-unit em wide, is a chip 432 wide.
+  it.each([
+    ['its label’s chip reaches sideways', { label: 'Отправляет отчёт каждую пятниц' }, ['c']],
+    ['a line without a label does not reach', {}, []],
+  ])('finds a vertical connector in a cell %s', (_name, more, want) => {
+    const line = new BoardEl({ id: 'c', type: 'connector', z: 'a1', start: { x: 0, y: 0 }, end: { x: 0, y: 200 }, ...more });
+    const scene: IdleScene = { rendered: [line], renderedById: new Map([['c', line]]), activeIds: new Set(), mind: MindMap.empty, renderer: new ElementRenderer(new FakeTextMeasurer(1)) };
+    expect(idleIn(scene, new BoardRect(200, 90, 10, 20)).map((e) => e.id)).toEqual(want);
+  });
+
   it('finds a table in a cell its rows reach once the measurer, cleared as fonts come in, lays its text out taller', () => {
     // Each character 0.1 of the size wide, then half of it once the fonts are in.
     const face = { advance: 0.1 };
