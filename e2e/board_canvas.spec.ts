@@ -448,3 +448,31 @@ test('follows a change of the device pixel ratio with sharp layers of the new si
     expect(Math.abs(runs[2]! - 10 * ratio)).toBeLessThanOrEqual(ratio);
   }
 });
+
+test('a long label on a vertical connector stays whole when a stroke is drawn beside it', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const ann = (await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' }))!;
+  const board = await new BoardControls(baseURL!).createBoard({
+    ownerId: ann.user.id,
+    elements: [{ id: 'c', type: 'connector', z: 'a1', start: { x: 200, y: 20 }, end: { x: 200, y: 300 }, headEnd: 'none', label: 'Отправляет отчёт каждую пятницу утром' }],
+  });
+  const page = await canvasPage(browser, { width: 800, height: 600 });
+  await open(page, ann.session.access_token, board.id, 'light');
+  // The label's dark text pixels right of the line, far past the room beside the line itself.
+  const inked = async () => {
+    let n = 0;
+    for (let y = 150; y <= 170; y++) n += (await row(page, 270, 340, y)).filter((p) => p[0]! < 150).length;
+    return n;
+  };
+  const before = await inked();
+  expect(before).toBeGreaterThan(0);
+  // A short stroke just under the label redraws the board around it.
+  await page.evaluate(() => window.boardCanvasHarness!.tool('pen'));
+  await page.mouse.move(300, 178);
+  await page.mouse.down();
+  await page.mouse.move(306, 178, { steps: 3 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.elementCount())).toBe(2);
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.rasterSettled())).toBe(true);
+  expect(await inked()).toBe(before);
+});
