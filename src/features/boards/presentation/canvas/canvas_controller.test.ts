@@ -343,6 +343,16 @@ describe('CanvasController', () => {
     expect([controller.view, [...controller.selectedIds]]).toEqual([view, ['a', 'b']]);
   });
 
+  it('following a link to a turned element shows all of it as it stands', () => {
+    const { session, controller } = setup();
+    // A long strip stood upright: 50 wide and 1000 tall on the board.
+    session.setElements([new BoardEl({ id: 'a', type: 'sticky', x: 0, y: 0, w: 1000, h: 50, angle: Math.PI / 2 })]);
+    controller.viewport.setSize(800, 600);
+    controller.goToLinked('a');
+    const seen = controller.viewport.visibleRect;
+    expect([seen.y <= -475, seen.y + seen.h >= 525, seen.x <= 475, seen.x + seen.w >= 525]).toEqual([true, true, true, true]);
+  });
+
   it("reads the board's own pen and finger settings: a finger draws until they say not, a pen marks them, connectors take the line width", () => {
     const session = new FakeSession();
     const prefs = new BoardPrefs();

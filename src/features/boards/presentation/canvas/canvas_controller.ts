@@ -49,6 +49,7 @@ import * as editing from './canvas_editing';
 import * as gestures from './canvas_gestures';
 import type { CellRef } from '../../domain/board_table_ops';
 import type { BoardCell } from '../../domain/board_table';
+import { rotatedBounds } from '../../domain/board_geometry';
 
 export type { BoardTool };
 
@@ -282,7 +283,7 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
       this.toast(tr('Этого элемента на доске уже нет'));
       return;
     }
-    this.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
+    this.viewport.showRect(rotatedBounds(el), { fitIt: el.type === 'frame' });
     this.select(expandGroups(this.elements, [id]));
   }
 

@@ -84,3 +84,15 @@ describe('pasting a grid', () => {
     expect(rows[1]!.h).toBeGreaterThan(rows[0]!.h);
   });
 });
+
+describe('going to an element', () => {
+  it('selects a turned element and shows all of it as it stands', () => {
+    const strip = new BoardEl({ id: 'a', type: 'sticky', z: 'a1', x: 0, y: 0, w: 1000, h: 50, angle: Math.PI / 2 });
+    const { controller } = fakeCanvas([strip]);
+    const state = new BoardChromeState(controller, new FakePenPrefs(), { writeText: async () => {}, readText: async () => null });
+    controller.viewport.setSize(800, 600);
+    state.goTo(strip);
+    const seen = controller.viewport.visibleRect;
+    expect([[...controller.selectedIds], seen.y <= -475, seen.y + seen.h >= 525]).toEqual([['a'], true, true]);
+  });
+});

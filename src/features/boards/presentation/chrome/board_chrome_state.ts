@@ -7,8 +7,8 @@ import { StyleChoices, type StyleDefaults } from '../../application/board_style_
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
 import { gridFromTsv } from '../../domain/board_table';
-import type { BoardRect } from '../../domain/board_rect';
 import type { CanvasController } from '../canvas/canvas_controller';
+import { rotatedBounds } from '../../domain/board_geometry';
 
 /** The width and colour preferences the bars read and write. */
 export interface PenPrefs extends Listenable {
@@ -165,8 +165,7 @@ export class BoardChromeState extends ChangeNotifier {
   /** Selects the element and brings it into view at the current zoom. */
   goTo(el: BoardEl, fitIt = false): void {
     this.canvas.select([el.id]);
-    const rect: BoardRect = el.rect;
-    this.canvas.viewport.showRect(rect, { fitIt });
+    this.canvas.viewport.showRect(rotatedBounds(el), { fitIt });
   }
 
   override dispose(): void {

@@ -19,6 +19,7 @@ import { BoardAudioCard, BoardAudioPill, playBoardAudio } from './board_audio_vi
 import { BoardMediaFiles, PendingMediaFile } from './board_media_files';
 import { BoardVideoFileOverlay, BoardVideoOverlay } from './board_video_overlays';
 import { HtmlAudioPlayer } from './html_audio_player';
+import { rotatedBounds } from '../../domain/board_geometry';
 
 export interface BoardMediaLayerProps {
   readonly canvas: CanvasController;
@@ -126,7 +127,7 @@ function MediaLayer({ canvas, channel, ports, openVideo, otherSound, pillSlot, a
 
   const goTo = () => {
     const el = audio.id === null ? null : canvas.byId.get(audio.id);
-    if (el) canvas.viewport.showRect(el.rect);
+    if (el) canvas.viewport.showRect(rotatedBounds(el));
   };
   const close = () => setVideo(null);
   const pill = <BoardAudioPill audio={audio} onTap={goTo} context={context} />;

@@ -16,6 +16,7 @@ import { openMeetingMenu } from './meeting_menu';
 import { showEstimateSheet, showTimerSheet } from './meeting_sheets';
 import { VoteResultsPanel } from './vote_results_panel';
 import { BarButton } from '../chrome/bar_parts';
+import { rotatedBounds } from '../../domain/board_geometry';
 
 
 /** What the overlay needs of the board screen. */
@@ -90,7 +91,7 @@ export function BoardMeetingOverlay({ screen, narrow, place, colors, bannerSlot 
   }, [presenting]);
   const open = (el: BoardEl) => {
     if (narrow) presenting.closeResults();
-    screen.canvas.viewport.showRect(el.rect, { fitIt: el.type === 'frame' });
+    screen.canvas.viewport.showRect(rotatedBounds(el), { fitIt: el.type === 'frame' });
     screen.canvas.select([el.id]);
   };
   const banners = (
