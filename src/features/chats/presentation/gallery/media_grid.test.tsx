@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { MediaGrid } from './media_grid';
 import { anchorAt, GridFrame } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
@@ -9,7 +10,18 @@ import { installFakeResizeObserver } from '../../../../test_support/fake_resize_
 afterEach(() => {
   cleanup();
   MediaGridZoom.level.value = 1;
+  vi.useRealTimers();
 });
+
+/** A cell with a menu on a long press, as the gallery's thumbnails have. */
+function HeldCell({ index, onLongPress }: { index: number; onLongPress: (index: number) => void }) {
+  const press = useLongPress(() => onLongPress(index));
+  return (
+    <button type="button" data-cell={index} {...press}>
+      {index}
+    </button>
+  );
+}
 
 const drawn = (container: HTMLElement) => [...container.querySelectorAll('[data-grid-item]')].map((el) => Number(el.getAttribute('data-grid-item')));
 
@@ -123,4 +135,29 @@ describe('the media grid', () => {
     });
     expect(ends.length).toBeGreaterThan(0);
   });
+
+  // Fingers: [pointer id, cell], put down in turn; the cells' menus that open while they are held.
+  it.each<{ name: string; fingers: [number, number][]; menus: number[] }>([
+    { name: 'one finger held opens its cell’s menu', fingers: [[1, 0]], menus: [0] },
+    { name: 'two fingers pinch and open no menu', fingers: [[1, 0], [2, 4]], menus: [] },
+    { name: 'a third finger put down during a pinch opens none either', fingers: [[1, 0], [2, 4], [3, 7]], menus: [] },
+  ])('$name', ({ fingers, menus }) => {
+    vi.useFakeTimers();
+    const opened: number[] = [];
+    const { container } = render(<MediaGrid count={50} initialWidth={420} renderItem={(i) => <HeldCell index={i} onLongPress={(at) => opened.push(at)} />} />);
+    for (const [pointerId, cell] of fingers) {
+      const target = container.querySelector(`[data-cell="${cell}"]`)!;
+      fireEvent.pointerDown(target, { pointerId, pointerType: 'touch', clientX: 20 + cell * 30, clientY: 100 });
+      act(() => void vi.advanceTimersByTime(100));
+    }
+    act(() => void vi.advanceTimersByTime(600));
+    expect(opened).toEqual(menus);
+    // The pinch goes on after the presses gave way.
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    if (fingers.length > 1) {
+      fireEvent.pointerMove(grid, { pointerId: 2, pointerType: 'touch', clientX: 40, clientY: 100 });
+      expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(1);
+    }
+  });
 });
+

@@ -100,7 +100,21 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   }, [zoom]);
 
   // Two touching fingers pinch; further fingers never join a running pinch.
-  const touches = useRef(new Map<number, { x: number; y: number }>());
+  const touches = useRef(new Map<number, { x: number; y: number; target: EventTarget | null }>());
+  // A pinch takes its fingers: presses begun on the cells under them give way, as they do when the
+  // browser takes a touch to scroll. The cancels it sends are not the pinch's own fingers leaving.
+  const claiming = useRef(false);
+  const claim = (ids: readonly number[]) => {
+    claiming.current = true;
+    try {
+      for (const pointerId of ids) {
+        const target = touches.current.get(pointerId)?.target;
+        if (target instanceof Element && target.isConnected) target.dispatchEvent(new PointerEvent('pointercancel', { pointerId, pointerType: 'touch', bubbles: true }));
+      }
+    } finally {
+      claiming.current = false;
+    }
+  };
   const pair = useRef<{ a: number; b: number; start: number } | null>(null);
   const midY = () => {
     const p = pair.current;
@@ -116,19 +130,21 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   };
   const onPointerDown = (e: ReactPointerEvent) => {
     if (e.pointerType !== 'touch') return;
-    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (touches.current.size === 2 && pair.current === null) {
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY, target: e.target });
+    if (pair.current !== null) claim([e.pointerId]);
+    else if (touches.current.size === 2) {
       const [a, b] = [...touches.current.keys()] as [number, number];
       pair.current = { a, b, start: 1 };
       pair.current.start = Math.max(1, distance());
       const [pa, pb] = [touches.current.get(a)!, touches.current.get(b)!];
       anchorAtClient((pa.x + pb.x) / 2, (pa.y + pb.y) / 2);
       zoom.pinchStart();
+      claim([a, b]);
     }
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     if (!touches.current.has(e.pointerId)) return;
-    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    touches.current.set(e.pointerId, { ...touches.current.get(e.pointerId)!, x: e.clientX, y: e.clientY });
     const p = pair.current;
     if (p && (e.pointerId === p.a || e.pointerId === p.b)) {
       moveFocal(midY());
@@ -136,6 +152,7 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     }
   };
   const onPointerEnd = (e: ReactPointerEvent) => {
+    if (claiming.current) return;
     touches.current.delete(e.pointerId);
     const p = pair.current;
     if (p && (e.pointerId === p.a || e.pointerId === p.b)) {
