@@ -190,9 +190,10 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ height, overflowY: 'auto', touchAction: 'pan-y', borderRadius: '14px 14px 0 0' }}
+      style={{ height, overflowY: 'auto', touchAction: 'pan-y' }}
     >
-      <div style={{ position: 'relative', height: frame.heightFor(count) }}>{cells}</div>
+      {/* The grid's own top corners are round: they scroll away with it. */}
+      <div style={{ position: 'relative', height: frame.heightFor(count), borderRadius: '14px 14px 0 0', overflow: 'hidden' }}>{cells}</div>
     </div>
   );
 }
