@@ -159,5 +159,30 @@ describe('the media grid', () => {
       expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(1);
     }
   });
+
+  // Fingers put down 200 px apart at 250 px, then moved to [gap, height] where the level can go no further.
+  it.each([
+    { name: 'fingers spread past the biggest cells still carry it', level: 0, moves: [[260, 270], [320, 310]] },
+    { name: 'fingers closed past the smallest cells still carry it', level: 5, moves: [[150, 240], [100, 200]] },
+  ])('$name', ({ level, moves }) => {
+    MediaGridZoom.level.value = level;
+    const { container } = render(<MediaGrid count={3_000} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    act(() => {
+      grid.scrollTop = 3_000;
+      fireEvent.scroll(grid);
+    });
+    const start = anchorAt(GridFrame.at(3_000, 420, level), 210, 250 + 3_000)!;
+    const touch = (type: string, pointerId: number, x: number, y: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: y });
+    touch('pointerDown', 1, 110, 250);
+    touch('pointerDown', 2, 310, 250);
+    for (const [gap, y] of moves as [number, number][]) {
+      touch('pointerMove', 1, 210 - gap / 2, y);
+      touch('pointerMove', 2, 210 + gap / 2, y);
+      const frame = GridFrame.at(3_000, 420, Number(grid.getAttribute('data-level')));
+      expect(frame.top(start.index) + start.fraction * frame.size - grid.scrollTop).toBeCloseTo(y);
+    }
+    expect(grid.getAttribute('data-level')).toBe(String(level));
+  });
 });
 

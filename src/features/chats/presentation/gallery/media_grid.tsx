@@ -68,15 +68,22 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     const el = scroller.current;
     if (el && anchor.current) anchor.current = { ...anchor.current, focalY: y - el.getBoundingClientRect().top };
   };
-  useLayoutEffect(() => {
+  const keepAnchor = (frame: GridFrame) => {
     const el = scroller.current;
     const held = anchor.current;
     if (!el || !held) return;
-    const top = anchoredScroll(GridFrame.at(count, width, pos), held.at, held.focalY);
+    const top = anchoredScroll(frame, held.at, held.focalY);
     if (Math.abs(el.scrollTop - top) > 0.01) {
       el.scrollTop = top;
       setView({ top: el.scrollTop, height: el.clientHeight || 800 });
     }
+  };
+  // Fingers that moved without changing the level (together, or past the first or last level) still carry the item.
+  const followFocal = (before: number) => {
+    if (zoom.pos === before) keepAnchor(GridFrame.at(countRef.current, widthRef.current, before));
+  };
+  useLayoutEffect(() => {
+    keepAnchor(GridFrame.at(count, width, pos));
     if (zoom.resting) anchor.current = null;
   }, [pos, count, width, zoom]);
 
@@ -91,7 +98,9 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
         if (zoom.resting || anchor.current === null || Number.isInteger(deltaY)) anchorAtClient(e.clientX, e.clientY);
         else moveFocal(e.clientY);
       }
+      const before = zoom.pos;
       if (zoom.wheel({ deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey, timeStamp: e.timeStamp })) e.preventDefault();
+      if (zoom.pinching) followFocal(before);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
@@ -148,7 +157,9 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     const p = pair.current;
     if (p && (e.pointerId === p.a || e.pointerId === p.b)) {
       moveFocal(midY());
+      const before = zoom.pos;
       zoom.pinchUpdate(distance() / p.start);
+      followFocal(before);
     }
   };
   const onPointerEnd = (e: ReactPointerEvent) => {
