@@ -189,8 +189,12 @@ test.describe('the gallery media grid', () => {
     await grid.evaluate((el) => (el.scrollTop = 600));
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(600);
     // The round top corners went up with the grid's first row: the row now at the top is square.
-    const corner = await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y)?.closest('[data-grid-item]') ?? null) !== null, { x: box.x + 1, y: box.y + 1 });
-    expect(corner).toBe(true);
+    const corner = () =>
+      grid.evaluate((el) => {
+        const at = el.getBoundingClientRect();
+        return (document.elementFromPoint(at.left + 1, at.top + 1)?.closest('[data-grid-item]') ?? null) !== null;
+      });
+    await expect.poll(corner).toBe(true);
     const itemAt = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-grid-item]')?.getAttribute('data-grid-item') ?? null, focal);
     const pinched = await itemAt();
     expect(pinched).not.toBeNull();
