@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
-import { anchorAt, anchoredScroll, columnsFor, GridFrame, levelColumns, type GridAnchor } from './media_grid_layout';
+import { anchorAt, anchoredScroll, columnsFor, GridFrame, isPinchWheel, levelColumns, type GridAnchor } from './media_grid_layout';
 import { MediaGridZoom } from './media_grid_zoom';
 
 /** Rows drawn above and below the visible ones. */
@@ -95,7 +95,7 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
       const deltaY = wheelDeltaPixels(e, el.clientHeight).y;
       if (e.ctrlKey || e.metaKey) {
         // A wheel step anchors anew; a running trackpad pinch only moves its focal point.
-        if (zoom.resting || anchor.current === null || Number.isInteger(deltaY)) anchorAtClient(e.clientX, e.clientY);
+        if (zoom.resting || anchor.current === null || !isPinchWheel({ deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey })) anchorAtClient(e.clientX, e.clientY);
         else moveFocal(e.clientY);
       }
       const before = zoom.pos;

@@ -72,6 +72,7 @@ describe('zoom steps', () => {
     { name: 'meta and wheel up makes it coarser', event: { deltaY: -100, ctrlKey: false, metaKey: true, timeStamp: 1000 }, last: 800, want: { kind: 'step', by: -1 } },
     { name: 'a second wheel step within 120 ms is dropped', event: { deltaY: 100, ctrlKey: true, metaKey: false, timeStamp: 1100 }, last: 1000, want: { kind: 'none' } },
     { name: 'a trackpad pinch is never throttled', event: { deltaY: -3.5, ctrlKey: true, metaKey: false, timeStamp: 1010 }, last: 1000, want: { kind: 'pinch', scale: Math.exp(0.035) } },
+    { name: 'meta and a mouse wheel counting fractional pixels steps: a pinch never holds Meta', event: { deltaY: 4.000244140625, ctrlKey: false, metaKey: true, timeStamp: 1000 }, last: null, want: { kind: 'step', by: 1 } },
     { name: 'a zero delta does nothing', event: { deltaY: 0, ctrlKey: true, metaKey: false, timeStamp: 5000 }, last: null, want: { kind: 'none' } },
   ])('$name', ({ event, last, want }) => {
     expect(wheelZoom(event, last)).toEqual(want);

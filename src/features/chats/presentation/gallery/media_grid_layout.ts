@@ -149,15 +149,21 @@ export const wheelStepMs = 120;
 
 export type WheelZoom = { readonly kind: 'none' } | { readonly kind: 'step'; readonly by: 1 | -1 } | { readonly kind: 'pinch'; readonly scale: number };
 
+/** Whether a wheel event is a trackpad pinch's: Ctrl without Meta, fractional pixels. */
+export function isPinchWheel(event: { deltaY: number; ctrlKey: boolean; metaKey: boolean }): boolean {
+  return event.ctrlKey && !event.metaKey && !Number.isInteger(event.deltaY);
+}
+
 /**
  * What a wheel event over the grid means. Only with Ctrl or Meta held: a trackpad pinch arrives as
- * such a wheel with fractional deltas and scales the grid continuously, never throttled; a mouse
- * wheel's whole-line deltas step one level, at most one step per 120 ms.
+ * a wheel with Ctrl (never Meta) and fractional deltas and scales the grid continuously, never
+ * throttled; any other wheel steps one level, at most one step per 120 ms (some mice count
+ * fractional pixels too).
  */
 export function wheelZoom(event: { deltaY: number; ctrlKey: boolean; metaKey: boolean; timeStamp: number }, lastStep: number | null): WheelZoom {
   if (!event.ctrlKey && !event.metaKey) return { kind: 'none' };
   if (event.deltaY === 0) return { kind: 'none' };
-  if (!Number.isInteger(event.deltaY)) return { kind: 'pinch', scale: Math.exp(-event.deltaY / 100) };
+  if (isPinchWheel(event)) return { kind: 'pinch', scale: Math.exp(-event.deltaY / 100) };
   if (lastStep !== null && event.timeStamp - lastStep < wheelStepMs) return { kind: 'none' };
   return { kind: 'step', by: event.deltaY > 0 ? 1 : -1 };
 }
