@@ -75,6 +75,34 @@ describe('the media grid', () => {
     expect(Number(grid.getAttribute('data-level'))).toBeGreaterThan(mid);
   });
 
+  it('moves the drawn thumbnails during a pinch without building them again, and asks for the new size once settled', async () => {
+    const built: [number, number][] = [];
+    const { container } = render(
+      <MediaGrid
+        count={40}
+        initialWidth={420}
+        renderItem={(i, size) => {
+          built.push([i, size]);
+          return <span>{i}</span>;
+        }}
+      />,
+    );
+    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
+    const drawnFirst = drawn(container).length;
+    built.length = 0;
+    const touch = (type: string, pointerId: number, x: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: 100 });
+    touch('pointerDown', 1, 100);
+    touch('pointerDown', 2, 300);
+    // Fingers spread: fewer, bigger cells, down to two columns.
+    for (const x of [340, 380, 420, 460, 500]) touch('pointerMove', 2, x);
+    expect(Number(grid.getAttribute('data-level'))).toBeLessThan(1);
+    expect(built.filter(([i]) => i < drawnFirst)).toEqual([]);
+    // Settled on two columns: bigger pictures.
+    touch('pointerUp', 2, 500);
+    await waitFor(() => expect(grid.getAttribute('data-level')).toBe('0'));
+    expect(new Set(built.slice(-drawn(container).length).map(([, size]) => size))).toEqual(new Set([640]));
+  });
+
   it.each([
     ['wider, turned to landscape', 840],
     ['narrower, turned back', 300],

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
@@ -18,6 +18,11 @@ export interface MediaGridProps {
   /** Called when the last items are drawn: time for the next page. */
   readonly onNearEnd?: () => void;
 }
+
+/** A cell's thumbnail, built again only when its index, picture size or builder changes: a pinch just moves and sizes the cells. */
+const CellContent = memo(function CellContent({ index, thumbSize, renderItem }: { index: number; thumbSize: number; renderItem: MediaGridProps['renderItem'] }) {
+  return <>{renderItem(index, thumbSize)}</>;
+});
 
 /**
  * Square thumbnails in a scrolling grid whose column count follows a zoom level: two fingers,
@@ -185,7 +190,7 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
     const rect = frame.rect(i);
     cells.push(
       <div key={i} data-grid-item={i} style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.size, height: rect.size, overflow: 'hidden' }}>
-        {renderItem(i, thumbSize)}
+        <CellContent index={i} thumbSize={thumbSize} renderItem={renderItem} />
       </div>,
     );
   }
