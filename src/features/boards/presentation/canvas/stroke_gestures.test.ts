@@ -114,6 +114,27 @@ describe('strokes', () => {
     expect(host.liveStroke.points.slice(0, freehand.length)).toEqual(freehand);
   });
 
+  it('a rectangle snapped while held and then released is stored with its sharp corners, as it was shown', () => {
+    const host = new Host();
+    const ring: [number, number][] = [];
+    for (let x = 50; x <= 200; x += 5) ring.push([x, 0]);
+    for (let y = 5; y <= 100; y += 5) ring.push([200, y]);
+    for (let x = 195; x >= 0; x -= 5) ring.push([x, 100]);
+    for (let y = 95; y >= 0; y -= 5) ring.push([0, y]);
+    for (let x = 5; x <= 45; x += 5) ring.push([x, 0]);
+    const g = new StrokeGesture(host, at('mouse', 50, 0), new BoardPoint(50, 0), 'pen');
+    host.current = g;
+    for (const [x, y] of ring.slice(1)) g.move(at('mouse', x, y), new BoardPoint(x, y));
+    host.timers.at(-1)!();
+    const shown = [...host.liveStroke.points];
+    g.end();
+    const el = stored(host);
+    const points = el.get('points') as number[];
+    // Every vertex twice, so the curve through them keeps straight sides.
+    expect(points.map((v, i) => v + (i % 2 === 0 ? el.x : el.y))).toEqual(shown);
+    expect(shown).toEqual([0, 0, 0, 0, 200, 0, 200, 0, 200, 100, 200, 100, 0, 100, 0, 100, 0, 0, 0, 0]);
+  });
+
   it('a live stroke starts empty and inactive: the pen, in ink, 3 wide, unscaled', () => {
     const live = new LiveStroke();
     expect([live.points, live.pressures, live.tool, live.color, live.width, live.widthFactor, live.active]).toEqual([[], null, 'pen', 'ink', 3, 1, false]);

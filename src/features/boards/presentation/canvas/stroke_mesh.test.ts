@@ -17,6 +17,8 @@ describe('simplifyStroke', () => {
     ['a bump within the tolerance goes', [0, 0, 5, 0.1, 10, 0], null, 0.12, [0, 0, 10, 0], null],
     ['a bump past the tolerance stays', [0, 0, 5, 0.2, 10, 0], null, 0.12, [0, 0, 5, 0.2, 10, 0], null],
     ['coinciding ends measure from the start', [0, 0, 3, 4, 0, 0], null, 1, [0, 0, 3, 4, 0, 0], null],
+    ['a doubled corner keeps its repeat', [0, 0, 0, 0, 5, 0, 5, 0, 5, 5, 5, 5], null, 0.12, [0, 0, 0, 0, 5, 0, 5, 0, 5, 5, 5, 5], null],
+    ['a repeat beside a dropped point goes with it', [0, 0, 1, 0, 1, 0, 2, 0], null, 0.12, [0, 0, 2, 0], null],
     [
       'a pressure step on a straight run stays',
       [0, 0, 1, 0, 2, 0, 3, 0, 4, 0],

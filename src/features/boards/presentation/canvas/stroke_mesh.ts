@@ -61,6 +61,13 @@ export function simplifyStroke(
       stack[top++] = b;
     }
   }
+  // A point repeated in place marks a sharp corner (a recognised shape doubles its vertices, so the
+  // curve runs straight into them): the repeat stays with the point it repeats.
+  for (let i = 1; i < n; i++) {
+    if (keep[i] === keep[i - 1] || points[2 * i] !== points[2 * i - 2] || points[2 * i + 1] !== points[2 * i - 1]) continue;
+    keep[i] = 1;
+    keep[i - 1] = 1;
+  }
   if (pressures) {
     let ref = pressures[0] ?? 0;
     for (let i = 1; i < n; i++) {
