@@ -307,7 +307,8 @@ export class BoardCommands {
   }
   nudge(dx: number, dy: number): void {
     const { elements, byId } = this.host;
-    this.write(moveOps(elements, byId, withDescendants(elements, this.host.selectedIds), dx, dy));
+    const pageOf = this.host.pdfPageOf?.bind(this.host);
+    this.write(moveOps(elements, byId, withDescendants(elements, this.host.selectedIds), dx, dy, pageOf, this.host.pdfHidden));
   }
 
   /** Lines the selected units up on one edge or centre of their union. */

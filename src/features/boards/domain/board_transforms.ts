@@ -48,11 +48,12 @@ export function moveOps(
   dx: number,
   dy: number,
   pageOf?: PageOf,
+  hidden?: ReadonlySet<string>,
 ): BoardOp[] {
   const delta = new BoardPoint(dx, dy);
   const deltas = new Map<string, BoardPoint>();
   for (const id of ids) deltas.set(id, delta);
-  return translateOps(elements, byId, deltas, pageOf);
+  return translateOps(elements, byId, deltas, pageOf, hidden);
 }
 
 /**
@@ -65,6 +66,8 @@ export function translateOps(
   byId: ReadonlyMap<string, BoardEl>,
   deltas: ReadonlyMap<string, BoardPoint>,
   pageOf?: PageOf,
+  /** Elements on pages of paged files that are not shown: no element is dropped into them. */
+  hidden?: ReadonlySet<string>,
 ): BoardOp[] {
   const next = new Map(byId);
   const patches = new Map<string, JsonObject>();
@@ -76,7 +79,7 @@ export function translateOps(
     patches.set(id, patch);
   }
   const containers: BoardEl[] = [];
-  for (const el of elements) if (isContainer(el)) containers.push(next.get(el.id) ?? el);
+  for (const el of elements) if (isContainer(el) && !hidden?.has(el.id)) containers.push(next.get(el.id) ?? el);
   for (const [id, patch] of patches) {
     const e = next.get(id)!;
     if (e.type === 'frame' || e.type === 'connector') continue;

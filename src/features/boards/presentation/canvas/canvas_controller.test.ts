@@ -504,6 +504,31 @@ describe('elements on the pages of a paged PDF', () => {
     expect(drawRect(controller, session, [...from], [...to])).toEqual([...container]);
   });
 
+  it.each([
+    ['dragged onto the PDF showing page 2: it lands on page 2', 2, 'drag', [-500, 100], ['d', 2]],
+    ['nudged onto the PDF showing page 2: it lands on page 2', 2, 'nudge', [-500, 100], ['d', 2]],
+    ['dragged over a frame of a page not shown: it lands on the shown page, not in the frame', 1, 'drag', [-330, 0], ['d', 1]],
+  ] as const)('an element %s', (_name, page, how, [dx, dy], expected) => {
+    const { session, controller } = setup();
+    controller.viewport.setSize(800, 600);
+    controller.setView(new BoardView(0, 0, 1));
+    const loose = new BoardEl({ id: 'loose', type: 'sticky', x: 600, y: 100, w: 60, h: 60, z: 'c0' });
+    session.setElements([...board(), loose]);
+    controller.setPdfPage('d', page);
+    if (how === 'drag') {
+      controller.tool = 'select';
+      controller.pointers.down(mouse(630, 130));
+      controller.pointers.move(mouse(630 + dx / 2, 130 + dy / 2));
+      controller.pointers.move(mouse(630 + dx, 130 + dy));
+      controller.pointers.up(mouse(630 + dx, 130 + dy));
+    } else {
+      controller.select(['loose']);
+      new BoardCommands(controller).nudge(dx, dy);
+    }
+    const set = session.applied.flat().find((op): op is SetOp => op instanceof SetOp && op.id === 'loose')!;
+    expect([set.set['parent_id'], set.set['page']]).toEqual([...expected]);
+  });
+
   it('the raster workers leave out the pages not shown, and take them back when turned to', () => {
     const { session, controller } = setup();
     session.setElements(board());

@@ -13,6 +13,10 @@ class Host implements HandleHost {
   visibleRect = new BoardRect(0, 0, 1000, 800);
   byId: Map<string, BoardEl>;
   snapOn = false;
+  pdfHidden: ReadonlySet<string> = new Set();
+  pdfPageOf() {
+    return 1;
+  }
   previews: unknown[] = [];
   applied: (readonly BoardOp[])[] = [];
   constructor(

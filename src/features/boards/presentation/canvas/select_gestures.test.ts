@@ -18,6 +18,10 @@ class Host implements SelectHost {
   byId: Map<string, BoardEl>;
   selectedIds: ReadonlySet<string> = new Set();
   snapOn = true;
+  pdfHidden: ReadonlySet<string> = new Set();
+  pdfPageOf() {
+    return 1;
+  }
   previews: (ReadonlyMap<string, Record<string, unknown>> | null)[] = [];
   guides: (readonly SnapGuide[])[] = [];
   marquees: (BoardRect | null)[] = [];

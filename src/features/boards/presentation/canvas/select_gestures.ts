@@ -35,6 +35,10 @@ export interface SelectHost {
   readonly byId: ReadonlyMap<string, BoardEl>;
   readonly selectedIds: ReadonlySet<string>;
   readonly snapOn: boolean;
+  /** The page a paged document shows. */
+  pdfPageOf(docId: string): number;
+  /** Elements on pages of paged documents that are not shown. */
+  readonly pdfHidden: ReadonlySet<string>;
   hitTest(point: BoardPoint, options?: HitOptions): BoardEl | null;
   select(ids: Iterable<string>): void;
   setView(view: BoardView): void;
@@ -130,7 +134,7 @@ export class MoveGesture implements PointerGesture {
     this.cancelTimer?.();
     const host = this.host;
     host.setGuides([]);
-    if (this.started) host.apply(moveOps(host.elements, host.byId, this.ids, this.dx, this.dy));
+    if (this.started) host.apply(moveOps(host.elements, host.byId, this.ids, this.dx, this.dy, (id) => host.pdfPageOf(id), host.pdfHidden));
     else if (!this.tap.shift) host.tapElement(this.tap, { x: s.x, y: s.y, time: s.time });
     host.setPreview(null, null);
   }
