@@ -1,7 +1,7 @@
 import { cutGraphemes } from '../../../base/graphemes';
 import { cloneOps, groupOps, ungroupOps, withDescendants, zOrderOps, zStepOps } from '../domain/board_editing';
 import { moveOps } from '../domain/board_transforms';
-import { alignOps, distributeOps } from '../domain/board_align';
+import { alignOps, distributeOps, type PagedView } from '../domain/board_align';
 import { isUploading } from '../domain/board_attachments';
 import type { BoardAlign } from '../domain/board_enums';
 import { newElementOps, type CreateOptions } from '../domain/board_create';
@@ -307,17 +307,23 @@ export class BoardCommands {
   }
   nudge(dx: number, dy: number): void {
     const { elements, byId } = this.host;
-    const pageOf = this.host.pdfPageOf?.bind(this.host);
-    this.write(moveOps(elements, byId, withDescendants(elements, this.host.selectedIds), dx, dy, pageOf, this.host.pdfHidden));
+    const paged = this.pagedView;
+    this.write(moveOps(elements, byId, withDescendants(elements, this.host.selectedIds), dx, dy, paged?.pageOf, paged?.hidden));
   }
 
   /** Lines the selected units up on one edge or centre of their union. */
   align(alignment: BoardAlign): void {
-    this.write(alignOps(this.host.elements, this.host.byId, this.host.selectedIds, alignment));
+    this.write(alignOps(this.host.elements, this.host.byId, this.host.selectedIds, alignment, this.pagedView));
   }
   /** Spaces the selected units evenly along x or y. */
   distribute(horizontal: boolean): void {
-    this.write(distributeOps(this.host.elements, this.host.byId, this.host.selectedIds, horizontal));
+    this.write(distributeOps(this.host.elements, this.host.byId, this.host.selectedIds, horizontal, this.pagedView));
+  }
+
+  /** The pages the canvas shows of its paged documents, for elements moved onto them. */
+  private get pagedView(): PagedView | null {
+    const host = this.host;
+    return host.pdfPageOf ? { pageOf: (id) => host.pdfPageOf!(id), hidden: host.pdfHidden ?? new Set() } : null;
   }
 
   selectAll(): void {

@@ -53,6 +53,23 @@ describe('alignOps', () => {
     expect(wire(alignOps(board.elements, board.byId, ids, align))).toEqual(ops);
   });
 
+  it.each([
+    ['onto the page a paged file shows', 50, new Set<string>(), ['d', 3]],
+    ['into a frame on that page', 250, new Set<string>(), ['pf', null]],
+    ['past a frame of a page not shown', 250, new Set(['pf']), ['d', 3]],
+  ] as const)('lands a moved element %s', (_name, x, hidden, expected) => {
+    // d shows page 3 and covers (0, 0)…(400, 300); the frame pf covers its right half.
+    const paged = boardOf([
+      { id: 'd', type: 'file', x: 0, y: 0, w: 400, h: 300, z: 'a0', name: 'a.pdf', view: 'pages', url: 'https://s/a.pdf' },
+      { id: 'pf', type: 'frame', x: 200, y: 0, w: 200, h: 300, z: 'a1', parent_id: 'd', page: 3 },
+      { id: 's', type: 'sticky', x, y: 400, w: 40, h: 40, z: 'a2' },
+      { id: 't', type: 'sticky', x, y: 100, w: 40, h: 40, z: 'a3' },
+    ]);
+    const ops = alignOps(paged.elements, paged.byId, ['s', 't'], 'top', { pageOf: () => 3, hidden });
+    const moved = wire(ops).find((op) => op['id'] === 's') as { set: Record<string, unknown> };
+    expect([moved.set['parent_id'], moved.set['page'] ?? null]).toEqual([...expected]);
+  });
+
   it('is undone exactly by its inverse', () => {
     const ops = alignOps(board.elements, board.byId, ['a', 'b', 'g1', 'g2', 'F'], 'centerY');
     expect(ops.length).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { rotatedBounds } from './board_geometry';
 import type { BoardOp } from './board_op';
 import { BoardPoint } from './board_point';
 import { unionRect, type BoardRect } from './board_rect';
-import { translateOps } from './board_transforms';
+import { translateOps, type PageOf } from './board_transforms';
 
 /** One block that moves as a whole: a group, or an element with the children it carries. */
 interface Unit {
@@ -33,13 +33,24 @@ function unitsOf(elements: readonly BoardEl[], ids: Iterable<string>): Unit[] {
   return [...byKey.values()];
 }
 
-function shiftUnits(elements: readonly BoardEl[], byId: ReadonlyMap<string, BoardEl>, shifts: readonly [Unit, BoardPoint][]): BoardOp[] {
+/** Where moved elements may land on paged files: the page each shows, and the elements of pages not shown. */
+export interface PagedView {
+  readonly pageOf: PageOf;
+  readonly hidden: ReadonlySet<string>;
+}
+
+function shiftUnits(
+  elements: readonly BoardEl[],
+  byId: ReadonlyMap<string, BoardEl>,
+  shifts: readonly [Unit, BoardPoint][],
+  paged: PagedView | null,
+): BoardOp[] {
   const deltas = new Map<string, BoardPoint>();
   for (const [unit, delta] of shifts) {
     if (delta.x === 0 && delta.y === 0) continue;
     for (const id of withDescendants(elements, unit.ids)) deltas.set(id, delta);
   }
-  return translateOps(elements, byId, deltas);
+  return translateOps(elements, byId, deltas, paged?.pageOf, paged?.hidden);
 }
 
 /** Lines the selection's units up on one edge or centre line of their common bounds. */
@@ -48,6 +59,7 @@ export function alignOps(
   byId: ReadonlyMap<string, BoardEl>,
   ids: Iterable<string>,
   align: BoardAlign,
+  paged: PagedView | null = null,
 ): BoardOp[] {
   const units = unitsOf(elements, ids);
   if (units.length < 2) return [];
@@ -68,7 +80,7 @@ export function alignOps(
         return new BoardPoint(0, b.y + b.h - (r.y + r.h));
     }
   };
-  return shiftUnits(elements, byId, units.map((u) => [u, shift(u.rect)]));
+  return shiftUnits(elements, byId, units.map((u) => [u, shift(u.rect)]), paged);
 }
 
 /** Spaces the units evenly between the first-starting and the last-starting one. */
@@ -77,6 +89,7 @@ export function distributeOps(
   byId: ReadonlyMap<string, BoardEl>,
   ids: Iterable<string>,
   horizontal: boolean,
+  paged: PagedView | null = null,
 ): BoardOp[] {
   const units = unitsOf(elements, ids);
   if (units.length < 3) return [];
@@ -97,5 +110,5 @@ export function distributeOps(
     shifts.push([unit, horizontal ? new BoardPoint(d, 0) : new BoardPoint(0, d)]);
     cursor += size(unit) + gap;
   }
-  return shiftUnits(elements, byId, shifts);
+  return shiftUnits(elements, byId, shifts, paged);
 }
