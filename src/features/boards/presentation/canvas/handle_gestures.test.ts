@@ -96,6 +96,26 @@ describe('handle gestures', () => {
   });
 
   it.each([
+    ['from its top left corner past its minimums: its bottom right corner stays', 'nw', [250, 80], [156, 28, 144, 72]],
+    ['from its bottom right corner past its minimums: its top left corner stays', 'se', [50, 20], [0, 0, 144, 72]],
+    ['from its top left corner to twice its size', 'nw', [-300, -100], [-300, -100, 600, 200]],
+  ])('a table resized %s', (_name, handle, to, [x, y, w, h]) => {
+    // Three columns of 100 and two rows of 50; a column is at least 48 wide, a row 36 high.
+    const table = new BoardEl({
+      id: 't',
+      type: 'table',
+      x: 0,
+      y: 0,
+      w: 300,
+      h: 100,
+      cols: [{ id: 'c1', w: 100 }, { id: 'c2', w: 100 }, { id: 'c3', w: 100 }],
+      rows: [{ id: 'r1', h: 50 }, { id: 'r2', h: 50 }],
+    });
+    const sets = drag(new Host([table], new Set(['t'])), 'resize', handle as string, to as [number, number]);
+    expect([sets[0]!['x'], sets[0]!['y'], sets[0]!['w'], sets[0]!['h']]).toEqual([x, y, w, h]);
+  });
+
+  it.each([
     ['released without a move', [], []],
     ['rotated back to straight up, the angle field removed', [[50, -100]], [{ id: 's', angle: null }]],
     ['turned a quarter', [[300, 50]], [{ id: 's', angle: Math.round((Math.PI / 2) * 10000) / 10000 }]],

@@ -1,6 +1,6 @@
 import type { BoardEl } from '../../domain/board_el';
 import { withDescendants } from '../../domain/board_editing';
-import { centerOf } from '../../domain/board_geometry';
+import { centerOf, rotateVec } from '../../domain/board_geometry';
 import { SetOp, type BoardOp } from '../../domain/board_op';
 import { scalesWithContent } from '../../domain/board_pdf';
 import { BoardPoint } from '../../domain/board_point';
@@ -49,6 +49,19 @@ function patchOps(host: SelectHost, el: BoardEl, patch: Record<string, unknown>)
   return [new SetOp(el.id, patch), ...connectorRefreshOps(byId, new Set([el.id]))];
 }
 
+/**
+ * Where a box of size w × h goes so that the corner opposite the handle stays where the element's
+ * is: a table's rounded and minimum sizes may differ from the dragged box.
+ */
+function keptCorner(el: BoardEl, handle: Handle, w: number, h: number): { x: number; y: number } {
+  const left = handle === 'nw' || handle === 'sw' || handle === 'w';
+  const top = handle === 'nw' || handle === 'ne';
+  const fixed = (bw: number, bh: number) => new BoardPoint((left ? bw : 0) - bw / 2, (top ? bh : 0) - bh / 2);
+  const at = centerOf(el).plus(rotateVec(fixed(el.w, el.h), el.angle));
+  const centre = at.minus(rotateVec(fixed(w, h), el.angle));
+  return { x: centre.x - w / 2, y: centre.y - h / 2 };
+}
+
 class ResizeGesture implements PointerGesture {
   readonly sharesCursor = true;
   private patch: Record<string, unknown> | null = null;
@@ -69,7 +82,10 @@ class ResizeGesture implements PointerGesture {
     const r = resizeRotated(el, this.handle, keep, p.x - this.start.x, p.y - this.start.y);
     const patch: Record<string, unknown> = { x: r.x, y: r.y, w: r.w };
     if (el.type !== 'text') patch['h'] = r.h;
-    if (el.type === 'table') Object.assign(patch, scaleTablePatch(el, r.w, r.h));
+    if (el.type === 'table') {
+      Object.assign(patch, scaleTablePatch(el, r.w, r.h));
+      Object.assign(patch, keptCorner(el, this.handle, patch['w'] as number, patch['h'] as number));
+    }
     const fontSize = el.numOf('fontSize');
     if (el.type === 'sticky' && el.w > 0 && fontSize !== null) patch['fontSize'] = Math.max(8, Math.round((fontSize * r.w) / el.w));
     const factor = el.w > 0 ? r.w / el.w : 1;
