@@ -99,6 +99,21 @@ describe('adding nodes', () => {
     expect((rootSibling.board.get(rootSibling.id)!.get('mind') as { parent: string }).parent).toBe('R');
   });
 
+  it.each([
+    ['a folded first-level node', false, { parent: 'R', side: 'right' }],
+    ['a folded root', true, {}],
+  ] as const)('adding a branch to %s opens it, so the new node is shown with the rest', (_name, root, mind) => {
+    const first = addAll(start(), 'R', true);
+    const grown = addAll(first.board, first.id, true);
+    const id = root ? 'R' : first.id;
+    const shut = applied(grown.board, [new SetOp(id, { mind: { ...(grown.board.get(id)!.get('mind') as object), collapsed: true } })]);
+    expect(MindMap.of(sorted(shut)).hidden.size).toBeGreaterThan(0);
+    const added = addAll(shut, id, true);
+    const map = MindMap.of(sorted(added.board));
+    expect([map.hidden.size, map.children.get(id)?.includes(added.id)]).toEqual([0, true]);
+    expect(added.board.get(id)!.get('mind')).toEqual({ root: 'R', ...mind });
+  });
+
   it('gives nothing when the sibling’s parent is gone', () => {
     const board = boardOf({ id: 'A', type: 'shape', z: 'a0', mind: { root: 'R', parent: 'R' } });
     expect(edit.add(sorted(board), board, board.get('A')!, false)).toEqual({ id: '', ops: [] });

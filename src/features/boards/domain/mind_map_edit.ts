@@ -158,6 +158,15 @@ export function _firstLevelOf(node: BoardEl, rootId: string, byId: ReadonlyMap<s
   }
 }
 
+/** A copy of a node's `mind` folded or open, without its null keys. */
+function folded(mind: Readonly<JsonObject>, shut: boolean): JsonObject {
+  const copy: JsonObject = {};
+  for (const [key, value] of Object.entries(mind)) if (value !== null && value !== undefined) setOwn(copy, key, value);
+  if (shut) copy.collapsed = true;
+  else delete copy.collapsed;
+  return copy;
+}
+
 function withMoves(byId: ReadonlyMap<string, BoardEl>, moved: ReadonlyMap<string, BoardPoint>): Map<string, BoardEl> {
   const next = new Map(byId);
   for (const [id, p] of moved) {
@@ -195,10 +204,7 @@ export class MindEdit {
   toggleOps(byId: ReadonlyMap<string, BoardEl>, el: BoardEl): BoardOp[] {
     const mind = el.get('mind');
     if (!isJsonObject(mind)) return [];
-    const copy: JsonObject = {};
-    for (const [key, value] of Object.entries(mind)) if (value !== null && value !== undefined) setOwn(copy, key, value);
-    if (mind.collapsed === true) delete copy.collapsed;
-    else copy.collapsed = true;
+    const copy = folded(mind, mind.collapsed !== true);
     const next = new Map(byId);
     next.set(el.id, el.patched({ mind: copy }));
     return [new SetOp(el.id, { mind: copy }) as BoardOp].concat(this.layoutOps(next, el.id));
@@ -222,8 +228,17 @@ export class MindEdit {
     }
     const rootId = node.root;
     const addsChild = child || node.parent === null;
-    const parent = addsChild ? sel : work.get(node.parent!);
+    let parent = addsChild ? sel : work.get(node.parent!);
     if (!parent) return { id: '', ops: [] };
+    // A folded parent opens: its new branch is shown, with the text editor the screen opens on it.
+    const parentMind = parent.get('mind');
+    if (isJsonObject(parentMind) && parentMind.collapsed === true) {
+      const mind = folded(parentMind, false);
+      ops.push(new SetOp(parent.id, { mind }));
+      parent = parent.patched({ mind });
+      work.set(parent.id, parent);
+      if (parent.id === sel.id) sel = parent;
+    }
 
     const siblings = (MindMap.of([...work.values()]).children.get(parent.id) ?? []).flatMap((sid) => work.get(sid) ?? []);
     let left: boolean;
