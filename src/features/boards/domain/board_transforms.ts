@@ -1,9 +1,10 @@
-import { isJsonObject, type JsonObject } from './board_json';
+import type { JsonObject } from './board_json';
 import type { BoardEl } from './board_el';
 import { BoardSide, type Handle } from './board_enums';
 import { centerOf, rotateVec } from './board_geometry';
 import { movedPatch, withDescendants } from './board_editing';
 import { SetOp, type BoardOp } from './board_op';
+import { scaleTablePatch } from './board_table_ops';
 import { BoardPoint } from './board_point';
 import { BoardRect } from './board_rect';
 import { ConnectorEnd } from './connector_end';
@@ -166,42 +167,6 @@ export function scaleOps(
 }
 
 const tenth = (v: number) => Math.round(v * 10) / 10;
-
-interface TableLine {
-  readonly entry: JsonObject;
-  readonly size: number;
-}
-
-const tableLineId = /^[a-z0-9]{1,12}$/;
-
-function tableLines(value: unknown, key: 'w' | 'h', fallback: number, min: number, max: number): TableLine[] {
-  if (!Array.isArray(value)) return [];
-  const out: TableLine[] = [];
-  for (const entry of value) {
-    if (out.length >= max) break;
-    if (!isJsonObject(entry) || typeof entry.id !== 'string' || !tableLineId.test(entry.id)) continue;
-    const v = entry[key];
-    out.push({ entry, size: Math.max(min, typeof v === 'number' && Number.isFinite(v) ? v : fallback) });
-  }
-  return out;
-}
-
-/** Columns and rows resized to the new table size, with the totals they really add up to. */
-function scaleTablePatch(table: BoardEl, newW: number, newH: number): JsonObject {
-  const cols = tableLines(table.get('cols'), 'w', 160, 48, 30);
-  const rows = tableLines(table.get('rows'), 'h', 36, 36, 200);
-  const sum = (lines: TableLine[]) => lines.reduce((s, l) => s + l.size, 0);
-  const sx = sum(cols) > 0 ? newW / sum(cols) : 1;
-  const sy = sum(rows) > 0 ? newH / sum(rows) : 1;
-  const newCols = cols.map((c) => ({ ...c.entry, w: Math.max(48, Math.round(c.size * sx)) }));
-  const newRows = rows.map((r) => ({ ...r.entry, h: Math.max(36, Math.round(r.size * sy)) }));
-  return {
-    cols: newCols,
-    rows: newRows,
-    w: newCols.reduce((s, c) => s + c.w, 0),
-    h: newRows.reduce((s, r) => s + r.h, 0),
-  };
-}
 
 /** The patch that scales one element by k about the anchor. */
 export function scaledPatch(el: BoardEl, anchor: BoardPoint, k: number): JsonObject {
