@@ -8,7 +8,7 @@ import { BoardCommands, type CommandsHost } from '../../application/board_comman
 import { BoardUploadCancelled } from '../../application/board_uploads';
 import type { BoardAsset } from '../../data/http_boards_api';
 import type { BoardImageFile } from '../../data/board_image_prep';
-import { BoardEmbedData, cardSize, extOf, fileSize, mediaKind, BoardMedia, videoFileSize, type DesignSize } from '../../domain/board_attachments';
+import { BoardEmbedData, cardSize, extOf, fileSize, isUploadStale, mediaKind, BoardMedia, videoFileSize, type DesignSize } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import type { JsonObject } from '../../domain/board_json';
 import { cloneOps } from '../../domain/board_editing';
@@ -34,8 +34,6 @@ export const placedPictureSide = 480;
 export const batchStep = 24;
 export const tableStep = 60;
 export const heartbeatMs = 20_000;
-/** A placeholder without a heartbeat for longer than this is left over from a dead upload. */
-export const staleAfterMs = 120_000;
 /** Writes of an upload's placeholder after its creation: none is an undo step. */
 const quiet = { undoable: false } as const;
 /** Pages imported as frames without asking. */
@@ -323,8 +321,7 @@ export class BoardInserter {
     const ops: BoardOp[] = [];
     for (const el of canvas.elements) {
       if (el.get('uploading') !== true || String(el.get('uploading_by') ?? '') !== me || this._running.has(el.id)) continue;
-      const at = el.get('uploading_at');
-      if (typeof at !== 'number' || !Number.isFinite(at) || now - at > staleAfterMs) ops.push(new DelOp(el.id));
+      if (isUploadStale(el, now)) ops.push(new DelOp(el.id));
     }
     if (ops.length > 0) canvas.apply(ops, quiet);
   }
