@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react';
+
 /** The browser's visual viewport, which the on-screen keyboard shortens. */
 export class FakeVisualViewport extends EventTarget {
   height = window.innerHeight;
@@ -15,4 +17,13 @@ export function installVisualViewport(): { viewport: FakeVisualViewport; uninsta
   const viewport = new FakeVisualViewport();
   Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
   return { viewport, uninstall: () => Reflect.deleteProperty(window, 'visualViewport') };
+}
+
+/** What `read` gives before a keyboard `height` tall comes up, while it is up, and after it has gone. */
+export function aroundKeyboard<T>(viewport: FakeVisualViewport, read: () => T, height = 300): [T, T, T] {
+  const before = read();
+  act(() => viewport.set(window.innerHeight - height));
+  const up = read();
+  act(() => viewport.set(window.innerHeight));
+  return [before, up, read()];
 }

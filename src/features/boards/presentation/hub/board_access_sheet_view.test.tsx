@@ -5,7 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showBoardAccess } from './board_access_sheet_view';
@@ -51,12 +51,7 @@ describe('the board access sheet', () => {
     try {
       await openAccess();
       const body = () => document.querySelector<HTMLElement>('[data-board-access="b1"]')!.style.paddingBottom;
-      const bottoms = [body()];
-      act(() => viewport.set(window.innerHeight - 300));
-      bottoms.push(body());
-      act(() => viewport.set(window.innerHeight));
-      bottoms.push(body());
-      expect(bottoms).toEqual(['12px', '312px', '12px']);
+      expect(aroundKeyboard(viewport, body)).toEqual(['12px', '312px', '12px']);
     } finally {
       uninstall();
     }

@@ -6,7 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showCreateBoardSheet } from './create_board_sheet';
@@ -240,12 +240,7 @@ describe('the create sheet over the on-screen keyboard', () => {
       fireEvent.click(card());
       await settle();
       const body = () => document.querySelector<HTMLElement>('[data-board-place-picker]')!.style.paddingBottom;
-      const bottoms = [body()];
-      act(() => viewport.set(window.innerHeight - 300));
-      bottoms.push(body());
-      act(() => viewport.set(window.innerHeight));
-      bottoms.push(body());
-      expect(bottoms).toEqual(['0px', '300px', '0px']);
+      expect(aroundKeyboard(viewport, body)).toEqual(['0px', '300px', '0px']);
     } finally {
       uninstall();
     }

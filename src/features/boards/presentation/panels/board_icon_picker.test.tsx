@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import { showBoardIconPicker } from './board_insert_sheets';
 
 let viewport: FakeVisualViewport;
@@ -27,11 +27,6 @@ describe('the icon picker over the on-screen keyboard', () => {
     render(host.view);
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'open' })));
     const body = () => document.querySelector<HTMLElement>('[data-icon-picker]')!.style.paddingBottom;
-    const bottoms = [body()];
-    act(() => viewport.set(window.innerHeight - 300));
-    bottoms.push(body());
-    act(() => viewport.set(window.innerHeight));
-    bottoms.push(body());
-    expect(bottoms).toEqual(['0px', '300px', '0px']);
+    expect(aroundKeyboard(viewport, body)).toEqual(['0px', '300px', '0px']);
   });
 });

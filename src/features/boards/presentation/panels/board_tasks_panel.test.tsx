@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import type { BoardChatTask, BoardChatTasks, BoardTaskMember } from '../../application/board_chat_tasks';
 import { BoardEl } from '../../domain/board_el';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -284,12 +284,7 @@ describe('the task card sheet over the on-screen keyboard', () => {
     try {
       await openCardSheet(new Tasks([task('a', 'open', 'Купить')]), () => {});
       const sheet = () => document.querySelector<HTMLElement>('[data-card-task-sheet]')!.style.paddingBottom;
-      const bottoms = [sheet()];
-      act(() => viewport.set(window.innerHeight - 300));
-      bottoms.push(sheet());
-      act(() => viewport.set(window.innerHeight));
-      bottoms.push(sheet());
-      expect(bottoms).toEqual(['16px', '316px', '16px']);
+      expect(aroundKeyboard(viewport, sheet)).toEqual(['16px', '316px', '16px']);
     } finally {
       vi.useRealTimers();
       uninstall();

@@ -8,7 +8,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import { TextMeasure } from '../../../../shared/widgets/text_measure';
 import { FakeReportsApi } from '../../../../test_support/fake_reports_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
 import type { DeleteReach } from '../../application/chat_screen/delete_reach';
 import { showChatActionDialog } from '../chat_removal';
 import { showDeleteDialog } from './delete_dialog';
@@ -194,12 +194,7 @@ describe('showReportSheet', () => {
       mount();
       openReport(new FakeReportsApi());
       const form = () => document.querySelector<HTMLElement>('[data-report-form]')!.style.paddingBottom;
-      const bottoms = [form()];
-      act(() => viewport.set(window.innerHeight - 300));
-      bottoms.push(form());
-      act(() => viewport.set(window.innerHeight));
-      bottoms.push(form());
-      expect(bottoms).toEqual(['16px', '316px', '16px']);
+      expect(aroundKeyboard(viewport, form)).toEqual(['16px', '316px', '16px']);
     } finally {
       uninstall();
     }
