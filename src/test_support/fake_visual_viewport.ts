@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 
 /** The browser's visual viewport, which the on-screen keyboard shortens. */
 export class FakeVisualViewport extends EventTarget {
@@ -26,4 +27,17 @@ export function aroundKeyboard<T>(viewport: FakeVisualViewport, read: () => T, h
   const up = read();
   act(() => viewport.set(window.innerHeight));
   return [before, up, read()];
+}
+
+/** A fake viewport on the window for every test of the file: the function gives the running test's. */
+export function visualViewportEachTest(): () => FakeVisualViewport {
+  let installed: ReturnType<typeof installVisualViewport> | null = null;
+  beforeEach(() => {
+    installed = installVisualViewport();
+  });
+  afterEach(() => {
+    installed?.uninstall();
+    installed = null;
+  });
+  return () => installed!.viewport;
 }

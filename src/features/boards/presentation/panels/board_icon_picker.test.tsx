@@ -3,19 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 import { showBoardIconPicker } from './board_insert_sheets';
 
-let viewport: FakeVisualViewport;
-let uninstall: () => void;
-beforeEach(() => {
-  AppLang.choose('ru');
-  ({ viewport, uninstall } = installVisualViewport());
-});
-afterEach(() => {
-  uninstall();
-  AppLang.reset();
-});
+const viewport = visualViewportEachTest();
+beforeEach(() => AppLang.choose('ru'));
+afterEach(() => AppLang.reset());
 
 describe('the icon picker over the on-screen keyboard', () => {
   it('lets every icon found be scrolled above the keyboard while it is up', () => {
@@ -27,6 +20,6 @@ describe('the icon picker over the on-screen keyboard', () => {
     render(host.view);
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'open' })));
     const body = () => document.querySelector<HTMLElement>('[data-icon-picker]')!.style.paddingBottom;
-    expect(aroundKeyboard(viewport, body)).toEqual(['0px', '300px', '0px']);
+    expect(aroundKeyboard(viewport(), body)).toEqual(['0px', '300px', '0px']);
   });
 });

@@ -4,18 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { openFormulaEditor } from './formula_editor';
-import { installVisualViewport, type FakeVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
-let viewport: FakeVisualViewport;
-let uninstall: () => void;
+const viewport = visualViewportEachTest();
 
-beforeEach(() => {
-  AppLang.choose('ru');
-  ({ viewport, uninstall } = installVisualViewport());
-});
+beforeEach(() => AppLang.choose('ru'));
 afterEach(() => {
-  uninstall();
   AppLang.reset();
   vi.restoreAllMocks();
 });
@@ -37,13 +32,11 @@ async function openEditor(): Promise<void> {
 describe('the formula editor', () => {
   it('lowers its preview while the on-screen keyboard is up and keeps its bottom above it', async () => {
     await openEditor();
-    expect([preview().style.height, editor().style.paddingBottom]).toEqual(['110px', '12px']);
-
-    act(() => viewport.set(window.innerHeight - 300));
-    expect([preview().style.height, editor().style.paddingBottom]).toEqual(['72px', '312px']);
-
-    act(() => viewport.set(window.innerHeight));
-    expect([preview().style.height, editor().style.paddingBottom]).toEqual(['110px', '12px']);
+    expect(aroundKeyboard(viewport(), () => [preview().style.height, editor().style.paddingBottom])).toEqual([
+      ['110px', '12px'],
+      ['72px', '312px'],
+      ['110px', '12px'],
+    ]);
   });
 
   it('fits its formula again when the sheet is made narrower or wider while it stays open', async () => {
