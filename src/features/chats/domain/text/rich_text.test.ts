@@ -5,6 +5,13 @@ import { decodeEntities, decodeMarked, encodeMarked, formattedHtml, parseFormatt
 const r = (start: number, end: number, bits: number) => new RichRange(start, end, bits);
 const plain = (ranges: readonly RichRange[]) => ranges.map((x) => x.toJson());
 
+/** The body read as formatted text: its text and its ranges as [start, end, bits]. */
+function readsAs(body: string, text: string, ranges: [number, number, number][]): void {
+  const result = parseFormatted(body);
+  expect(result?.text).toBe(text);
+  expect(plain(result!.ranges)).toEqual(ranges);
+}
+
 describe('parseFormatted', () => {
   it.each<[string, string, [number, number, number][]]>([
     ['<b>a</b>', 'a', [[0, 1, 1]]],
@@ -22,11 +29,7 @@ describe('parseFormatted', () => {
     ['<b>1 &lt; 2 &amp;&amp; 3&nbsp;&gt; 2</b>', '1 < 2 && 3 > 2', [[0, 14, 1]]],
     ['<pre>a<code>b</code></pre>', 'ab', [[0, 2, 80]]],
     ['<b>x</b></mx-reply><i>y</i>', 'xy', [[0, 1, 1], [1, 2, 2]]],
-  ])('%s', (body, text, ranges) => {
-    const result = parseFormatted(body);
-    expect(result?.text).toBe(text);
-    expect(plain(result!.ranges)).toEqual(ranges);
-  });
+  ])('%s', readsAs);
 
   // How other writers lay out their markup: a line break between block elements is no text.
   it.each<[string, string, [number, number, number][]]>([
@@ -36,11 +39,7 @@ describe('parseFormatted', () => {
     ['<pre><code>a\n\n  b\n</code></pre>\n<p>c</p>', 'a\n\n  b\nc', [[0, 7, 80]]],
     ['<p><b>a</b></p>\n  b', 'a\n\n  b', [[0, 1, 1]]],
     ['<b>a</b><br />\n<b>b</b>', 'a\nb', [[0, 1, 1], [2, 3, 1]]],
-  ])('%j', (body, text, ranges) => {
-    const result = parseFormatted(body);
-    expect(result?.text).toBe(text);
-    expect(plain(result!.ranges)).toEqual(ranges);
-  });
+  ])('%j', readsAs);
 
   it.each([
     '<a href="x">a</a>',
