@@ -5,10 +5,11 @@
 // while none of her pages runs is kept, and her next start joins the call. The notification's
 // buttons reach the worker as the browser's own notificationclick would carry them. While the app
 // shows, a message notification's tap opens its chat under the ringing screen, which stays. With
-// her app open in two windows, one answer wins: that window joins, the other stops ringing.
+// her app open in two windows, one answer wins: that window joins, the other stops ringing. A
+// switch to her other account, agreed to while his call rings, declines it for him.
 import type { Browser, BrowserContext, Locator, Page, Worker } from '@playwright/test';
 import { notificationsLock } from '../src/core/platform/notification_bridge';
-import { expect, test } from './auth_steps';
+import { expect, openAccountsSheet, signInByCode, stackOf, test, uniqueEmail } from './auth_steps';
 import { needMediaAddress } from './call_room_steps';
 import { answerRing, callScreenOf, openChatRow, recordCallStatuses, ringActionOf, ringScreenOf, ringStatusOf, twoInDirectChat, type CallPerson } from './call_screen_steps';
 import { homeserver } from './matrix_steps';
@@ -243,6 +244,35 @@ test.describe('an incoming call while the app shows', () => {
     await answerRing(ringing);
     await expect(endOf(anna.page)).toBeVisible({ timeout: 30_000 });
     await expect(ringB).toHaveCount(0, { timeout: 15_000 });
+  });
+
+  test("a tap on another account's notification while a call rings asks first, and the agreed switch declines the call for the caller", async ({ browser, baseURL }) => {
+    test.setTimeout(150_000);
+    const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-switch', names);
+    // Anna's work account waits on her device beside the one Boris calls.
+    const stack = stackOf(baseURL);
+    const work = { email: uniqueEmail('push-call-switch-work'), name: 'Анна Рабочая' };
+    const { user } = await stack.createUser(work);
+    await openAccountsSheet(anna.page);
+    await anna.page.locator('[data-accounts-sheet]').getByText('Добавить аккаунт').click();
+    await signInByCode(anna.page, stack, work.email, work.name);
+    await openAccountsSheet(anna.page);
+    await anna.page.locator('[data-accounts-sheet]').getByText(anna.name).click();
+    await expect(anna.page.getByTestId('signed-in')).toHaveAttribute('data-user-name', anna.name, { timeout: 20_000 });
+    await workerOf(anna.page.context(), anna.page);
+
+    const ringB = await borisRings(boris, room, anna);
+    const ringA = ringScreenOf(anna.page);
+    await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок', { timeout: 20_000 });
+    // A message notification of the work account, tapped as the worker hands it to the page.
+    await anna.page.evaluate((target) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
+    }, `as:${user.id}|!work:localhost`);
+    const dialog = anna.page.getByRole('dialog').filter({ hasText: 'Если сменить аккаунт, звонок завершится. Сменить?' });
+    await dialog.getByRole('button', { name: 'Сменить' }).click();
+    await expect(anna.page.getByTestId('signed-in')).toHaveAttribute('data-user-name', work.name, { timeout: 20_000 });
+    await expect(ringStatusOf(ringB)).toHaveText('Собеседник отклонил звонок', { timeout: 15_000 });
+    await expect(ringB).toHaveCount(0, { timeout: 10_000 });
   });
 });
 

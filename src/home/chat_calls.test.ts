@@ -21,6 +21,7 @@ class FakeController extends ChangeNotifier implements ChatCallDriver {
   lastDuration: number | null = null;
   readonly start = vi.fn(async (_roomId: string) => {});
   readonly accept = vi.fn(async () => {});
+  readonly decline = vi.fn(async () => {});
   readonly cancel = vi.fn(async () => {});
 
   set(fields: Partial<Pick<FakeController, 'phase' | 'call' | 'session' | 'lastDuration'>>): void {

@@ -27,6 +27,7 @@ export interface ChatCallDriver extends Listenable {
   readonly lastDuration: number | null;
   start(roomId: string): Promise<void>;
   accept(): Promise<void>;
+  decline(): Promise<void>;
   cancel(): Promise<void>;
   dispose(): void;
 }
@@ -129,9 +130,15 @@ export class ChatCalls extends DisposableStore {
     await controller.accept();
   }
 
-  /** The app is closing: an outgoing ring stops. */
-  cancelOutgoing(): void {
-    if (this.controller.phase === 'outgoing') void this.controller.cancel().catch((error: unknown) => log('звонок не отменён', error));
+  /**
+   * The call is left with the account: an outgoing ring stops; a ring coming in is declined, so
+   * that its caller hears so, when the user agreed to end it (otherwise it only stops ringing
+   * here, and the user's other devices may still answer).
+   */
+  endRings(declineIncoming: boolean): void {
+    const controller = this.controller;
+    if (controller.phase === 'outgoing') void controller.cancel().catch((error: unknown) => log('звонок не отменён', error));
+    else if (declineIncoming && controller.phase === 'incoming') void controller.decline().catch((error: unknown) => log('звонок не отклонён', error));
   }
 
   private readonly _onChatCall = (): void => {

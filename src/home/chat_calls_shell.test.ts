@@ -51,16 +51,16 @@ function shownShell(platform: MemoryPlatform = memoryPlatform()) {
   const shell = new HomeShellState(testAppServices({ chatServiceFactory: () => chats }, platform), auth, undefined, { calls: noCalls });
   built.push(shell);
   const pushed: AppRoute[] = [];
-  const closes: (() => void)[] = [];
-  const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise((resolve) => closes.push(() => resolve(null)))) } as unknown as NavigatorController;
+  const closes: ((value: unknown) => void)[] = [];
+  const root = { disposed: false, push: (route: AppRoute) => (pushed.push(route), new Promise((resolve) => closes.push(resolve))) } as unknown as NavigatorController;
   const shown: ReactNode[] = [];
   const detailPane = { open: (builder: () => ReactNode) => (shown.push(builder()), Promise.resolve(null)) } as unknown as DetailPaneController;
   const context: NavContext = { navigator: null, root, route: null, detailPane, pane: null, pop: () => false, live: () => context };
   shell.setUp();
   shell.activate(context);
   shell.afterFirstFrame(context);
-  /** Closes the page pushed last, as its own close does. */
-  const closeTop = () => closes.pop()!();
+  /** Closes the page pushed last with `value`, as its own close does. */
+  const closeTop = (value: unknown = null) => closes.pop()!(value);
   return { shell, chats, pushed, shown, closeTop };
 }
 
@@ -99,8 +99,13 @@ describe("the shell's one-to-one calls", () => {
     await vi.waitFor(() => expect(start.mock.calls).toEqual([['!dm:hs'], ['!dm:hs']]));
   }, 60_000);
 
-  it('asks before an account switch ends a call that still rings in', async () => {
-    const { shell, chats, pushed } = shownShell();
+  it.each([
+    ['it keeps ringing when the switch is refused', false, 'incoming', []],
+    ['the caller is told it was declined once the switch is agreed', true, 'idle', [['!dm:hs', 'hangup', { call_id: 'c1' }]]],
+  ] as const)('asks before an account switch ends a call that still rings in: %s', async (_, agree, phase, sent) => {
+    const { shell, chats, pushed, closeTop } = shownShell();
+    const send = vi.fn(async (..._signal: unknown[]) => {});
+    Object.assign(chats, { sendCallSignal: send });
     await vi.waitFor(() => expect(chats.listening).toBeGreaterThan(0));
     chats.signals.emit(invite());
     await vi.waitFor(() => expect(pushed.map((r) => r.settings?.name)).toEqual(['call']), { timeout: 60_000 });
@@ -108,6 +113,11 @@ describe("the shell's one-to-one calls", () => {
     void shell.confirmLeavingCall(false).then((answer) => answers.push(answer));
     await vi.waitFor(() => expect(pushed).toHaveLength(2));
     expect(answers).toEqual([]);
+    closeTop(agree);
+    await vi.waitFor(() => expect(answers).toEqual([agree]));
+    const { controller } = await shell.chatCalls!();
+    expect(controller.phase).toBe(phase);
+    expect(send.mock.calls).toEqual(sent);
   }, 60_000);
 
   it('keep content shared while the call screen shows until the screen closes with the call over', async () => {

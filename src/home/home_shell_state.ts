@@ -729,13 +729,13 @@ export class HomeShellState extends DisposableStore {
       adding ? tr('Если добавить аккаунт, звонок завершится. Продолжить?') : tr('Если сменить аккаунт, звонок завершится. Сменить?'),
       adding ? tr('Продолжить') : tr('Сменить'),
     );
-    if (confirmed) this.hangUpOnClose();
+    if (confirmed) this.hangUpOnClose(true);
     return confirmed;
   }
 
-  /** Ends the user's part in the running call; an outgoing ring stops. */
-  hangUpOnClose(): void {
-    this._chatCalls?.cancelOutgoing();
+  /** Ends the user's part in the running call; an outgoing ring stops, and one coming in is declined when `agreed`. */
+  hangUpOnClose(agreed = false): void {
+    this._chatCalls?.endRings(agreed);
     void this.dock.leaveCall().catch((error: unknown) => debugLog('HomeShell', 'звонок не завершён', error));
   }
 
