@@ -114,6 +114,27 @@ for (const [device, viewport, scale] of [
       expect(near(await pixel(page, 40, 110), 0xffffff)).toBe(true);
     });
 
+    test('tables, shapes and stickies cast soft shadows below them, a table the same as a shape', async ({ page }) => {
+      const cols = ['a', 'b'].map((id) => ({ id, w: 150 }));
+      await show(page, [
+        { id: 't', type: 'table', z: 'a', x: 20, y: 20, w: 300, h: 36, cols, rows: [{ id: 'r', h: 36 }] },
+        { id: 's', type: 'shape', shape: 'rect', z: 'b', x: 20, y: 120, w: 300, h: 36, fill: 'white', stroke: 'none' },
+        { id: 'k', type: 'sticky', z: 'c', x: 20, y: 220, w: 150, h: 150 },
+      ]);
+      await settled(page);
+      // The red of the device pixels under the middle of a bottom edge, 24 units down.
+      const below = async (y: number) => (await colorsIn(page, 95, y, 1 / 3, 24)).map((c) => c[0]!);
+      const [table, shape, sticky] = await Promise.all([below(56), below(156), below(370)]);
+      expect(table.map((v, i) => Math.abs(v - shape[i]!)).filter((d) => d > 2)).toEqual([]);
+      // Blurred, not a band: still a little darker than the canvas well past the shadow's offset.
+      const at = (column: number[], units: number) => column[Math.floor((units * column.length) / 24)]!;
+      for (const [column, units] of [[shape, 8], [sticky, 10]] as const) {
+        expect(at(column, 1)).toBeLessThan(at(column, units));
+        expect(rgb(canvasColor)[0]! - at(column, units)).toBeGreaterThanOrEqual(2);
+        expect(Math.abs(at(column, 23) - rgb(canvasColor)[0]!)).toBeLessThanOrEqual(1);
+      }
+    });
+
     test('an upload without a heartbeat for two minutes is drawn in red', async ({ page }) => {
       const now = 1_800_000_000_000;
       await show(

@@ -18,6 +18,7 @@ import { darkInk, type BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { layoutDirection, paintCentered, paintLayout, rtlLefts, type Ctx2D } from './canvas_text_paint';
+import { dropShadow } from './drop_shadow';
 import { pathDrawing, pathTier } from './stroke_mesh';
 import { TableGeometry, paintTable } from './table_geometry';
 import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } from '../../domain/board_attachments';
@@ -66,25 +67,6 @@ interface Label {
   readonly palette: BoardColors;
   readonly epoch: number;
   readonly layout: TextLayout;
-}
-
-/** The scale of the current transform, for blurs, which the transform does not scale. */
-function scaleOf(ctx: Ctx2D): number {
-  const m = ctx.getTransform();
-  return Math.hypot(m.a, m.b) || 1;
-}
-
-function shadow(ctx: Ctx2D, path: Path2D, dy: number, color: Color, sigma: number): void {
-  const s = scaleOf(ctx);
-  ctx.save();
-  ctx.shadowColor = cssColor(color);
-  ctx.shadowBlur = 2 * sigma * s;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = dy * s;
-  ctx.fillStyle = cssColor(color);
-  // The shape itself is drawn over this fill, so only the shadow shows.
-  ctx.fill(path);
-  ctx.restore();
 }
 
 export function roundRectPath(x: number, y: number, w: number, h: number, r: number): Path2D {
@@ -518,8 +500,8 @@ export class ElementRenderer {
     const rect = roundRectPath(0, 0, Math.max(1, el.w), Math.max(1, el.h), 6);
     const fill = rc.palette.fill(el.str('color') ?? 'yellow');
     if (!rc.lite) {
-      run((c) => shadow(c, rect, 1, 0x14000000, 1));
-      run((c) => shadow(c, rect, 6, 0x14000000, 7));
+      run((c) => dropShadow(c, rect, 1, 0x14000000, 1));
+      run((c) => dropShadow(c, rect, 6, 0x14000000, 7));
     }
     run((c) => {
       c.fillStyle = cssColor(fill);
@@ -537,8 +519,8 @@ export class ElementRenderer {
     const { palette } = rc;
     if (fillName !== 'none') {
       if (!rc.lite) {
-        run((c) => shadow(c, path, 1, 0x0f000000, 0.5));
-        run((c) => shadow(c, path, 4, 0x12000000, 5));
+        run((c) => dropShadow(c, path, 1, 0x0f000000, 0.5));
+        run((c) => dropShadow(c, path, 4, 0x12000000, 5));
       }
       const fill = cssColor(palette.fill(fillName));
       run((c) => {

@@ -8,6 +8,7 @@ import { BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { cssFont, layoutSpan, lineHeightFactor, type TextLayout, type TextMeasurer, type TextStyle } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
+import { dropShadow } from './drop_shadow';
 
 /** Cell text insets: left and right, top and bottom. */
 const padX = 8;
@@ -263,18 +264,6 @@ export class TableGeometry {
   }
 }
 
-function shadowed(ctx: Ctx2D, path: Path2D, dy: number, color: Color, sigma: number): void {
-  const m = ctx.getTransform();
-  const s = Math.hypot(m.a, m.b) || 1;
-  ctx.save();
-  ctx.shadowColor = cssColor(color);
-  ctx.shadowBlur = 2 * sigma * s;
-  ctx.shadowOffsetY = dy * s;
-  ctx.fillStyle = cssColor(color);
-  ctx.fill(path);
-  ctx.restore();
-}
-
 /** The fill colour of one cell, or null for none: the cell's own, else gray in a header row. */
 export function cellFill(cell: BoardCell | null, headerRow: boolean, palette: BoardColors): Color | null {
   const name = cell?.fill ?? (headerRow ? 'gray' : null);
@@ -299,13 +288,8 @@ export function paintTable(
   const outline = new Path2D();
   outline.roundRect(0, 0, W, H, Math.min(8, W / 2, H / 2));
   if (!lite) {
-    const down = (dy: number) => {
-      const p = new Path2D();
-      p.roundRect(0, dy, W, H, Math.min(8, W / 2, H / 2));
-      return p;
-    };
-    shadowed(ctx, down(1), 0, 0x0f000000, 0.5);
-    shadowed(ctx, down(4), 0, 0x12000000, 5);
+    dropShadow(ctx, outline, 1, 0x0f000000, 0.5);
+    dropShadow(ctx, outline, 4, 0x12000000, 5);
   }
   ctx.save();
   ctx.clip(outline);
