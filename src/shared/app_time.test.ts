@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { DebugLog } from '../core/platform/debug_log';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
 import { AppTime } from './app_time';
 import { DeviceTimeZone } from './device_time_zone';
+import { formatTime } from './format/formatting';
 import { TimePrefs } from './time_prefs';
 
 const utc = (iso: string) => new Date(iso);
@@ -77,6 +78,30 @@ describe('AppTime conversions', () => {
     expect(AppTime.changes.value).toBe(3);
     expect(AppTime.zones).toContain('Europe/Moscow');
     expect([...AppTime.zones].sort()).toEqual(AppTime.zones);
+  });
+});
+
+describe('AppTime on a device whose own clocks change', () => {
+  const reading = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+  // Berlin skips 02:00–02:59 on 2026-03-29 and shows it twice on 2026-10-25; New York on
+  // 2026-03-08 (02:00–02:59) and 2026-11-01 (01:00–01:59).
+  it.each<[string, string, string, string, string]>([
+    ['Europe/Berlin', 'Asia/Tokyo', '2026-03-28T17:30:00Z', '2026-3-29 2:30', '02:30'],
+    ['Europe/Berlin', 'America/New_York', '2026-03-29T06:30:00Z', '2026-3-29 2:30', '02:30'],
+    ['Europe/Berlin', 'Asia/Tokyo', '2026-10-24T17:30:00Z', '2026-10-25 2:30', '02:30'],
+    ['America/New_York', 'Europe/London', '2026-03-08T02:30:00Z', '2026-3-8 2:30', '02:30'],
+    ['America/New_York', 'Asia/Kolkata', '2026-03-07T20:45:00Z', '2026-3-8 2:15', '02:15'],
+    ['America/New_York', 'Europe/London', '2026-11-01T01:30:00Z', '2026-11-1 1:30', '01:30'],
+    ['America/New_York', 'Asia/Tokyo', '2026-10-31T16:59:59Z', '2026-11-1 1:59', '01:59'],
+  ])('a device in %s shows %s at %s as its own reading, and back', (device, zone, iso, shown, time) => {
+    process.env.TZ = device;
+    onTestFinished(() => void (process.env.TZ = 'UTC'));
+    AppTime.setZone(zone);
+    const wall = AppTime.wall(utc(iso));
+    expect(reading(wall)).toBe(shown);
+    expect(formatTime(utc(iso))).toBe(time);
+    expect(AppTime.instant(wall).toISOString()).toBe(utc(iso).toISOString());
   });
 });
 

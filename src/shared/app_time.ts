@@ -1,11 +1,29 @@
 import { ChangeNotifier, ValueNotifier } from '../base/listenable';
-import { TimeZoneDatabase, type WallFields } from './time_zone_database';
+import { TimeZoneDatabase, utcOf, type WallFields } from './time_zone_database';
 
 const minuteMs = 60_000;
 
+const getters = ['FullYear', 'Month', 'Date', 'Day', 'Hours', 'Minutes', 'Seconds', 'Milliseconds'] as const;
+
+/**
+ * The reading as a wall date-time, a local Date whose fields read it (fields past their range
+ * carried over). A reading the device's own clock skips as it goes forward keeps the instant the
+ * device moves it to, and its getters read the reading itself.
+ */
+export function wallDate(f: WallFields): Date {
+  const d = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+  if (f.year < 100) d.setFullYear(f.year, f.month - 1, f.day);
+  const reading = utcOf(f);
+  if (reading - d.getTime() !== d.getTimezoneOffset() * -minuteMs) {
+    const r = new Date(reading);
+    for (const name of getters) d[`get${name}`] = r[`getUTC${name}`].bind(r);
+  }
+  return d;
+}
+
 /**
  * The app's clock: the chosen time zone (null = the device's) and the 12/24-hour setting.
- * Wall date-times are plain local Dates whose fields read the chosen zone's clock.
+ * Wall date-times are local Dates whose fields read the chosen zone's clock (`wallDate`).
  */
 export class AppTimeState extends ChangeNotifier {
   private _zone: string | null = null;
@@ -25,9 +43,7 @@ export class AppTimeState extends ChangeNotifier {
   wall(instant: Date): Date {
     if (this._zone === null) return new Date(instant.getTime());
     const f = TimeZoneDatabase.fieldsAt(this._zone, instant.getTime());
-    const d = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
-    if (f.year < 100) d.setFullYear(f.year);
-    return d;
+    return wallDate(f);
   }
 
   /** The instant at which the app zone shows the reading. */

@@ -93,7 +93,8 @@ export const TimeZoneDatabase = {
   },
 };
 
-function utcOf(f: WallFields): number {
+/** The fields read as a UTC date-time, in ms. */
+export function utcOf(f: WallFields): number {
   const d = new Date(0);
   d.setUTCFullYear(f.year, f.month - 1, f.day);
   d.setUTCHours(f.hour, f.minute, f.second, f.millisecond);

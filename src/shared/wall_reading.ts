@@ -1,4 +1,4 @@
-import type { AppTimeState } from './app_time';
+import { wallDate, type AppTimeState } from './app_time';
 
 /** What a reading is resolved with: `AppTime` or a stand-in. */
 export type ReadingClock = Pick<AppTimeState, 'wall' | 'instant' | 'offsetAt'>;
@@ -16,8 +16,12 @@ export function instantNear(clock: ReadingClock, wall: Date, near: Date): Date {
   return sameReading(clock.wall(other), wall) ? other : first;
 }
 
+/** The wall date-time on a wall date's day at the time given. */
+const onDay = (d: Date, hour: number, minute: number, second = 0, millisecond = 0) =>
+  wallDate({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour, minute, second, millisecond });
+
 /** The wall date rebuilt from its fields: for a reading shown twice, its first showing. */
-const readingOf = (w: Date) => new Date(w.getFullYear(), w.getMonth(), w.getDate(), w.getHours(), w.getMinutes(), w.getSeconds(), w.getMilliseconds());
+const readingOf = (w: Date) => onDay(w, w.getHours(), w.getMinutes(), w.getSeconds(), w.getMilliseconds());
 
 function sameReading(a: Date, b: Date): boolean {
   return (
@@ -33,11 +37,11 @@ function sameReading(a: Date, b: Date): boolean {
 /** `at` moved to the picked day (a wall date), at its hour and minute in the app zone; seconds dropped. */
 export function onPickedDay(clock: ReadingClock, at: Date, day: Date): Date {
   const w = clock.wall(at);
-  return instantNear(clock, new Date(day.getFullYear(), day.getMonth(), day.getDate(), w.getHours(), w.getMinutes()), at);
+  return instantNear(clock, onDay(day, w.getHours(), w.getMinutes()), at);
 }
 
 /** `at`'s day in the app zone at the picked hour and minute. */
 export function atPickedTime(clock: ReadingClock, at: Date, time: { readonly hour: number; readonly minute: number }): Date {
   const w = clock.wall(at);
-  return instantNear(clock, new Date(w.getFullYear(), w.getMonth(), w.getDate(), time.hour, time.minute), at);
+  return instantNear(clock, onDay(w, time.hour, time.minute), at);
 }

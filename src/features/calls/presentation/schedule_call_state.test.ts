@@ -140,6 +140,9 @@ describe('ScheduleCallState picking', () => {
     ['a call at the second 02:30 moved a day on is at 02:30 there', 'Europe/Berlin', '2026-10-25T01:30:00Z', (s) => s.pickedDate(new Date(2026, 9, 26)), '2026-10-26T01:30:00.000Z'],
     ['a call at 02:30 moved to the day that skips it comes at 03:30', 'Europe/Berlin', '2026-03-22T01:30:00Z', (s) => s.pickedDate(new Date(2026, 2, 29)), '2026-03-29T01:30:00.000Z'],
     ['a call at the second 02:30 on the device clock moved to 02:45 stays after the change', null, '2026-10-25T01:30:00Z', (s) => s.pickedTime({ hour: 2, minute: 45 }), '2026-10-25T01:45:00.000Z'],
+    // Tokyo shows 02:30 on 29 March 2026, the day the device skips it.
+    ['a call in Tokyo moved to 02:30 on the day the device skips it is at 02:30 there', 'Asia/Tokyo', '2026-03-29T01:00:00Z', (s) => s.pickedTime({ hour: 2, minute: 30 }), '2026-03-28T17:30:00.000Z'],
+    ['a call at 02:30 in Tokyo moved to the day the device skips it stays at 02:30', 'Asia/Tokyo', '2026-03-21T17:30:00Z', (s) => s.pickedDate(new Date(2026, 2, 29)), '2026-03-28T17:30:00.000Z'],
   ])('where the clocks change: %s', (_, zone, startsAt, pick, start) => {
     process.env.TZ = 'Europe/Berlin';
     onTestFinished(() => void (process.env.TZ = 'UTC'));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppTime } from '../../../../shared/app_time';
 import { ChatPoll } from '../../domain/polls/chat_poll';
 import { TodoItem } from '../../domain/tasks/todo_item';
@@ -139,6 +139,23 @@ describe("the deadline field in the app's zone", () => {
     } finally {
       AppTime.reset();
     }
+  });
+
+  // Berlin skips 02:00–02:59 on 29 March 2026, New York on 8 March; the app's zone shows that hour.
+  it.each<[string, string, string, (form: PollEditorState) => void, string]>([
+    ['Europe/Berlin', 'Asia/Tokyo', '2026-03-29T01:00:00Z', (form) => form.pickedTime({ hour: 2, minute: 30 }), '2026-03-28T17:30:00.000Z'],
+    ['America/New_York', 'Europe/London', '2026-03-01T02:30:00Z', (form) => form.pickedDate(new Date(2026, 2, 8)), '2026-03-08T02:30:00.000Z'],
+  ])('on a device in %s keeps a deadline picked in %s in the hour the device skips', (device, zone, closesAt, pick, deadline) => {
+    process.env.TZ = device;
+    onTestFinished(() => {
+      process.env.TZ = 'UTC';
+      AppTime.reset();
+    });
+    AppTime.setZone(zone);
+    const poll = ChatPoll.fromJson({ id: 'p', question: 'Q', options: [{ id: 'a', text: 'A' }], closes_at: closesAt });
+    const form = new PollEditorState(true, poll, () => at('2026-02-20T00:00:00Z'));
+    pick(form);
+    expect(form.deadline?.toISOString()).toBe(deadline);
   });
 
   it("keeps a deadline in the hour Berlin shows twice on its side of the change as its time or day is picked again", () => {
