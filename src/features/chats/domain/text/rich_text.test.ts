@@ -78,6 +78,7 @@ describe('formattedHtml', () => {
     ['a<b>\n"c\'&', [], 'a&lt;b&gt;<br>&quot;c&#39;&amp;'],
     ['x\ny', [r(0, 3, RichBits.code)], '<pre><code>x\ny</code></pre>'],
     ['xy', [r(0, 2, RichBits.code)], '<code>xy</code>'],
+    ['see x\ny', [r(4, 7, RichBits.code)], 'see <code>x<br>y</code>'],
     ['ab\ncd', [r(0, 2, RichBits.bold), r(3, 5, RichBits.quote)], '<strong>ab</strong><blockquote>cd</blockquote>'],
     ['a\nq\nb', [r(2, 3, RichBits.quote)], 'a<blockquote>q</blockquote>b'],
     ['a\n\nq\n\nb', [r(3, 4, RichBits.quote)], 'a<br><br><blockquote>q</blockquote><br>b'],
@@ -118,6 +119,11 @@ describe('formattedHtml', () => {
     ['a\nq\nb', [r(2, 3, RichBits.quote)]],
     ['a\n\nq\n\nb', [r(3, 4, RichBits.quote)]],
     ['a\n\n\nq', [r(0, 1, RichBits.bold), r(4, 5, RichBits.quote)]],
+    // Code that starts or ends inside a line, or holds only a line break, is no block of lines.
+    ['see a\nb now', [r(4, 7, RichBits.code)]],
+    ['a\nb now', [r(0, 3, RichBits.code)]],
+    ['see a\nb', [r(4, 7, RichBits.code)]],
+    ['a\nb', [r(1, 2, RichBits.code)]],
   ])('round trip %j through HTML', (text, ranges) => {
     const back = parseFormatted(formattedHtml(text, ranges))!;
     expect(back.text).toBe(text);
@@ -130,6 +136,8 @@ describe('formattedHtml', () => {
     ['one\ntwo\n\nafter a blank line', [r(0, 7, RichBits.code)]],
     ['one\ntwo\nbold', [r(0, 7, RichBits.code), r(8, 12, RichBits.bold)]],
     ['one\ntwo\n', [r(0, 8, RichBits.code)]],
+    ['one\n\nafter a blank line the block holds', [r(0, 4, RichBits.code)]],
+    ['one\ntwo\nthree', [r(0, 4, RichBits.code), r(4, 7, RichBits.code | RichBits.bold), r(7, 13, RichBits.code)]],
   ])('reads %j back with its code block', (text, ranges) => {
     expect(parseFormatted(formattedHtml(text, ranges))?.text).toBe(text.replace(/\n+$/u, ''));
   });

@@ -283,22 +283,25 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
     const e = bounds[k + 1]!;
     let segBits = 0;
     for (const r of ranges) if (r.start <= d && r.end >= e) segBits = r.bits;
-    let segment = text.slice(d, e);
+    let from = d;
+    let to = e;
     const inQuote = (segBits & RichBits.quote) !== 0;
     if (!inQuote) {
       // The element carries one line break before a quote; a blank line before it stays written,
       // as the reader breaks the line at the quote only when it is not broken yet.
-      if (e < length && quotedAt(e) && segment.endsWith('\n') && !segment.endsWith('\n\n')) segment = segment.slice(0, -1);
+      if (e < length && quotedAt(e) && text[e - 1] === '\n' && (e - d < 2 || text[e - 2] !== '\n')) to--;
       // A quote's element, and a code block's, carry the line break after them.
-      if ((afterBlock || (d > 0 && quotedAt(d - 1))) && segment.startsWith('\n')) segment = segment.slice(1);
+      if ((afterBlock || (d > 0 && quotedAt(d - 1))) && from < to && text[from] === '\n') from++;
     }
     if (inQuote !== quoted) {
       html.push(inQuote ? '<blockquote>' : '</blockquote>');
       quoted = inQuote;
     }
+    const segment = text.slice(from, to);
     if (segment === '') continue;
-    const codeBlock = (segBits & RichBits.code) !== 0 && segment.includes('\n');
-    afterBlock = codeBlock;
+    // Code written as a block holds whole lines: the reader breaks the line before and after it.
+    const codeBlock = (segBits & RichBits.code) !== 0 && segment.includes('\n') && (from === 0 || text[from - 1] === '\n') && (to === length || text[to] === '\n' || segment.endsWith('\n'));
+    afterBlock = codeBlock && !segment.endsWith('\n');
     let body = escapeHtml(segment);
     if (!codeBlock) body = body.replaceAll('\n', '<br>');
     let link: RichLink | undefined;
