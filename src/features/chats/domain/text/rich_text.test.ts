@@ -124,6 +124,11 @@ describe('formattedHtml', () => {
     ['a\nb now', [r(0, 3, RichBits.code)]],
     ['see a\nb', [r(4, 7, RichBits.code)]],
     ['a\nb', [r(1, 2, RichBits.code)]],
+    // Line breaks around a quote: styled apart from the text beside them, or first in the text.
+    ['a\n\nq', [r(1, 2, RichBits.bold), r(3, 4, RichBits.quote)]],
+    ['a\n\nq', [r(2, 3, RichBits.bold), r(3, 4, RichBits.quote)]],
+    ['\nq', [r(1, 2, RichBits.quote)]],
+    ['\n\nq', [r(2, 3, RichBits.quote)]],
   ])('round trip %j through HTML', (text, ranges) => {
     const back = parseFormatted(formattedHtml(text, ranges))!;
     expect(back.text).toBe(text);

@@ -287,9 +287,10 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
     let to = e;
     const inQuote = (segBits & RichBits.quote) !== 0;
     if (!inQuote) {
-      // The element carries one line break before a quote; a blank line before it stays written,
-      // as the reader breaks the line at the quote only when it is not broken yet.
-      if (e < length && quotedAt(e) && text[e - 1] === '\n' && (e - d < 2 || text[e - 2] !== '\n')) to--;
+      // The element carries the one line break before a quote after text; a blank line, or a
+      // break with nothing before it, stays written, as the reader breaks the line at the quote
+      // only when there is a line to break.
+      if (e < length && quotedAt(e) && text[e - 1] === '\n' && e > 1 && text[e - 2] !== '\n') to--;
       // A quote's element, and a code block's, carry the line break after them.
       if ((afterBlock || (d > 0 && quotedAt(d - 1))) && from < to && text[from] === '\n') from++;
     }
