@@ -134,6 +134,43 @@ describe('committing a text', () => {
     else expect(lastSet(session)).toEqual(expected);
   });
 
+  describe('an emptied text box goes as a delete does', () => {
+    const mind = (root: string, parent: string | null) => ({ mind: { root, parent, side: 'right' } });
+    const link = (id: string, from: string, to: string) =>
+      el({ id, type: 'connector', start: { x: 0, y: 0, id: from, side: 'right' }, end: { x: 0, y: 0, id: to, side: 'left' } });
+    it.each<[string, BoardEl[], string[]]>([
+      ['its connector keeps the end where it was drawn', [el({ id: 'a', type: 'text', text: 'x' }), el({ id: 'b', type: 'sticky', x: 400 }), link('c', 'a', 'b')], ['b', 'c']],
+      [
+        'a mind root takes its branch',
+        [el({ id: 'a', type: 'text', text: 'x', ...mind('a', null) }), el({ id: 'k', type: 'shape', x: 300, ...mind('a', 'a') }), link('ak', 'a', 'k'), el({ id: 's', type: 'sticky', y: 300 })],
+        ['s'],
+      ],
+      [
+        'a mind node inside a map takes its children and the link to its parent',
+        [
+          el({ id: 'r', type: 'shape', ...mind('r', null) }),
+          el({ id: 'a', type: 'text', text: 'x', x: 300, ...mind('r', 'r') }),
+          el({ id: 'g', type: 'shape', x: 600, ...mind('r', 'a') }),
+          link('ra', 'r', 'a'),
+          link('ag', 'a', 'g'),
+        ],
+        ['r'],
+      ],
+    ])('%s, in one step', (_, elements, left) => {
+      const { controller, session } = setup(elements);
+      controller.startEditing('a');
+      controller.commitText(' ');
+      expect(session.applied).toHaveLength(1);
+      const { byId } = session.state;
+      expect([...byId.keys()].sort()).toEqual(left);
+      const named = [...byId.values()].flatMap((e) => [e.get('start'), e.get('end'), e.get('mind')]).flatMap((v) => {
+        const o = (v ?? {}) as { id?: string; root?: string; parent?: string | null };
+        return [o.id, o.root, o.parent].filter((id): id is string => typeof id === 'string');
+      });
+      expect(named.filter((id) => !byId.has(id))).toEqual([]);
+    });
+  });
+
   it.each<[string, string | null, string[]]>([
     ['a new text box left empty leaves no undo step', null, ['s']],
     ['a new text box given text and emptied later is brought back by undo', 'hi', ['s', 'x']],

@@ -1,12 +1,13 @@
 import { tr } from '../../../../l10n/tr';
 import type { BoardEl } from '../../domain/board_el';
 import { jsonEquals, type JsonObject } from '../../domain/board_json';
-import { DelOp, SetOp, type BoardOp } from '../../domain/board_op';
+import { SetOp, type BoardOp } from '../../domain/board_op';
 import type { BoardPoint } from '../../domain/board_point';
 import type { BoardPresence } from '../../domain/board_presence';
 import { hasFormatting, richToJson, richToText, textToRich, type RichBlock } from '../../domain/board_rich_text';
 import { BoardCell, cellKey, cellOf, tableCols, tableRows } from '../../domain/board_table';
 import { cellPatch, insertRowPatch, nextCell, rowHeightPatch, type CellRef } from '../../domain/board_table_ops';
+import { mindEdit } from '../../domain/mind_map_edit';
 import type { BoardColors } from './board_colors';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextMeasurer } from './board_text_layout';
@@ -27,7 +28,9 @@ export function editingKeyOf(id: string, cell: CellRef | null): string {
 /** What the editing operations need of the canvas. */
 export interface EditingHost {
   readonly renderedById: ReadonlyMap<string, BoardEl>;
+  readonly elements: readonly BoardEl[];
   readonly byId: ReadonlyMap<string, BoardEl>;
+  readonly mind: { readonly nodes: ReadonlyMap<string, unknown> };
   readonly readOnly: boolean;
   readonly editingId: string | null;
   readonly editingCell: CellRef | null;
@@ -80,8 +83,10 @@ export function commitText(host: EditingHost, text: string, { height, rich }: { 
   if (!el) return;
   const field = fieldOf(el);
   if (el.type === 'text' && text.trim() === '') {
-    // A box that never held text goes with the step that made it, when that was the last one.
-    host.apply([new DelOp(el.id)], { dropsCreation: (el.str('text') ?? '') === '' });
+    // It goes as a delete does: its connectors let go, a mind node takes its branch. A box that
+    // never held text goes with the step that made it, when that was the last one.
+    const ops = mindEdit.deletionOps(host.elements, host.byId, new Set([el.id]), host.mind);
+    host.apply(ops, { dropsCreation: (el.str('text') ?? '') === '' });
     host.select([]);
     return;
   }
