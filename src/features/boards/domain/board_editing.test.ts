@@ -171,10 +171,15 @@ describe('cloneOps', () => {
     expect([a!.x, a!.y]).toEqual([15, 17]);
   });
 
-  it('frees both ends of a connector copied alone: a free end moves, a bound end stays', () => {
-    const [d] = clone(['d']).ops.map((op) => op.el);
-    expect(d!.get('start')).toEqual({ k: 'v', x: 6, y: 9 });
-    expect(d!.get('end')).toEqual({ x: 100, y: 20 });
+  // The copy lies by the offset from its source, never over it.
+  it.each<[string, string[], (ids: string[]) => unknown, unknown]>([
+    ['copied alone, a free end and a bound end both move', ['d'], () => ({ k: 'v', x: 6, y: 9 }), { x: 105, y: 27 }],
+    ['copied alone, both bound ends are freed, moved', ['c'], () => ({ x: 35, y: 27 }), { x: 105, y: 27 }],
+    ['copied with one of its shapes, the other end is freed, moved', ['c', 'a'], ([a]) => ({ x: 30, y: 20, id: a, side: 'right' }), { x: 105, y: 27 }],
+  ])('a connector %s', (_, copied, start, end) => {
+    const { ids, ops } = clone(copied);
+    const connector = ops.find((op) => op.el.type === 'connector')!.el;
+    expect([connector.get('start'), connector.get('end')]).toEqual([start(ids), end]);
   });
 
   it('remaps a mind node copied with its root and drops it without', () => {

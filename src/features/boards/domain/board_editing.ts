@@ -377,7 +377,8 @@ export function cloneOps(
         const end = ConnectorEnd.parse(json[key]);
         if (!end || end.id === null) continue;
         const copy = newIds.get(end.id);
-        json[key] = copy !== undefined ? new ConnectorEnd(end.x, end.y, copy, end.side, end.extras).toJson() : { x: end.x, y: end.y };
+        // An end whose element stays behind is freed where it is drawn, moved with the copy.
+        json[key] = copy !== undefined ? new ConnectorEnd(end.x, end.y, copy, end.side, end.extras).toJson() : { x: end.x + dx, y: end.y + dy };
       }
     }
     ids.push(id);
