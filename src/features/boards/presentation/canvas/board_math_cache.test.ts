@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../../../../test_support/deferred';
 import { FakeBitmap, settle } from '../../../../test_support/fake_board_image_ports';
-import { BoardMathCache, mathTier, type MathRenderer, type MathSize } from './board_math_cache';
+import { BoardMathCache, mathTier, maxFormulas, type MathRenderer, type MathSize } from './board_math_cache';
 
 type Answer = { image: FakeBitmap; size: MathSize };
 
@@ -70,6 +70,30 @@ describe('BoardMathCache', () => {
     renderer.next({ image: new FakeBitmap(1, 1), size: { w: 5, h: 6 } });
     await settle();
     expect(math.sizeOf('y')).toEqual({ w: 5, h: 6 });
+  });
+
+  it('keeps a failed render until its entry is evicted, then renders it again', async () => {
+    const { renderer, math } = cache();
+    math.image('f', 0xff000000, 1);
+    renderer.next(new Error('capture failed'));
+    await settle();
+    for (let frame = 0; frame < 3; frame++) {
+      expect(math.image('f', 0xff000000, 1)).toBeNull();
+      await settle();
+    }
+    expect(renderer.calls).toHaveLength(0);
+    // Later paints ask for as many other formulas as the cache holds.
+    for (let i = 0; i < maxFormulas; i++) math.image(`g${i}`, 0xff000000, 1);
+    await settle();
+    math.image('f', 0xff000000, 1);
+    const rendered: string[] = [];
+    while (renderer.calls.length > 0) {
+      rendered.push(renderer.calls[0]!.latex);
+      renderer.next({ image: new FakeBitmap(1, 1), size: { w: 1, h: 1 } });
+      await settle();
+    }
+    expect(rendered.at(-1)).toBe('f');
+    expect(math.image('f', 0xff000000, 1)).not.toBeNull();
   });
 
   it('disposes bitmaps that arrive after disposal', async () => {

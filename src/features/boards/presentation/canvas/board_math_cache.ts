@@ -90,11 +90,8 @@ export class BoardMathCache {
         color,
         ratio: tier,
         done: (r) => {
-          if (!r) {
-            // A failed render is forgotten, so a later paint asks again.
-            if (this._bitmaps.get(key) === entry) this._bitmaps.delete(key);
-            return;
-          }
+          // A failed render keeps its entry without a bitmap, so paints ask again only once it is evicted.
+          if (!r) return;
           if (this._disposed || this._bitmaps.get(key) !== entry) {
             r.image.close();
             return;
