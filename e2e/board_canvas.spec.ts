@@ -476,3 +476,66 @@ test('a long label on a vertical connector stays whole when a stroke is drawn be
   await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.rasterSettled())).toBe(true);
   expect(await inked()).toBe(before);
 });
+
+test.describe('badges at zoom 0.3, where they stand out past the elements drawn under them', () => {
+  test('every collapse badge of a mind map stays whole in the cells a pan draws', async ({ browser, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const ann = (await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' }))!;
+    // Twelve nodes with a child each, their right edges 36 units apart: across a raster cell's
+    // width (256 device pixels, 426.67 units at zoom 0.3 and ratio 2), so some badge sits on a cell edge.
+    const rightOf = (k: number) => 5000 + 36 * k;
+    const midOf = (k: number) => 130 + 200 * k;
+    const nodes = Array.from({ length: 12 }, (_, k) => [
+      { id: `k${k}`, type: 'shape', shape: 'rect', z: `b${k}`, x: rightOf(k) - 200, y: midOf(k) - 30, w: 200, h: 60, mind: { root: 'r', parent: 'r', side: 'right' } },
+      { id: `g${k}`, type: 'shape', shape: 'rect', z: `c${k}`, x: rightOf(k) - 300, y: midOf(k) + 70, w: 40, h: 30, mind: { root: 'r', parent: `k${k}`, side: 'right' } },
+    ]).flat();
+    const board = await new BoardControls(baseURL!).createBoard({
+      ownerId: ann.user.id,
+      members: {},
+      elements: [{ id: 'r', type: 'shape', shape: 'rect', z: 'a0', x: 4000, y: 100, w: 100, h: 60, mind: { root: 'r', parent: null } }, ...nodes],
+    });
+    const page = await canvasPage(browser, { width: 1280, height: 800 });
+    await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 0.3 }), [ann.session.access_token, board.id] as const);
+    // The nodes start outside the raster, to the right, and come in with the pan.
+    await page.evaluate(() => window.boardCanvasHarness!.move(60, -20));
+    const view = await page.evaluate(() => window.boardCanvasHarness!.view());
+    // Each badge is a ring 10 CSS pixels in radius with a minus sign, 14 pixels right of its node:
+    // across its middle about 25 device pixels of gray, far fewer where a cell edge cut it.
+    const grays: number[] = [];
+    for (let k = 0; k < 12; k++) {
+      const cx = (rightOf(k) + 14 / view.zoom) * view.zoom + view.x;
+      const cy = midOf(k) * view.zoom + view.y;
+      grays.push((await row(page, cx - 12, cx + 12, cy)).filter((p) => near(p, rgb(0xff8a919c), 60)).length);
+    }
+    expect(grays.filter((n) => n < 20)).toEqual([]);
+  });
+
+  test("a linked sticky another user moves is drawn in place with its whole badge, and leaves none behind", async ({ browser, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const [ann, bob] = await Promise.all(['ann', 'bob'].map((tag) => stack.createUser({ email: uniqueEmail(tag), name: tag })));
+    const board = await new BoardControls(baseURL!).createBoard({
+      ownerId: ann!.user.id,
+      members: { [bob!.user.id]: 'edit' },
+      elements: [{ id: 'l', type: 'sticky', z: 'a0', x: 200, y: 600, w: 200, h: 100, color: 'yellow', text: '', link: { url: 'https://example.com' } }],
+    });
+    const page = await canvasPage(browser, { width: 1280, height: 800 });
+    await page.evaluate(([t, b]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 0.3 }), [ann!.session.access_token, board.id] as const);
+    const blue = rgb(0xff3d6fd1);
+    // The badge's disc, 10 CSS pixels in radius on the sticky's top-right corner (400, 600), is at
+    // (120, 180) on screen; its right side at x 129 (430 units) lies past the sticky's cull bounds
+    // and past the raster cell edge at 426.67 units (256 device pixels at zoom 0.3 and ratio 2).
+    expect(near(await pixel(page, 129, 180), blue, 40)).toBe(true);
+    const before = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+    const res = await fetch(`${baseURL}/api/boards/${encodeURIComponent(board.id)}/ops`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob!.session.access_token}` },
+      body: JSON.stringify({ ops: [{ op: 'set', id: 'l', set: { y: 800 } }] }),
+    });
+    expect(res.ok).toBe(true);
+    // 200 units lower, 60 CSS pixels: the disc's right side drawn at (129, 240), none left at (129, 180).
+    await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.rasterCounts().updates)).toBe(before.updates + 1);
+    expect(await page.evaluate(() => window.boardCanvasHarness!.rasterCounts().rebuilds)).toBe(before.rebuilds);
+    expect(near(await pixel(page, 129, 240), blue, 40)).toBe(true);
+    expect(near(await pixel(page, 129, 180), rgb(light.canvas), 8)).toBe(true);
+  });
+});

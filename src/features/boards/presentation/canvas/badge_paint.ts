@@ -7,6 +7,12 @@ import type { TextMeasurer } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
 import { Glyph, attachmentText, paintGlyph } from './attachment_paint';
 
+/**
+ * Screen pixels the badges reach at most past an element's box: the mind badge's gap, radius and
+ * half its ring (the link badge's halo reaches 11.5).
+ */
+export const badgeReach = 25;
+
 /** The link badge's centre in the element's frame: its top-right corner. */
 export function linkBadgeAt(el: BoardEl): { x: number; y: number } {
   return { x: el.w, y: 0 };

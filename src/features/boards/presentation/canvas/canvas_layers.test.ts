@@ -9,7 +9,7 @@ import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { PixelCanvas } from '../../../../test_support/pixel_canvas_2d';
 import { BoardColors } from './board_colors';
 import { CanvasController, cullBounds } from './canvas_controller';
-import { gridStep, lineMeets, paintActive, paintElements, type ElementsState } from './canvas_layers';
+import { changedAreas, gridStep, lineMeets, paintActive, paintElements, type ElementsState } from './canvas_layers';
 import { ElementRenderer } from './element_renderer';
 import { idleIn, neededFor } from './idle_paint';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
@@ -112,6 +112,21 @@ class LabelSurface extends PixelCanvas {
     return Object.assign(this.snapshot(), { close() {} });
   }
 }
+
+describe('the rects an element changed in place is drawn again over', () => {
+  const linked = new BoardEl({ id: 'l', type: 'sticky', x: 0, y: 0, w: 200, h: 100, link: { url: 'https://example.com' } });
+  const node = new BoardEl({ id: 'k', type: 'shape', x: 0, y: 0, w: 200, h: 60, mind: { root: 'r', parent: 'r', side: 'right' } });
+  // Each badge's disc at a zoom, its ring or halo included.
+  const linkDisc = (z: number) => new BoardRect(200 - 11.5 / z, -11.5 / z, 23 / z, 23 / z);
+  const mindDisc = (z: number) => new BoardRect(200 + 14 / z - 10.75 / z, 30 - 10.75 / z, 21.5 / z, 21.5 / z);
+  const holds = (a: BoardRect, b: BoardRect) => a.x <= b.x && a.y <= b.y && a.x + a.w >= b.x + b.w && a.y + a.h >= b.y + b.h;
+  it.each([0.1, 0.3, 1, 4].flatMap((zoom) => [['link', zoom, linked, linkDisc(zoom)] as const, ['mind-map', zoom, node, mindDisc(zoom)] as const]))(
+    'hold its %s badge at zoom %s',
+    (_name, zoom, el, disc) => {
+      expect(changedAreas([el], new Map(), new FakeTextMeasurer(), zoom).some((a) => holds(a, disc))).toBe(true);
+    },
+  );
+});
 
 describe('paintActive', () => {
   beforeEach(() => ensurePath2D());

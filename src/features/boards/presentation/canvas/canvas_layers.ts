@@ -7,11 +7,12 @@ import type { BoardColors } from './board_colors';
 import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
-import { drawIdle } from './idle_paint';
+import { badgeArea, drawIdle } from './idle_paint';
 import { mergeBoxes, type RasterKey } from './elements_raster';
 import type { RasterDraw } from './raster_jobs';
 import { inPlaceLimit } from './drawn_elements';
 import type { RenderContext } from './element_renderer';
+import type { TextMeasurer } from './board_text_layout';
 
 export { lineMeets } from './idle_paint';
 
@@ -160,6 +161,17 @@ export interface ElementsState {
   whole?: boolean;
 }
 
+/** The board rects elements changed in place are drawn over at a zoom: their cull bounds, and where their badges stand out. */
+export function changedAreas(changed: readonly BoardEl[], lookup: ReadonlyMap<string, BoardEl>, measurer: TextMeasurer, zoom: number): BoardRect[] {
+  const out: BoardRect[] = [];
+  for (const el of changed) {
+    out.push(cullBounds(el, (c) => connectorLayout(c, lookup).rect, measurer));
+    const badge = badgeArea(el, zoom);
+    if (badge) out.push(badge);
+  }
+  return out;
+}
+
 /** The raster brought to the view and the content: rebuilt, taken to a new plan or updated in place as needed. */
 export function prepareElements(width: number, height: number, controller: CanvasController, palette: BoardColors, pixelRatio: number, state: ElementsState): void {
   const raster = controller.raster;
@@ -185,7 +197,7 @@ export function prepareElements(width: number, height: number, controller: Canva
     if (first) {
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
-      const dirty = [...change.removed, ...change.added].map((el) => cullBounds(el, (c) => connectorLayout(c, lookup).rect, controller.renderer.measurer));
+      const dirty = changedAreas([...change.removed, ...change.added], lookup, controller.renderer.measurer, view.zoom);
       // A change it could not draw in full is drawn with the rest now: the next change drawn in place would leave it out.
       if (!raster.update(draw, dirty, key)) raster.rebuild(draw, width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {

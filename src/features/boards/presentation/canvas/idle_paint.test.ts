@@ -9,7 +9,11 @@ import { CachedMeasurer } from './board_text_layout';
 import { cullBounds } from './cull_bounds';
 import { boundIds } from './doc_relations';
 import { ElementRenderer } from './element_renderer';
-import { buildCullIndex, connectorReach, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { buildCullIndex, connectorReach, drawIdle, hasCullIndex, idleIn, lineMeets, linePiece, lineParts, neededFor, neededForEach, type IdleScene } from './idle_paint';
+import { BoardColors } from './board_colors';
+import type { Ctx2D } from './canvas_text_paint';
+import { recordingContext } from '../../../../test_support/fake_canvas_2d';
+import type { RenderContext } from './element_renderer';
 import { MirrorScene, SceneSender } from './raster_scene';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 
@@ -105,6 +109,58 @@ describe('idleIn', () => {
     face.advance = 0.5;
     renderer.resetText();
     expect(idleIn(scene, below).map((e) => e.id)).toEqual(['t']);
+  });
+});
+
+describe('badges past the cull bounds', () => {
+  /** Paints nothing, names what it is asked to paint. */
+  class NamingRenderer extends ElementRenderer {
+    readonly painted: string[] = [];
+    override paint(_ctx: Ctx2D, el: BoardEl): void {
+      this.painted.push(el.id);
+    }
+  }
+  const mind = (parent: string | null) => ({ mind: { root: 'r', parent, side: 'right' } });
+  // k's collapse badge is centred 14 screen pixels right of its right edge (x 400), 10 in radius;
+  // l's link badge on its top-right corner (200, 500), 11.5 with its halo.
+  const list = [
+    new BoardEl({ id: 'r', type: 'shape', z: 'a0', x: 0, y: 0, w: 100, h: 60, ...mind(null) }),
+    new BoardEl({ id: 'k', type: 'shape', z: 'a1', x: 200, y: 0, w: 200, h: 60, ...mind('r') }),
+    new BoardEl({ id: 'g', type: 'shape', z: 'a2', x: 600, y: 300, w: 60, h: 40, ...mind('k') }),
+    new BoardEl({ id: 'q', type: 'sticky', z: 'a3', x: 440, y: 0, w: 100, h: 100 }),
+    new BoardEl({ id: 'l', type: 'sticky', z: 'a4', x: 0, y: 500, w: 200, h: 100, link: { url: 'https://example.com' } }),
+    new BoardEl({ id: 'p', type: 'sticky', z: 'a5', x: 0, y: 1200, w: 200, h: 100 }),
+  ];
+  const sceneOf = (renderer: ElementRenderer): IdleScene => ({
+    rendered: list,
+    renderedById: new Map(list.map((e) => [e.id, e])),
+    activeIds: new Set(),
+    mind: MindMap.of(list),
+    renderer,
+  });
+  // Rects just past each element's 24-unit cull margin, where its badge is drawn at zoom 0.3.
+  const pastK = new BoardRect(430, 20, 20, 20);
+  const pastL = new BoardRect(230, 470, 5, 5);
+  const pastP = new BoardRect(230, 1170, 5, 5);
+
+  it.each<[string, BoardRect, number, boolean, string[]]>([
+    ['a collapse badge at zoom 0.3, under what lies above it', pastK, 0.3, true, ['k', 'q']],
+    ['a collapse badge at zoom 1, which does not reach', pastK, 1, true, ['q']],
+    ['a link badge at zoom 0.3', pastL, 0.3, true, ['l']],
+    ['a link badge at zoom 1, which does not reach', pastL, 1, true, []],
+    ['no badge on a plain sticky', pastP, 0.1, true, []],
+    ['no badge in an export', pastL, 0.3, false, []],
+  ])('a cell draws %s', (_name, area, zoom, interactive, painted) => {
+    const renderer = new NamingRenderer(new FakeTextMeasurer());
+    const scene = sceneOf(renderer);
+    const rc: RenderContext = { palette: BoardColors.light, zoom, interactive, lookup: scene.renderedById, pixelRatio: 1, lite: false, mind: scene.mind };
+    drawIdle(recordingContext().ctx, area, scene, rc);
+    expect(renderer.painted).toEqual(painted);
+  });
+
+  it('a copy for a rect holds the linked elements whose badges may reach it', () => {
+    const scene = sceneOf(new ElementRenderer(new FakeTextMeasurer()));
+    expect(neededForEach(scene, list, [pastL, pastP]).map((l) => l.map((e) => e.id))).toEqual([['l'], []]);
   });
 });
 

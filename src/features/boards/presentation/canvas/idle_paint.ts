@@ -1,4 +1,7 @@
+import { ElementLink } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
+import { rotatedBounds } from '../../domain/board_geometry';
+import { minZoom } from '../../domain/board_view';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
 import { ConnectorEnd } from '../../domain/connector_end';
@@ -10,6 +13,7 @@ import { boundIds } from './doc_relations';
 import { ElementIndex, type ListChange } from './element_index';
 import type { ElementRenderer, RenderContext } from './element_renderer';
 import { AttachmentPainter } from './attachment_painter';
+import { badgeReach } from './badge_paint';
 import { mindEdgeBounds, mindEdgeCurve } from './mind_edges';
 import { TableGeometry } from './table_geometry';
 
@@ -413,8 +417,10 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
   const all = new BoardRect(x0, y0, Math.max(...areas.map((a) => a.x + a.w)) - x0, Math.max(...areas.map((a) => a.y + a.h)) - y0);
   const count = areas.length;
   for (const el of doc) {
+    // Badges as they stand out at the smallest zoom: a copy may hold more than a zoom draws.
+    const badge = el.type === 'connector' ? null : badgeArea(el, minZoom);
     // Most of a large board, passed without making its bounds.
-    if (plainlyApart(el, all)) continue;
+    if (plainlyApart(el, all) && (badge === null || apart(badge, all))) continue;
     if (el.type === 'connector') {
       const reach = connectorReach(el, lookup);
       if (reach && (apart(reach, all) || apartFromEach(reach, areas))) continue;
@@ -436,10 +442,10 @@ export function neededForEach(scene: IdleScene, doc: readonly BoardEl[], areas: 
       if (met) layouts?.set(el, layout);
       continue;
     }
-    if (el.type === 'table' && tablePlainlyApart(el, all)) continue;
+    if (el.type === 'table' && badge === null && tablePlainlyApart(el, all)) continue;
     const r = el.type === 'table' ? tableReach(el, scene, areas) : boundsOf(el, scene);
-    if (apart(r, all)) continue;
-    for (let k = 0; k < count; k++) if (!apart(r, areas[k]!)) out[k]!.push(el);
+    if (apart(r, all) && (badge === null || apart(badge, all))) continue;
+    for (let k = 0; k < count; k++) if (!apart(r, areas[k]!) || (badge !== null && !apart(badge, areas[k]!))) out[k]!.push(el);
   }
   return out;
 }
@@ -496,6 +502,49 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
   return out;
 }
 
+/** The elements of a list that carry a link or a mind-map badge, by list, with the map they were found by. */
+const badgedLists = new WeakMap<readonly BoardEl[], { mind: MindMap; badged: readonly BoardEl[] }>();
+
+const hasLink = (el: BoardEl) => el.has('link') && ElementLink.of(el) !== null;
+
+function badgedOf(scene: IdleScene): readonly BoardEl[] {
+  const rendered = scene.rendered;
+  const known = badgedLists.get(rendered);
+  if (known && known.mind === scene.mind) return known.badged;
+  const badged = rendered.filter((el) => hasLink(el) || scene.mind.hasBadge(el.id));
+  badgedLists.set(rendered, { mind: scene.mind, badged });
+  return badged;
+}
+
+const grownBy = (r: BoardRect, m: number) => new BoardRect(r.x - m, r.y - m, r.w + 2 * m, r.h + 2 * m);
+
+/** The board rect an element's badges may cover at a zoom, when it may carry one (a link, or a place in a mind map); else null. */
+export function badgeArea(el: BoardEl, zoom: number): BoardRect | null {
+  return hasLink(el) || el.has('mind') ? grownBy(rotatedBounds(el), badgeReach / zoom) : null;
+}
+
+/**
+ * `idleIn` of a rect drawn at a zoom, with the elements whose badges reach into it from past
+ * their cull bounds (the badges keep their size on screen, so they stand out further the
+ * smaller the zoom).
+ */
+export function drawnIn(scene: IdleScene, area: BoardRect, zoom: number): BoardEl[] {
+  const found = idleIn(scene, area);
+  const badged = badgedOf(scene);
+  if (badged.length === 0) return found;
+  let near: BoardEl[] | null = null;
+  for (const el of badged) {
+    const box = badgeArea(el, zoom);
+    if (box && !apart(box, area)) (near ??= []).push(el);
+  }
+  if (near === null) return found;
+  const have = new Set(found);
+  const more = new Set(near.filter((el) => !have.has(el)));
+  if (more.size === 0) return found;
+  // In z order with the rest.
+  return idleIn(scene, grownBy(area, badgeReach / zoom)).filter((el) => have.has(el) || more.has(el));
+}
+
 /** Draws the idle elements meeting a board rect, in z order, into a raster. */
 export function drawIdle(ctx: Ctx2D, area: BoardRect, scene: IdleScene, rc: RenderContext): void {
   const lookup = scene.renderedById;
@@ -508,5 +557,5 @@ export function drawIdle(ctx: Ctx2D, area: BoardRect, scene: IdleScene, rc: Rend
     if (r.x >= area.x + area.w || r.x + r.w <= area.x || r.y >= area.y + area.h || r.y + r.h <= area.y) continue;
     AttachmentPainter.paintMindEdge(ctx, a, b, rc.palette);
   }
-  for (const el of idleIn(scene, area)) scene.renderer.paint(ctx, el, rc);
+  for (const el of rc.interactive ? drawnIn(scene, area, rc.zoom) : idleIn(scene, area)) scene.renderer.paint(ctx, el, rc);
 }
