@@ -230,3 +230,30 @@ test.describe('two people on one board', () => {
     await expect(field(a)).toBeFocused();
   });
 });
+
+test('a text box emptied of its text goes, and the connector bound to it keeps its end where it was drawn', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const ann = (await stack.createUser({ email: uniqueEmail('txt'), name: 'Анна' }))!;
+  const controls = new BoardControls(baseURL!);
+  const board = await controls.createBoard({
+    ownerId: ann.user.id,
+    members: {},
+    elements: [
+      { id: 'tx', type: 'text', z: 'a0', x: 20, y: 600, w: 200, h: 40, text: 'Заметка' },
+      { id: 'sb', type: 'sticky', z: 'a1', x: 400, y: 560, w: 100, h: 100, color: 'yellow', text: '' },
+      { id: 'cn', type: 'connector', z: 'a2', route: 'straight', start: { x: 220, y: 620, id: 'tx', side: 'right' }, end: { x: 400, y: 610, id: 'sb', side: 'left' } },
+    ],
+  });
+  const page = await openPage(browser, { width: 900, height: 760 }, ann.session.access_token, board.id);
+  await page.mouse.dblclick(60, 620);
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.mouse.click(700, 300);
+  await expect(field(page)).toHaveCount(0);
+  await expect.poll(async () => (await stored(controls, board.id, 'tx')) ?? null).toBeNull();
+  const cn = await stored(controls, board.id, 'cn');
+  // Freed at the point it was drawn from, still bound at the other end.
+  expect(cn?.start).toEqual({ x: 220, y: 620 });
+  expect((cn?.end as { id?: string }).id).toBe('sb');
+});
