@@ -283,3 +283,24 @@ test('keys on a Russian layout: Shift+arrow, redo both ways, zoom; the save stat
   await stylus.getByRole('switch', { name: 'Прилипание' }).click();
   await expect(stylus.getByRole('switch', { name: 'Прилипание' })).toHaveAttribute('aria-checked', 'false');
 });
+
+test('a connector duplicated without the stickies it joins lands 24 right and down, its ends freed there', async ({ browser, baseURL }) => {
+  const controls = new BoardControls(baseURL!);
+  const email = uniqueEmail('chrome-dup-line');
+  const me = await stackOf(baseURL!).createUser({ email, name: 'Пётр' });
+  const line = { id: 'cn', type: 'connector', z: 'a9', route: 'straight', start: { x: 120, y: 60, id: 's1', side: 'right' }, end: { x: 400, y: 60, id: 's2', side: 'left' } };
+  const board = await controls.createBoard({ ownerId: me.user.id, title: 'Связи', members: {}, elements: [sticky('s1', 0, 'А'), sticky('s2', 400, 'Б'), line] });
+  const page = await signedIn(browser, baseURL!, email, 'Пётр');
+  await page.goto(`/app/boards/b/${board.id}?el=cn`);
+  const screen = screenOf(page, board.id);
+  await expect(screen).toHaveAttribute('data-board-selection', 'cn', { timeout: 20_000 });
+  await screen.focus();
+  await page.keyboard.press('Control+KeyD');
+  await expect.poll(async () => (await controls.board(board.id)).elements.length).toBe(4);
+  const copy = (await controls.board(board.id)).elements.find((e) => !['s1', 's2', 'cn'].includes(String(e.id)))!;
+  expect([copy['start'], copy['end']]).toEqual([
+    { x: 144, y: 84 },
+    { x: 424, y: 84 },
+  ]);
+  await expect(screen).toHaveAttribute('data-board-selection', String(copy.id));
+});
