@@ -169,6 +169,24 @@ describe('committing a text', () => {
       });
       expect(named.filter((id) => !byId.has(id))).toEqual([]);
     });
+
+    it('one undo brings the box back with its connector bound again', async () => {
+      const elements = [el({ id: 'a', type: 'text', text: 'x', z: 'a0' }), el({ id: 'b', type: 'sticky', x: 400, z: 'a1' }), link('c', 'a', 'b').patched({ z: 'a2' })];
+      const doc = new BoardDoc({ load: async () => ({ seq: 1, full: true, elements, deleted: [] }), send: () => new Promise(() => {}) }, () => {}, () => {});
+      await doc.pull();
+      const controller = new CanvasController(new DocSession(doc), { viewOf: () => null, saveView: () => {} }, new ElementRenderer(new FakeTextMeasurer()), () => {}, () => {});
+      try {
+        controller.startEditing('a');
+        controller.commitText('');
+        expect(doc.state.byId.has('a')).toBe(false);
+        doc.undo();
+        expect([...doc.state.byId.keys()].sort()).toEqual(['a', 'b', 'c']);
+        expect(doc.state.byId.get('c')!.get('start')).toEqual(elements[2]!.get('start'));
+      } finally {
+        controller.dispose();
+        doc.dispose();
+      }
+    });
   });
 
   it.each<[string, string | null, string[]]>([
