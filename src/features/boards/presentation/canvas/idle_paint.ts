@@ -2,6 +2,7 @@ import { ElementLink } from '../../domain/board_attachments';
 import type { BoardEl } from '../../domain/board_el';
 import { rotatedBounds } from '../../domain/board_geometry';
 import { minZoom } from '../../domain/board_view';
+import { compareZ } from '../../domain/board_model';
 import type { BoardPoint } from '../../domain/board_point';
 import { BoardRect } from '../../domain/board_rect';
 import { ConnectorEnd } from '../../domain/connector_end';
@@ -503,15 +504,15 @@ export function idleIn(scene: IdleScene, area: BoardRect): BoardEl[] {
 }
 
 /** The elements of a list that carry a link or a mind-map badge, by list, with the map they were found by. */
-const badgedLists = new WeakMap<readonly BoardEl[], { mind: MindMap; badged: readonly BoardEl[] }>();
+const badgedLists = new WeakMap<readonly BoardEl[], { mind: MindMap; badged: ReadonlySet<BoardEl> }>();
 
 const hasLink = (el: BoardEl) => el.has('link') && ElementLink.of(el) !== null;
 
-function badgedOf(scene: IdleScene): readonly BoardEl[] {
+function badgedOf(scene: IdleScene): ReadonlySet<BoardEl> {
   const rendered = scene.rendered;
   const known = badgedLists.get(rendered);
   if (known && known.mind === scene.mind) return known.badged;
-  const badged = rendered.filter((el) => hasLink(el) || scene.mind.hasBadge(el.id));
+  const badged = new Set(rendered.filter((el) => hasLink(el) || scene.mind.hasBadge(el.id)));
   badgedLists.set(rendered, { mind: scene.mind, badged });
   return badged;
 }
@@ -531,18 +532,21 @@ export function badgeArea(el: BoardEl, zoom: number): BoardRect | null {
 export function drawnIn(scene: IdleScene, area: BoardRect, zoom: number): BoardEl[] {
   const found = idleIn(scene, area);
   const badged = badgedOf(scene);
-  if (badged.length === 0) return found;
-  let near: BoardEl[] | null = null;
-  for (const el of badged) {
-    const box = badgeArea(el, zoom);
-    if (box && !apart(box, area)) (near ??= []).push(el);
-  }
-  if (near === null) return found;
+  if (badged.size === 0) return found;
+  // Among those the rect grown by the badges' reach holds besides.
+  const wider = idleIn(scene, grownBy(area, badgeReach / zoom));
+  if (wider.length === found.length) return found;
   const have = new Set(found);
-  const more = new Set(near.filter((el) => !have.has(el)));
+  const more = new Set(
+    wider.filter((el) => {
+      const box = !have.has(el) && badged.has(el) ? badgeArea(el, zoom) : null;
+      return box !== null && !apart(box, area);
+    }),
+  );
   if (more.size === 0) return found;
-  // In z order with the rest.
-  return idleIn(scene, grownBy(area, badgeReach / zoom)).filter((el) => have.has(el) || more.has(el));
+  // In z order with the rest: the wider rect's order, unless it missed some of them.
+  const out = wider.filter((el) => have.has(el) || more.has(el));
+  return out.length === found.length + more.size ? out : [...found, ...more].sort(compareZ);
 }
 
 /** Draws the idle elements meeting a board rect, in z order, into a raster. */
