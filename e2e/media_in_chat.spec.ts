@@ -75,7 +75,7 @@ test.describe('media in the chat', () => {
     const me = await matrixLoginOf(baseURL!, account.session.access_token);
     const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
     await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Фотоальбом', invite: [me.user_id] })).room_id as string;
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
     await homeserver(me, 'POST', `join/${seg(room)}`, {});
 
     // Every media request the page makes, by the media id it names.

@@ -21,7 +21,7 @@ const refreshes = () => chat.controls.requestCount('POST', 'user/matrix/refresh-
 
 describe('the chat engine against the local stack', () => {
   it('fills the store from the first sync and takes news from the long poll, announcing only what came after the first sync', async () => {
-    const roomId = await roomWith(bob, [ann], { name: 'Talk' });
+    const roomId = await roomWith(bob, [ann], { is_direct: true });
     const group = await roomWith(bob, [ann, await matrixUser(chat.stack, chat.controls, 'cat@mail.test', 'Cat')], { name: 'Trio' });
     const before = await send(bob, roomId, text('before'));
     await send(bob, roomId, { call_id: 'old', lifetime: 60_000 }, 'com.quorvella.call.invite');
@@ -30,7 +30,7 @@ describe('the chat engine against the local stack', () => {
     const { service } = engine;
     await until(() => service.status === 'ready');
     const room = service.room(roomId)!;
-    // With one other member the chat is shown as one with Bob.
+    // One other member and no name: the chat is shown as one with Bob.
     expect([room.name, room.isDirect, room.messageById(before)?.body, room.messageById(before)?.sender]).toEqual(['Bob', true, 'before', bob.userId]);
     expect([service.room(group)?.name, service.room(group)?.isDirect]).toEqual(['Trio', false]);
     expect(service.myUserId).toBe(ann.userId);

@@ -327,9 +327,9 @@ describe('a file saved by an earlier version', () => {
 
   it('restores the rooms, messages, reactions and receipts it holds, and writes the same file back', () => {
     const store = ChatStore.fromCache(saved())!;
-    // Two members and no group flag: a direct chat, named after the other one.
+    // Two members, no group flag, but a name: a group made by another client, shown by its name.
     const [row] = store.rooms;
-    expect([store.rooms.length, row!.name, row!.unread, row!.lastActivity?.getTime(), row!.lastMessage?.body, row!.hasMore]).toEqual([1, 'Ann', 1, 4000, 'edited', true]);
+    expect([store.rooms.length, row!.name, row!.isDirect, row!.unread, row!.lastActivity?.getTime(), row!.lastMessage?.body, row!.hasMore]).toEqual([1, 'Team', false, 1, 4000, 'edited', true]);
     expect(
       row!.messages.map((m) => [m.id, m.txn, m.sender, m.time.getTime(), m.kind, m.body, m.replyTo, m.edited, m.styles.length, m.url, m.mimetype, m.size, m.width, m.height, m.thumbnailMxc]),
     ).toEqual([

@@ -18,7 +18,7 @@ import { storeFromCache, storeToCache } from '../data/matrix/chat_cache_codec';
 import { Room, type ClearMark } from '../data/matrix/room';
 import { latestServerTs } from '../data/matrix/room_membership_rules';
 import { addPlayed, addReaction, addTodoChange, applyLateRelations, noteBundledEdit, removePlayed } from '../data/matrix/room_relations';
-import { activeOtherCount, clearedBefore, hiddenBefore, otherUserId, roomSnapshot } from '../data/matrix/room_snapshot';
+import { activeOtherCount, clearedBefore, everOtherCount, hiddenBefore, otherUserId, roomSnapshot } from '../data/matrix/room_snapshot';
 import { appendWindowPage, prependPage } from '../data/matrix/room_pages';
 import { applyState, noteLive, pinnedOf } from '../data/matrix/room_state';
 import { hideMessages, myReactions, playedByMe, removeReaction } from './action_store';
@@ -694,11 +694,15 @@ export class ChatStore implements StoreState {
     return otherUserId(room, this.userId) === ChatAssistant.userIdFor(this.userId);
   }
 
-  /** Whether the room is a direct chat with one other user. */
+  /**
+   * Whether the room is a direct chat with one other user. Another client's group may lack the
+   * group mark: one with a name, or that ever held two others, stays a group as members leave.
+   */
   isDirect(room: Room): boolean {
     if (room.isGroup) return false;
     if (this._directRooms.has(room.id)) return true;
-    return activeOtherCount(room, this.userId, 2) <= 1;
+    const others = everOtherCount(room, this.userId, 2);
+    return others === 0 || (others === 1 && room.name === null);
   }
 
   /** Whether the room is hidden: nothing came after the moment it was hidden. */

@@ -68,6 +68,37 @@ describe('the room list of a recorded sync answer', () => {
     expect(store.direct.has('@nobody:x')).toBe(false);
   });
 
+  describe('a room without the group mark, as another client makes one', () => {
+    const member = (userId: string, membership: string) => ({ type: 'm.room.member', state_key: userId, sender: userId, content: { membership } });
+    const named = { type: 'm.room.name', state_key: '', sender: '@ann:x', content: { name: 'Trip' } };
+    const kindOf = (events: readonly unknown[], direct: Record<string, string[]> = {}) => {
+      const store = new ChatStore(me);
+      const account_data = { events: [{ type: 'm.direct', content: direct }] };
+      store.applySync({ account_data, rooms: { join: { '!r:x': { state: { events: [member(me, 'join'), ...events] } } } } }, true, now);
+      return store.room('!r:x')!.isDirect;
+    };
+
+    it.each([
+      ['one other, no name', true, [member('@ann:x', 'join')]],
+      ['one other invited, no name', true, [member('@ann:x', 'invite')]],
+      ['the other left', true, [member('@ann:x', 'leave')]],
+      ['alone with a name', true, [named]],
+      ['the assistant beside one other', true, [member('@ann:x', 'join'), member('@tavik:x', 'join')]],
+      ['one other, with a name', false, [member('@ann:x', 'join'), named]],
+      ['a third member left', false, [member('@ann:x', 'join'), member('@ben:x', 'leave')]],
+      ['a third member was turned away', false, [member('@ann:x', 'join'), member('@ben:x', 'ban')]],
+      ['everyone else left', false, [member('@ann:x', 'leave'), member('@ben:x', 'leave')]],
+      ['two others', false, [member('@ann:x', 'join'), member('@ben:x', 'join')]],
+    ] as const)('%s: direct %s', (_, direct, events) => {
+      expect(kindOf(events)).toBe(direct);
+    });
+
+    it('is direct when m.direct lists it, named or not, and a group whenever it carries the mark', () => {
+      expect(kindOf([member('@ann:x', 'join'), named], { '@ann:x': ['!r:x'] })).toBe(true);
+      expect(kindOf([member('@ann:x', 'join'), { type: 'com.quorvella.group', state_key: '', sender: me, content: {} }], { '@ann:x': ['!r:x'] })).toBe(false);
+    });
+  });
+
   it('counts a muted room from the own receipt, without call records, and takes muting from the push rules', () => {
     const store = loaded();
     const muted = store.room('!muted:x')!;

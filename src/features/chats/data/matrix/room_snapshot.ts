@@ -25,10 +25,19 @@ export function activeOthers(room: Room, userId: string): ChatMember[] {
 
 /** How many members `activeOthers` gives, counted up to `upTo`. */
 export function activeOtherCount(room: Room, userId: string, upTo = Infinity): number {
+  return otherCount(room, userId, upTo, true);
+}
+
+/** How many others than the own user and the assistant were ever members, who left included, up to `upTo`. */
+export function everOtherCount(room: Room, userId: string, upTo = Infinity): number {
+  return otherCount(room, userId, upTo, false);
+}
+
+function otherCount(room: Room, userId: string, upTo: number, activeOnly: boolean): number {
   const assistant = ChatAssistant.userIdFor(userId);
   let count = 0;
   for (const m of room.members.values()) {
-    if (m.userId !== userId && m.isActive && m.userId !== assistant && ++count >= upTo) break;
+    if (m.userId !== userId && (m.isActive || !activeOnly) && m.userId !== assistant && ++count >= upTo) break;
   }
   return count;
 }
