@@ -596,4 +596,33 @@ describe('a bot asking for a reply', () => {
     inBot([hello, ask, again, third], force({ event: '$third' }));
     expect(bar.replyTo).toBeNull();
   });
+
+  describe('answered another way than through the reply bar, as a key or a command sends', () => {
+    const key = message({ id: 'txn-key', sender: me, body: 'Москва', status: MessageStatus.sending });
+    const call = message({ id: '$call', sender: me, kind: MessageKind.call });
+    const botNews = message({ id: '$news', sender: bot, body: 'Жду ответа' });
+
+    it.each([
+      ['the user\'s text goes: the bar goes', [key], true, null],
+      ['a newer bot message on top of the user\'s text: the bar goes', [key, botNews], true, null],
+      ['the user\'s call record only: the bar stays', [call], false, '$ask'],
+      ['another bot message only: the bar stays', [botNews], false, '$ask'],
+    ] as const)('%s', (_, after, wrote, replyTo) => {
+      inBot([hello], null);
+      const state = open('!bot');
+      inBot([hello, ask], force());
+      expect(state.composerBar.replyTo).toBe(ask);
+      inBot([hello, ask, ...after], force({ wroteAfter: wrote }));
+      expect(state.composerBar.replyTo?.id ?? null).toBe(replyTo);
+    });
+
+    it('leaves a reply the user chose since', () => {
+      inBot([hello], null);
+      const bar = open('!bot').composerBar;
+      inBot([hello, ask], force());
+      bar.replyWith(hello);
+      inBot([hello, ask, key], force({ wroteAfter: true }));
+      expect(bar.replyTo).toBe(hello);
+    });
+  });
 });

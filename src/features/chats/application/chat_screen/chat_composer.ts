@@ -4,7 +4,7 @@ import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { tr } from '../../../../l10n/tr';
 import type { ChatMessage } from '../../domain/messages/chat_message';
 import { MessageTooLarge } from '../../domain/messages/event_size';
-import { MessageKind } from '../../domain/messages/message_kind';
+import { isPassedOver, MessageKind } from '../../domain/messages/message_kind';
 import type { ForwardDraft } from '../../domain/messages/forward_draft';
 import type { MessageMention } from '../../domain/messages/message_mention';
 import type { ChatMember } from '../../domain/rooms/chat_member';
@@ -118,6 +118,8 @@ export class ChatComposer extends ChangeNotifier {
   private _focusAsks = 0;
   /** The bot message whose asked-for reply was last taken up; it is not taken up again. */
   private _forcedReplyId: string | null = null;
+  /** The reply that taking it up put on the composer, while it is still there. */
+  private _forcedReply: ComposerReply | null = null;
 
   constructor(
     private readonly _ports: ComposerPorts,
@@ -523,7 +525,18 @@ export class ChatComposer extends ChangeNotifier {
     if (message === null) return;
     this._forcedReplyId = active.event;
     if (this._editing !== null || this._forward !== null) return;
-    this.reply.value = { message, quote: null };
+    this.reply.value = this._forcedReply = { message, quote: null };
+  }
+
+  /** The user answered the bot another way (a key, a command): the reply its question put up goes. */
+  private _dropAnsweredForcedReply(room: ChatRoom | null): void {
+    const forced = this._forcedReply;
+    if (forced === null) return;
+    if (this.reply.value !== forced) this._forcedReply = null;
+    else if (room !== null && wroteAfter(room.messages, forced.message.id, this._ports.rooms.myUserId)) {
+      this._forcedReply = null;
+      this.reply.value = null;
+    }
   }
 
   // The message being edited deleted: the edit ends, and what was typed in it stays as a new
@@ -537,6 +550,7 @@ export class ChatComposer extends ChangeNotifier {
     const gone = deletedSince(this._seen, room);
     this._seen = room;
     this._forceReply(room);
+    this._dropAnsweredForcedReply(room);
     if (gone.length === 0) return;
     for (const id of gone) this._deleted.add(id);
     const editing = this._editing;
@@ -576,4 +590,14 @@ export class ChatComposer extends ChangeNotifier {
     this.reply.removeListener(this._onReply);
     super.dispose();
   }
+}
+
+/** Whether the user sent something after the message, as the bot keyboard counts it. */
+function wroteAfter(messages: readonly ChatMessage[], messageId: string, userId: string | null): boolean {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i]!;
+    if (message.id === messageId) return false;
+    if (message.sender === userId && !isPassedOver(message.kind)) return true;
+  }
+  return false;
 }
