@@ -52,6 +52,8 @@ export class ChatCacheKeeper {
   private _failure: ApiFailure | null = null;
   private _saveTimer: Disposable | null = null;
   private _saveInFlight: Promise<void> | null = null;
+  /** A clear under way: a save waits for it, and one it deletes counts as unsaved. */
+  private _clearing: Promise<void> | null = null;
   private _savedVersion = -1;
   private _savedContacts: readonly ChatContact[] | null = null;
 
@@ -136,6 +138,10 @@ export class ChatCacheKeeper {
     const store = this._host.store();
     const since = this._host.since();
     if (!store || since === null || !this._persist || this._isSaved(store)) return;
+    if (this._clearing) {
+      await this._clearing;
+      return this._save(now);
+    }
     if (this._saveInFlight) {
       await this._saveInFlight;
       // Disposed meanwhile, nothing would arm another save: this one is the last.
@@ -157,7 +163,7 @@ export class ChatCacheKeeper {
         return document;
       },
       () => {
-        if (this._host.store() !== store) return;
+        if (this._host.store() !== store || this._clearing) return;
         this._savedVersion = version;
         this._savedContacts = contacts;
       },
@@ -193,17 +199,22 @@ export class ChatCacheKeeper {
     }
   }
 
-  /** Deletes the file and the device's history, after a save on the way. */
+  /** Deletes the file and the device's history, after a save on the way; a save asked for meanwhile writes after it. */
   async clear(): Promise<void> {
     this._saveTimer?.dispose();
     this._saveTimer = null;
     this._savedVersion = -1;
-    try {
-      if (this._saveInFlight) await this._saveInFlight;
-      await this._file.clear();
-    } catch (error) {
-      this._host.log('сохранённые чаты не удалились', error);
-    }
+    const clearing = (async () => {
+      try {
+        if (this._saveInFlight) await this._saveInFlight;
+        await this._file.clear();
+      } catch (error) {
+        this._host.log('сохранённые чаты не удалились', error);
+      }
+    })();
+    this._clearing = clearing;
+    await clearing;
+    if (this._clearing === clearing) this._clearing = null;
     try {
       await this._host.clearHistory();
     } catch (error) {
