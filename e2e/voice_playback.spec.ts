@@ -130,6 +130,46 @@ test.describe('voice playback', () => {
     }
   });
 
+  test('a voice message arriving while only the chat list shows downloads before its chat is opened', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('voice-ahead');
+    const account = await stack.createUser({ email, name: 'Вера Занятая' });
+    const peerEmail = uniqueEmail('voice-ahead-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Говорящий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/hello`, { msgtype: 'm.text', body: 'Сейчас запишу' });
+
+    const downloads: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/_matrix/client/v1/media/download/')) downloads.push(path);
+    });
+    await page.goto('/');
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      await signInStored(page, stack, email, 'Вера Занятая');
+      await expect(page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Сейчас запишу' })).toBeVisible({ timeout: 20_000 });
+      const bytes = wavTone(1500, 440);
+      const uri = (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'audio/wav' }), { name: 'voice.wav', type: 'audio/wav' })).content_uri;
+      const id = (await other.sendMessage(room, { msgtype: 'm.audio', body: 'voice.wav', url: uri, info: { duration: 1500, size: bytes.length, mimetype: 'audio/wav' } } as never)).event_id;
+
+      // It comes down with no chat open; opened afterwards, the chat has it ready to play.
+      const mediaId = uri.slice(uri.lastIndexOf('/') + 1);
+      await expect.poll(() => downloads.filter((path) => path.endsWith(`/${mediaId}`)).length, { timeout: 20_000 }).toBe(1);
+      await expect(page.locator('[data-chat-screen]')).toHaveCount(0);
+      await openChat(page, room);
+      await expect(face(page, id)).toHaveAttribute('data-voice-play', 'play', { timeout: 15_000 });
+      expect(downloads.filter((path) => path.endsWith(`/${mediaId}`))).toHaveLength(1);
+    } finally {
+      other.stopClient();
+    }
+  });
+
   test('a round video previews muted, plays with the ring and sound bars, and seeks by its knob while paused', async ({ page, baseURL }) => {
     test.setTimeout(150_000);
     const stack = stackOf(baseURL);

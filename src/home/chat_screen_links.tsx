@@ -21,6 +21,8 @@ import type { ForwardHandOff } from '../features/chats/application/chat_screen/f
 import type { ChatEmoji } from '../features/chats/application/emoji/composer_emoji_hints';
 import type { MediaViewerRequest } from '../features/chats/application/media/media_hand_off';
 import type { VoicePlaybackController } from '../features/chats/application/voice/voice_playback';
+import { voicePlaybackOf } from '../features/chats/application/voice/voice_playback_host';
+import { MediaDownloads } from '../features/chats/application/media/media_downloads';
 import type { VideoTools } from '../features/chats/data/device/video_tools';
 import type { ChatScreenDeps } from '../features/chats/presentation/chat_screen/chat_screen';
 import { forwardMessages } from '../features/chats/presentation/sheets/forward_sheet';
@@ -147,6 +149,14 @@ function shellPartsOf(shell: ChatScreenHost, context: () => NavContext | null): 
   };
   shellParts.set(shell, parts);
   return parts;
+}
+
+/** Makes the account's voice playback before any chat does, so that voice arriving now downloads ahead. */
+export function startVoicePlayback(shell: ChatScreenHost, context: () => NavContext | null): void {
+  const cache = shell.services.mediaCache;
+  voicePlaybackOf(shell.chat, cache, shellPartsOf(shell, context).players);
+  // The account's downloads, which it shares with the chat screens, go with the shell's chats.
+  shell.track(MediaDownloads.of(shell.chat, cache));
 }
 
 /** The account's emoji store, what the device draws and the replace-the-word setting. */

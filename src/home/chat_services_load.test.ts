@@ -24,6 +24,9 @@ import type { VoicePlayer } from '../features/chats/data/device/voice_player';
 import { ChatMessage } from '../features/chats/domain/messages/chat_message';
 import { MessageKind } from '../features/chats/domain/messages/message_kind';
 import { MessageStatus } from '../features/chats/domain/messages/message_status';
+import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
+import { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
+import { HeldChatEngine } from '../test_support/held_chat_engine';
 import { engineUpkeepCode, HomeShellState, liveListWaitMs } from './home_shell_state';
 import { deferredOf } from '../features/chats/application/deferred_chat_service';
 import type { ChatListPictureRow } from '../features/chats/domain/list/chat_list_picture';
@@ -183,6 +186,44 @@ describe("an account's chat services", () => {
     lifecycle.value = 'resumed';
     expect(check).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("the account's voice messages arriving before a chat is opened", () => {
+  /** Chats that can fetch media and hand the test's arrivals on. */
+  class VoiceChats extends HeldChatEngine {
+    override get hasConnection(): boolean {
+      return true;
+    }
+
+    override mediaUri(mxc: string | null): string | null {
+      return mxc === null ? null : `https://hs.test/media/${mxc.slice('mxc://hs/'.length)}`;
+    }
+  }
+
+  it('are downloaded ahead once the live list is up, as a chat screen would; other messages are not', async () => {
+    const me = new AuthUser('me', 'Вера', 'v@mail.test', 'email');
+    const { auth } = shellAuth(new AuthSession('a', 'r', new Date(Date.now() + 3_600_000), me), []);
+    const chat = new VoiceChats('me');
+    const services = testAppServices({ chatServiceFactory: () => chat });
+    const lifecycle = new AppLifecycle();
+    const shell = new HomeShellState(services, auth, lifecycle);
+    built.push(lifecycle, shell);
+    const fetched = vi.spyOn(MediaDownloads.prototype, 'fetch').mockRejectedValue(new Error('offline'));
+    shell.setUp();
+    shell.activate(context);
+    shell.afterFirstFrame(context);
+    await vi.waitFor(() => expect(shell.playback.value).not.toBeNull(), { timeout: 60_000 });
+    expect(opened).toEqual([]);
+
+    const room = new ChatRoom({ id: '!voice:hs', name: 'Пётр', isDirect: true });
+    const arrived = (id: string, kind: MessageKind, round = false) =>
+      chat.incoming.emit(new IncomingMessage(room, new ChatMessage({ id, sender: '@peer:hs', time: new Date(), kind, body: id, status: MessageStatus.sent, url: `mxc://hs/${id}`, round })));
+    arrived('voice', MessageKind.audio);
+    arrived('round', MessageKind.video, true);
+    arrived('clip', MessageKind.video);
+    arrived('photo', MessageKind.image);
+    await vi.waitFor(() => expect(fetched.mock.calls.map((call) => call[1]).sort()).toEqual(['https://hs.test/media/round', 'https://hs.test/media/voice']));
+  }, 90_000);
 });
 
 describe('the code the shell loads beside the chats after its first frame', () => {

@@ -523,7 +523,11 @@ export class HomeShellState extends DisposableStore {
         (error: unknown) => debugLog('HomeShell', 'отправленные файлы не кэшируются', error),
       );
       void this.loadChatServices().catch((error: unknown) => debugLog('HomeShell', 'службы чатов не загружены', error));
-      void chatScreenLinks.load().catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
+      // With them the account's voice playback, which downloads voice ahead as it arrives.
+      void chatScreenLinks
+        .load()
+        .then((m) => this.disposed || m.startVoicePlayback(this, () => this._context?.live() ?? this._context))
+        .catch((error: unknown) => debugLog('HomeShell', 'страницы чатов не загружены', error));
       this._attachBoards();
       this._startCalls();
       if (this.callsContext) void this.loadGroupCalls().catch((error: unknown) => debugLog('HomeShell', 'звонки групп не загружены', error));
