@@ -172,4 +172,35 @@ test.describe('bots', () => {
     await expect(profile.getByText('Остановить бота', { exact: true })).toBeVisible();
     await expect(profile.getByRole('button', { name: 'Написать' })).toHaveCount(0);
   });
+
+  test("a bot's forced reply sets the reply bar, and answering it with a command instead takes the bar away", async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL!);
+    const email = uniqueEmail('bots-force');
+    const me = await matrixLoginOf(baseURL!, (await stack.createUser({ email, name: 'Вера Отвечающая' })).session.access_token);
+    // A chat with a colleague, so that the list (and its search) is up.
+    const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('bots-force-peer'), name: 'Пётр' })).session.access_token);
+    const talk = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [peer.user_id] })).room_id as string;
+    await homeserver(peer, 'POST', `join/${seg(talk)}`, {});
+    await homeserver(peer, 'PUT', `rooms/${seg(talk)}/send/m.room.message/f1`, { msgtype: 'm.text', body: 'Привет' });
+    await signInStored(page, stack, email, 'Вера Отвечающая');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Поиск по чатам' }).click();
+    await page.getByPlaceholder('Поиск чатов').fill('@demo');
+    await page.locator('[data-bot-row="demo_bot"]').click({ timeout: 10_000 });
+    await expect(botBubble(page, 'Привет! Я демо-бот.')).toBeVisible({ timeout: 15_000 });
+    const roomId = (await screen(page).getAttribute('data-chat-screen'))!;
+
+    const bot = `@bot_demo_bot:${roomId.split(':')[1]}`;
+    await stack.injectMatrixEvent({ room_id: roomId, sender: bot, type: 'm.room.message', content: { msgtype: 'm.text', body: 'Из какого вы города?', 'com.quorvella.bot.keyboard': { force_reply: true, placeholder: 'Город' } } });
+    const reply = screen(page).locator('[data-composer-preview="reply"]');
+    await expect(reply).toContainText('Из какого вы города?', { timeout: 15_000 });
+    await expect(input(page)).toHaveAttribute('aria-placeholder', 'Город');
+
+    await screen(page).getByRole('button', { name: 'Меню' }).click();
+    await screen(page).locator('[data-bot-commands="open"] [data-bot-command="help"]').click();
+    await expect(screen(page).locator('[data-row-key]').filter({ has: page.locator('[data-message-text]', { hasText: /^\/help$/ }) })).toBeVisible({ timeout: 15_000 });
+    await expect(reply).toHaveCount(0);
+    await expect(input(page)).not.toHaveAttribute('aria-placeholder', 'Город');
+  });
 });
