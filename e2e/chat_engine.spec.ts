@@ -45,7 +45,7 @@ test.describe('the chat engine', () => {
     await signInStored(page, stack, email, name);
     await expect(readout).toHaveAttribute('data-chat-status', 'ready');
     await expect(readout).toHaveAttribute('data-chat-rooms', '2');
-    // The chat list shows both rooms, each a chat with the peer.
+    // The chat list shows both rooms.
     for (const room of [shared, second]) await expect(page.locator(`[data-chat-row="${room}"]`)).toBeVisible();
     // Saved for this account, with its owner.
     await expect.poll(async () => JSON.parse((await cacheText(page, user.id)) ?? '{}').owner, { timeout: 10_000 }).toBe(user.id);
