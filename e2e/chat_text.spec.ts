@@ -113,7 +113,7 @@ test.describe('message text in an open chat', () => {
     peer = (await matrixLoginOf(baseURL, peerAccount.session.access_token)) as MatrixLogin & { device_id: string };
     await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
     await homeserver(me, 'PUT', `profile/${seg(me.user_id)}/displayname`, { displayname: 'Вера' });
-    room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Тексты', invite: [me.user_id] })).room_id as string;
+    room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
     await homeserver(me, 'POST', `join/${seg(room)}`, {});
     other = await startedIndependentClient(peer);
     for (const { key, content } of bodies) sent[key] = (await other.sendMessage(room, content as never)).event_id;

@@ -30,7 +30,7 @@ async function world(baseURL: string, tag: string) {
   await stack.befriend(email, peerEmail);
   const me = await matrixLoginOf(baseURL, account.session.access_token);
   const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
-  const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', name: 'Смайлы', invite: [peer.user_id] })).room_id as string;
+  const room = (await homeserver(me, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [peer.user_id] })).room_id as string;
   await homeserver(peer, 'POST', `join/${seg(room)}`, {});
   for (let i = 1; i <= 12; i++) await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/m${i}`, { msgtype: 'm.text', body: `Сообщение ${i}` });
   return { stack, email, room };

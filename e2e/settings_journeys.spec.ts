@@ -34,7 +34,7 @@ const storedLook = (page: Page) =>
   });
 
 /** A user and a peer who are friends, in a two-member chat the peer made; the peer's client is started. */
-async function chatWithPeer(baseURL: string, tag: string, name: string, room: string) {
+async function chatWithPeer(baseURL: string, tag: string, name: string) {
   const stack = stackOf(baseURL);
   const email = uniqueEmail(tag);
   const account = await stack.createUser({ email, name });
@@ -43,7 +43,7 @@ async function chatWithPeer(baseURL: string, tag: string, name: string, room: st
   await stack.befriend(email, peerEmail);
   const me = await matrixLoginOf(baseURL, account.session.access_token);
   const peer: MatrixLogin = await matrixLoginOf(baseURL, peerAccount.session.access_token);
-  const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: room, invite: [me.user_id] })).room_id as string;
+  const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
   await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
   const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
   const upload = async (bytes: Buffer, fileName: string, type: string) => (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type }), { name: fileName, type })).content_uri;
@@ -68,7 +68,7 @@ for (const { name, size } of viewports) {
 
     test('a wallpaper tone, then a photo, chosen in settings show in a chat and after a reload', async ({ page, baseURL }) => {
       test.setTimeout(120_000);
-      const { stack, email, roomId, other, send } = await chatWithPeer(baseURL!, 'wallpaper', 'Оля Обойная', 'Обои');
+      const { stack, email, roomId, other, send } = await chatWithPeer(baseURL!, 'wallpaper', 'Оля Обойная');
       try {
         await send({ msgtype: 'm.text', body: 'привет' });
         await signInStored(page, stack, email, 'Оля Обойная');
@@ -136,7 +136,7 @@ const clockAt = (ms: number, timeZone: string) => new Date(ms).toLocaleTimeStrin
  * them: a row by its text, and how many day headings stand between the two.
  */
 async function zoneChat(baseURL: string, tag: string, name: string) {
-  const chat = await chatWithPeer(baseURL, tag, name, 'Пояса');
+  const chat = await chatWithPeer(baseURL, tag, name);
   const seed = async () => {
     const hour = 3_600_000;
     const midnight = Math.floor((Date.now() - 17 * hour) / (24 * hour)) * 24 * hour + 15 * hour;
@@ -165,7 +165,7 @@ test.describe('settings where they act', () => {
 
   test('with auto-download off a received video waits, poster and all, and downloads on a tap', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'autodl', 'Вика Экономная', 'Видео');
+    const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'autodl', 'Вика Экономная');
     const requested = watchMedia(page);
     try {
       await signInStored(page, stack, email, 'Вика Экономная');
@@ -202,7 +202,7 @@ test.describe('settings where they act', () => {
 
   test('the storage screen grows with the photos viewed in a chat, and clearing them frees it', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'storage', 'Нина Памятная', 'Снимки');
+    const { stack, email, roomId, other, upload, send } = await chatWithPeer(baseURL!, 'storage', 'Нина Памятная');
     try {
       await signInStored(page, stack, email, 'Нина Памятная');
       await openTab(page, 'general');
