@@ -242,8 +242,14 @@ export class AccountSession {
     // Ready from the cache: the rooms are drawn before the connection starts its work beside them.
     if (this.status === 'ready') await this._shown();
     if (this.disposed) return;
-    // The send code comes once the rooms are drawn; a send asked for sooner waits for it.
-    this._loadSendCode().catch((error: unknown) => this.log('код отправки не загрузился', error));
+    // The send code comes once the rooms are drawn; a send asked for sooner waits for it. The
+    // queued reactions and played marks show again with it.
+    this._loadSendCode().then(
+      () => {
+        if (!this.disposed) this.queues.showPending();
+      },
+      (error: unknown) => this.log('код отправки не загрузился', error),
+    );
     await this._connectWith(await this.connection.settled(credentials));
   }
 

@@ -131,6 +131,11 @@ export class ChatOutbox {
     return [...this._queued().filter((op) => op.kind === 'message'), ...this._failed.values()];
   }
 
+  /** Every queued operation, room by room. */
+  get queued(): OutboxOp[] {
+    return this._queued();
+  }
+
   /** The failed operation with that transaction id, else the first queued one. */
   operation(txn: string): OutboxOp | null {
     return this._failed.get(txn) ?? this._queued().find((op) => op.txn === txn) ?? null;

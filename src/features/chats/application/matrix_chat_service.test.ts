@@ -1433,6 +1433,121 @@ describe('outbox', () => {
     expect(second.service.room('!gone:x')).toBeNull();
   });
 
+  describe('reactions and played marks made offline, across a restart', () => {
+    const voice: JsonMap = { type: 'm.room.message', event_id: '$v', sender: '@bob:x', origin_server_ts: 1000, content: { msgtype: 'm.audio', body: 'voice', url: 'mxc://x/v' } };
+    const annotation = (id: string, key: string): JsonMap => ({
+      type: 'm.reaction',
+      event_id: id,
+      sender: '@me:x',
+      origin_server_ts: 2000,
+      content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$v', key } },
+    });
+    type Service = MatrixChatService;
+    type Left = { reactions: { id: string; key: string }[]; played: boolean };
+    const store = (service: Service) => service['_session'].store!;
+    /** My reactions on the voice message as drawn, and whether I played it. */
+    const seen = (service: Service) => ({
+      mine: (service.room(roomId)?.messageById('$v')?.reactions ?? []).filter((reaction) => reaction.mine).map((reaction) => reaction.key),
+      played: store(service).playedByMe(roomId, '$v'),
+    });
+
+    const cases: {
+      name: string;
+      /** Done while online, before the connection is lost. */
+      before?: (service: Service, server: ScriptedFetch) => Promise<void>;
+      act: (service: Service) => Promise<void>;
+      /** What the request sent again after the restart looks like. */
+      request: RegExp;
+      shown: ReturnType<typeof seen>;
+      /** What the server's acceptance of it leaves, and its refusal. */
+      accepted: Left;
+      refused: Left;
+    }[] = [
+      {
+        name: 'a reaction',
+        act: (service) => service.toggleReaction(roomId, '$v', '👍'),
+        request: /\/send\/m\.reaction\/mob/,
+        shown: { mine: ['👍'], played: false },
+        accepted: { reactions: [{ id: '$up', key: '👍' }], played: false },
+        refused: { reactions: [], played: false },
+      },
+      {
+        name: 'a sent reaction taken back',
+        before: async (service, server) => {
+          const done = service.toggleReaction(roomId, '$v', '❤');
+          (await server.next()).answer(200, { event_id: '$heart' });
+          await done;
+        },
+        act: (service) => service.toggleReaction(roomId, '$v', '❤'),
+        request: /\/redact\/%24heart\/mob/,
+        shown: { mine: [], played: false },
+        accepted: { reactions: [], played: false },
+        refused: { reactions: [{ id: '$heart', key: '❤' }], played: false },
+      },
+      {
+        name: 'a played mark',
+        act: (service) => service.markPlayed(roomId, '$v'),
+        request: /\/send\/com\.quorvella\.played\/mob/,
+        shown: { mine: [], played: true },
+        accepted: { reactions: [], played: true },
+        refused: { reactions: [], played: false },
+      },
+    ];
+
+    /** Made offline, the app closed and opened again; the request made again once signed in. */
+    async function restarted({ before, act, request, shown }: (typeof cases)[number]) {
+      const fs = new MemoryFileSystem();
+      const first = await connected({ fs });
+      first.poll.answer(200, joined(roomId, [voice], 's2'));
+      await nextSync(first.server);
+      await before?.(first.service, first.server);
+      // The connection is gone: the request never gets an answer, and the app is closed.
+      void act(first.service).catch(() => {});
+      const lost = await first.server.next();
+      expect(lost.path).toMatch(request);
+      first.service.setForeground(false);
+      await vi.advanceTimersByTimeAsync(0);
+      first.service.dispose();
+
+      const signedIn = deferred<ChatLogin>();
+      const second = setUp({ fs, chatCache: first.cache });
+      second.account.answer = () => signedIn.promise;
+      void second.service.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(second.service.status).toBe('ready');
+      expect(seen(second.service)).toEqual(shown);
+
+      signedIn.resolve(login);
+      // A first answer that brings the room again (a sent reaction with it) does not undo them.
+      (await nextSync(second.server)).answer(200, joined(roomId, [voice, ...(before ? [annotation('$heart', '❤')] : [])], 's3'));
+      let again: ScriptedRequest | null = null;
+      while (!again) {
+        const next = await second.server.next();
+        if (next.path !== syncPath) again = next;
+      }
+      expect(again.path).toBe(lost.path);
+      expect(seen(second.service)).toEqual(shown);
+      const settled = async (): Promise<unknown> => {
+        await vi.advanceTimersByTimeAsync(0);
+        expect(second.server.requests.filter((r) => r.path === lost.path)).toHaveLength(1);
+        return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v')];
+      };
+      return { again, settled };
+    }
+
+    it.each(cases)('$name shows at once after a restart and is sent when the connection is back', async (one) => {
+      const { again, settled } = await restarted(one);
+      again.answer(200, { event_id: one.accepted.reactions[0]?.id ?? '$mark' });
+      expect(await settled()).toEqual([one.accepted.reactions, one.accepted.played]);
+    });
+
+    it.each(cases)('$name read back is undone when the server refuses it for good', async (one) => {
+      const { again, settled } = await restarted(one);
+      again.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
+      expect(await settled()).toEqual([one.refused.reactions, one.refused.played]);
+    });
+  });
+
   it('redacts a message deleted while its request was on the way once it lands', async () => {
     const { server, service, engine } = await inRoom();
     void engine.enqueue(roomId, echo('oops'), outgoing(roomId, 'oops'));

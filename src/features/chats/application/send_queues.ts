@@ -75,11 +75,14 @@ export class SendQueues {
     return this._outbox;
   }
 
-  /** Every room's echoes that the store lacks go back in; notifies when one did. */
+  /**
+   * Every room's echoes that the store lacks go back in, and, once the send code is in, what the
+   * queued reactions and played marks change; notifies when anything did.
+   */
   showPending(): void {
     const outbox = this._outbox;
     if (!this._host.store() || !outbox) return;
-    let added = false;
+    let added = loadedSendOperations()?.showQueuedActions(outbox.queued, this.sendingEngine()) ?? false;
     for (const roomId of new Set(outbox.messages.map((op) => op.room))) {
       if (this.room(roomId).showEchoes()) added = true;
     }

@@ -54,8 +54,9 @@ export class OutboxOp {
   readonly group: string | null;
   readonly draft: ChatMessage | null;
   readonly eventId: string | null;
-  readonly onSent: ((eventId: string | null) => void) | null;
-  readonly onFailed: ((failure: ApiFailure) => void) | null;
+  /** Set by its maker; one read back from the files gets them from the code that shows it again. */
+  onSent: ((eventId: string | null) => void) | null;
+  onFailed: ((failure: ApiFailure) => void) | null;
   /** Nothing is left to upload first. */
   ready: boolean;
   readonly progress = new ValueNotifier<UploadProgress | null>(null);
