@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf } from './matrix_steps';
 import { touchDrag } from './pointer_steps';
+import { accountFileText } from './storage_steps';
 
 const seg = encodeURIComponent;
 
@@ -250,5 +251,50 @@ test.describe('reaction chips in a chat on the local stack', () => {
     await expect(chip).toHaveAttribute('aria-label', '👍 1');
     await expect(chip).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(mineSeenByPeer, { timeout: 15_000 }).toBe(0);
+  });
+
+  test('a reaction made while the homeserver is away stays on the message through a reload and reaches the other member once it is back', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('offreact');
+    const account = await stack.createUser({ email, name: 'Ося Офлайнова' });
+    const peerEmail = uniqueEmail('offreactpeer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Собеседник' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Без сети', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'реагируйте' })).event_id as string;
+    await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.reaction/r1`, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } });
+    const mineSeenByPeer = async () => {
+      const page = await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
+      const events = page.chunk as { type: string; sender: string; content: { 'm.relates_to'?: { key?: string; event_id?: string } } }[];
+      return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target).length;
+    };
+
+    const userId = await signInStored(page, stack, email, 'Ося Офлайнова');
+    await page.locator(`[data-chat-row="${room}"]`).click();
+    const message = page.locator('[data-chat-screen] [data-row-key]').filter({ hasText: 'реагируйте' });
+    const chip = message.locator('[data-reaction-chip="👍"]');
+    await expect(chip).toHaveAttribute('aria-label', '👍 1', { timeout: 20_000 });
+    await expect.poll(async () => (await accountFileText(page, userId, 'chats.json'))?.includes(target) ?? false, { timeout: 10_000 }).toBe(true);
+
+    const away = (url: URL) => url.pathname.startsWith('/_matrix/client/');
+    await page.route(away, (route) => route.abort('internetdisconnected'));
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await accountFileText(page, userId, 'outbox/outbox.json'))?.includes('m.reaction') ?? false, { timeout: 10_000 }).toBe(true);
+
+    await page.reload();
+    await page.locator(`[data-chat-row="${room}"]`).click();
+    await expect(chip).toHaveAttribute('aria-label', '👍 2', { timeout: 20_000 });
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    expect(await mineSeenByPeer()).toBe(0);
+
+    await page.unroute(away);
+    await expect.poll(mineSeenByPeer, { timeout: 30_000 }).toBe(1);
+    await expect(chip).toHaveAttribute('aria-label', '👍 2');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -15,7 +15,7 @@ export function accountFiles(page: Page, userId: string): Promise<string[]> {
   }, userId);
 }
 
-/** The text of a file in an account's folder of the private file system, or null when there is none. */
+/** The text of a file in an account's folder of the private file system ("outbox/outbox.json" names one in a folder of it), or null when there is none. */
 export function accountFileText(page: Page, userId: string, file: string): Promise<string | null> {
   return page.evaluate(
     async ({ id, file }) => {
@@ -23,8 +23,9 @@ export function accountFileText(page: Page, userId: string, file: string): Promi
       for (let attempt = 0; ; attempt++) {
         try {
           let dir = await navigator.storage.getDirectory();
-          for (const name of ['support', 'accounts', id]) dir = await dir.getDirectoryHandle(name);
-          return await (await (await dir.getFileHandle(file)).getFile()).text();
+          const path = file.split('/');
+          for (const name of ['support', 'accounts', id, ...path.slice(0, -1)]) dir = await dir.getDirectoryHandle(name);
+          return await (await (await dir.getFileHandle(path.at(-1)!)).getFile()).text();
         } catch (error) {
           const name = (error as { name?: string }).name;
           if (name === 'NotFoundError') return null;
