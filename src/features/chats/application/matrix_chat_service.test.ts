@@ -1200,6 +1200,41 @@ describe('pushers and call signalling', () => {
     expect(server.requests.filter((r) => r.path.endsWith('/pushers/set'))).toHaveLength(0);
   });
 
+  it.each([
+    ['a hang-up is kept and sent once the connection is back', 'hangup', true],
+    ['another signal fails as offline and is never sent', 'invite', false],
+  ])('while offline with the rooms shown, %s', async (_, kind, kept) => {
+    const { service, server, account, network } = setUp({ cache: cached });
+    account.answer = async () => Promise.reject(ApiOffline.instance);
+    await service.start();
+    expect(service.status).toBe('ready');
+    const signal = service.sendCallSignal('!r:x', kind, { call_id: 'c' });
+    if (kept) await signal;
+    else await expect(signal).rejects.toBe(ApiOffline.instance);
+    account.answer = async () => login;
+    network.change();
+    (await nextSync(server)).answer(200, { next_batch: 's1' });
+    await nextSync(server);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = server.requests.filter((r) => r.path.includes('/send/com.quorvella.call.'));
+    expect(sent.map((r) => [r.path.replace(/mob[^/]*$/, 'mob'), r.json])).toEqual(kept ? [[`/_matrix/client/v3/rooms/!r%3Ax/send/com.quorvella.call.${kind}/mob`, { call_id: 'c' }]] : []);
+    sent[0]?.answer(200, { event_id: '$h' });
+  });
+
+  it('a hang-up whose tries all fail goes again from the outbox as the same transaction', async () => {
+    const { server, service } = await connected();
+    const signal = service.sendCallSignal('!r:x', 'hangup', { call_id: 'c' });
+    const first = await server.next();
+    first.fail();
+    for (let tries = 1; tries < 3; tries++) (await silenceBeforeNext(server)).request.fail();
+    await signal;
+    const again = (await silenceBeforeNext(server)).request;
+    expect([again.path, again.json]).toEqual([first.path, { call_id: 'c' }]);
+    again.answer(200, { event_id: '$h' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => !r.taken)).toEqual([]);
+  });
+
   it('sends call records and signals at once with fresh transaction ids', async () => {
     const { server, service } = await connected();
     const record = service.sendCallRecord('!r:x', 'ended', 95_700);

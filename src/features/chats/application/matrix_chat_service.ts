@@ -51,6 +51,8 @@ export interface MatrixChatServiceOptions {
   readonly readStore?: SyncStore;
 }
 
+const noop = () => {};
+
 const callBodies: Readonly<Record<string, string>> = {
   declined: '📞 Отклонённый звонок',
   cancelled: '📞 Отменённый звонок',
@@ -418,8 +420,18 @@ export class MatrixChatService extends MatrixChatOperations {
   }
 
   async sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
-    const api = this._session.connected();
-    await api.send(roomId, this._session.transactionId(), { ...content }, { type: `com.quorvella.call.${kind}` });
+    const txn = this._session.transactionId();
+    const body = { ...content };
+    const type = `com.quorvella.call.${kind}`;
+    try {
+      await this._session.connected().send(roomId, txn, body, { type });
+    } catch (failure) {
+      // A hang-up that did not get through goes once the connection is back, as the same
+      // transaction: the other side's call would never end.
+      const queued = kind === 'hangup' && failure instanceof ApiFailure && failure.retryable && this._session.queues.room(roomId).sendEvent(txn, body, noop, noop, { type });
+      if (!queued) throw failure;
+      queued.catch(noop);
+    }
   }
 
   // Presence and the profile photo
