@@ -1200,24 +1200,27 @@ describe('pushers and call signalling', () => {
     expect(server.requests.filter((r) => r.path.endsWith('/pushers/set'))).toHaveLength(0);
   });
 
+  const signalled = (kind: string) => (s: MatrixChatService) => s.sendCallSignal('!r:x', kind, { call_id: 'c' });
+  const cancelled = { msgtype: 'com.quorvella.call', body: '📞 Отменённый звонок', call_status: 'cancelled', call_duration: 0 };
   it.each([
-    ['a hang-up is kept and sent once the connection is back', 'hangup', true],
-    ['another signal fails as offline and is never sent', 'invite', false],
-  ])('while offline with the rooms shown, %s', async (_, kind, kept) => {
+    ['a hang-up is kept and sent once the connection is back', signalled('hangup'), ['com.quorvella.call.hangup', { call_id: 'c' }]],
+    ['a call record is kept and sent once the connection is back', (s: MatrixChatService) => s.sendCallRecord('!r:x', 'cancelled'), ['m.room.message', cancelled]],
+    ['another signal fails as offline and is never sent', signalled('invite'), null],
+  ] as const)('while offline with the rooms shown, %s', async (_, call, kept) => {
     const { service, server, account, network } = setUp({ cache: cached });
     account.answer = async () => Promise.reject(ApiOffline.instance);
     await service.start();
     expect(service.status).toBe('ready');
-    const signal = service.sendCallSignal('!r:x', kind, { call_id: 'c' });
-    if (kept) await signal;
-    else await expect(signal).rejects.toBe(ApiOffline.instance);
+    const sending = call(service);
+    if (kept) await sending;
+    else await expect(sending).rejects.toBe(ApiOffline.instance);
     account.answer = async () => login;
     network.change();
     (await nextSync(server)).answer(200, { next_batch: 's1' });
     await nextSync(server);
     await vi.advanceTimersByTimeAsync(0);
-    const sent = server.requests.filter((r) => r.path.includes('/send/com.quorvella.call.'));
-    expect(sent.map((r) => [r.path.replace(/mob[^/]*$/, 'mob'), r.json])).toEqual(kept ? [[`/_matrix/client/v3/rooms/!r%3Ax/send/com.quorvella.call.${kind}/mob`, { call_id: 'c' }]] : []);
+    const sent = server.requests.filter((r) => r.path.includes('/send/'));
+    expect(sent.map((r) => [r.path.replace(/\/mob[^/]*$/, ''), r.json])).toEqual(kept ? [[`/_matrix/client/v3/rooms/!r%3Ax/send/${kept[0]}`, kept[1]]] : []);
     sent[0]?.answer(200, { event_id: '$h' });
   });
 

@@ -409,26 +409,26 @@ export class MatrixChatService extends MatrixChatOperations {
     return this._session.pushTargets.ensureCallPushRules();
   }
 
-  async sendCallRecord(roomId: string, status: string, duration = 0): Promise<void> {
-    const api = this._session.connected();
-    await api.send(roomId, this._session.transactionId(), {
-      msgtype: 'com.quorvella.call',
-      body: callBodies[status] ?? '📞 Видеозвонок',
-      call_status: status,
-      call_duration: Math.trunc(duration / 1000),
-    });
+  sendCallRecord(roomId: string, status: string, duration = 0): Promise<void> {
+    const content = { msgtype: 'com.quorvella.call', body: callBodies[status] ?? '📞 Видеозвонок', call_status: status, call_duration: Math.trunc(duration / 1000) };
+    return this._sendCallEvent(roomId, 'm.room.message', content, true);
   }
 
-  async sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
+  sendCallSignal(roomId: string, kind: string, content: Record<string, unknown>): Promise<void> {
+    return this._sendCallEvent(roomId, `com.quorvella.call.${kind}`, { ...content }, kind === 'hangup');
+  }
+
+  /**
+   * Sends at once. A call's end (its hang-up, its record) that did not get through goes once the
+   * connection is back, as the same transaction: else the other side's call would never end, and
+   * the chat would lose the call.
+   */
+  private async _sendCallEvent(roomId: string, type: string, content: Record<string, unknown>, kept: boolean): Promise<void> {
     const txn = this._session.transactionId();
-    const body = { ...content };
-    const type = `com.quorvella.call.${kind}`;
     try {
-      await this._session.connected().send(roomId, txn, body, { type });
+      await this._session.connected().send(roomId, txn, content, { type });
     } catch (failure) {
-      // A hang-up that did not get through goes once the connection is back, as the same
-      // transaction: the other side's call would never end.
-      const queued = kind === 'hangup' && failure instanceof ApiFailure && failure.retryable && this._session.queues.room(roomId).sendEvent(txn, body, noop, noop, { type });
+      const queued = kept && failure instanceof ApiFailure && failure.retryable && this._session.queues.room(roomId).sendEvent(txn, content, noop, noop, { type });
       if (!queued) throw failure;
       queued.catch(noop);
     }
