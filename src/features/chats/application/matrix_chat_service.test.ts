@@ -36,6 +36,8 @@ import { ChatStore } from './chat_store';
 import { MatrixChatService } from './matrix_chat_service';
 import type { Outgoing, SendingEngine } from './outgoing';
 import { tavikKeyRows } from './bots/tavik_keys';
+import { TodoItem } from '../domain/tasks/todo_item';
+import { TodoList } from '../domain/tasks/todo_list';
 import { loadSendOperations } from './send_code';
 
 ensureNoLeaks();
@@ -1471,7 +1473,7 @@ describe('outbox', () => {
     expect(second.service.room('!gone:x')).toBeNull();
   });
 
-  describe('reactions and played marks made offline, across a restart', () => {
+  describe('reactions, played marks and checklist ticks made offline, across a restart', () => {
     const voice: JsonMap = { type: 'm.room.message', event_id: '$v', sender: '@bob:x', origin_server_ts: 1000, content: { msgtype: 'm.audio', body: 'voice', url: 'mxc://x/v' } };
     const annotation = (id: string, key: string): JsonMap => ({
       type: 'm.reaction',
@@ -1481,12 +1483,16 @@ describe('outbox', () => {
       content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$v', key } },
     });
     type Service = MatrixChatService;
-    type Left = { reactions: { id: string; key: string }[]; played: boolean };
+    type Left = { reactions: { id: string; key: string }[]; played: boolean; ticks: boolean[] };
+    const list = new TodoList('Shop', [new TodoItem('i1', 'milk'), new TodoItem('i2', 'tea')]);
+    const checklist: JsonMap = { type: 'm.room.message', event_id: '$list', sender: '@bob:x', origin_server_ts: 1000, content: list.messageContent() };
+    const ticks = (service: Service) => service.room(roomId)?.messageById('$list')?.todo?.items.map((item) => item.done) ?? [];
     const store = (service: Service) => service['_session'].store!;
-    /** My reactions on the voice message as drawn, and whether I played it. */
+    /** My reactions on the voice message as drawn, whether I played it, and the checklist's ticks. */
     const seen = (service: Service) => ({
       mine: (service.room(roomId)?.messageById('$v')?.reactions ?? []).filter((reaction) => reaction.mine).map((reaction) => reaction.key),
       played: store(service).playedByMe(roomId, '$v'),
+      ticks: ticks(service),
     });
 
     const cases: {
@@ -1505,9 +1511,9 @@ describe('outbox', () => {
         name: 'a reaction',
         act: (service) => service.toggleReaction(roomId, '$v', '👍'),
         request: /\/send\/m\.reaction\/mob/,
-        shown: { mine: ['👍'], played: false },
-        accepted: { reactions: [{ id: '$up', key: '👍' }], played: false },
-        refused: { reactions: [], played: false },
+        shown: { mine: ['👍'], played: false, ticks: [false, false] },
+        accepted: { reactions: [{ id: '$up', key: '👍' }], played: false, ticks: [false, false] },
+        refused: { reactions: [], played: false, ticks: [false, false] },
       },
       {
         name: 'a sent reaction taken back',
@@ -1518,17 +1524,25 @@ describe('outbox', () => {
         },
         act: (service) => service.toggleReaction(roomId, '$v', '❤'),
         request: /\/redact\/%24heart\/mob/,
-        shown: { mine: [], played: false },
-        accepted: { reactions: [], played: false },
-        refused: { reactions: [{ id: '$heart', key: '❤' }], played: false },
+        shown: { mine: [], played: false, ticks: [false, false] },
+        accepted: { reactions: [], played: false, ticks: [false, false] },
+        refused: { reactions: [{ id: '$heart', key: '❤' }], played: false, ticks: [false, false] },
       },
       {
         name: 'a played mark',
         act: (service) => service.markPlayed(roomId, '$v'),
         request: /\/send\/com\.quorvella\.played\/mob/,
-        shown: { mine: [], played: true },
-        accepted: { reactions: [], played: true },
-        refused: { reactions: [], played: false },
+        shown: { mine: [], played: true, ticks: [false, false] },
+        accepted: { reactions: [], played: true, ticks: [false, false] },
+        refused: { reactions: [], played: false, ticks: [false, false] },
+      },
+      {
+        name: 'a checklist tick',
+        act: (service) => service.setTodoDone(roomId, '$list', 'i1', true),
+        request: /\/send\/com\.quorvella\.todo\.check\/mob/,
+        shown: { mine: [], played: false, ticks: [true, false] },
+        accepted: { reactions: [], played: false, ticks: [true, false] },
+        refused: { reactions: [], played: false, ticks: [false, false] },
       },
     ];
 
@@ -1536,7 +1550,7 @@ describe('outbox', () => {
     async function restarted({ before, act, request, shown }: (typeof cases)[number]) {
       const fs = new MemoryFileSystem();
       const first = await connected({ fs });
-      first.poll.answer(200, joined(roomId, [voice], 's2'));
+      first.poll.answer(200, joined(roomId, [voice, checklist], 's2'));
       await nextSync(first.server);
       await before?.(first.service, first.server);
       // The connection is gone: the request never gets an answer, and the app is closed.
@@ -1557,7 +1571,7 @@ describe('outbox', () => {
 
       signedIn.resolve(login);
       // A first answer that brings the room again (a sent reaction with it) does not undo them.
-      (await nextSync(second.server)).answer(200, joined(roomId, [voice, ...(before ? [annotation('$heart', '❤')] : [])], 's3'));
+      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist, ...(before ? [annotation('$heart', '❤')] : [])], 's3'));
       let again: ScriptedRequest | null = null;
       while (!again) {
         const next = await second.server.next();
@@ -1568,7 +1582,7 @@ describe('outbox', () => {
       const settled = async (): Promise<unknown> => {
         await vi.advanceTimersByTimeAsync(0);
         expect(second.server.requests.filter((r) => r.path === lost.path)).toHaveLength(1);
-        return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v')];
+        return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v'), ticks(second.service)];
       };
       return { again, settled };
     }
@@ -1576,13 +1590,13 @@ describe('outbox', () => {
     it.each(cases)('$name shows at once after a restart and is sent when the connection is back', async (one) => {
       const { again, settled } = await restarted(one);
       again.answer(200, { event_id: one.accepted.reactions[0]?.id ?? '$mark' });
-      expect(await settled()).toEqual([one.accepted.reactions, one.accepted.played]);
+      expect(await settled()).toEqual([one.accepted.reactions, one.accepted.played, one.accepted.ticks]);
     });
 
     it.each(cases)('$name read back is undone when the server refuses it for good', async (one) => {
       const { again, settled } = await restarted(one);
       again.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
-      expect(await settled()).toEqual([one.refused.reactions, one.refused.played]);
+      expect(await settled()).toEqual([one.refused.reactions, one.refused.played, one.refused.ticks]);
     });
   });
 

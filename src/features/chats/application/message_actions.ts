@@ -6,8 +6,6 @@ import type { ChatMessage } from '../domain/messages/chat_message';
 import { MessageStatus } from '../domain/messages/message_status';
 import type { PrefsChange } from './store_settings';
 import { hideMessages, myReactions, pinnedIn, playedByMe, removeReaction } from './action_store';
-import type { OutboxOp } from '../data/matrix/outbox_op';
-import { mapOf, textOf } from '../domain/text/lenient_json';
 import type { ChatStore } from './chat_store';
 import type { SendingEngine } from './outgoing';
 import { holdRemoved, releaseRemoved } from './stored_messages';
@@ -157,16 +155,17 @@ export class MessageActions {
   }
 }
 
-const reactionType = 'm.reaction';
-const annotation = 'm.annotation';
+export const reactionType = 'm.reaction';
+export const annotation = 'm.annotation';
 
-interface Settling {
+/** How a queued operation's local change ends. */
+export interface Settling {
   readonly onFailed: () => void;
   readonly onSent: (eventId: string) => void;
 }
 
 /** A new reaction takes its event id once accepted, and goes when it is refused for good. */
-function reactionSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
+export function reactionSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
   return {
     onFailed: () => {
       if (engine.store) removeReaction(engine.store, roomId, txn);
@@ -180,7 +179,7 @@ function reactionSettling(engine: SendingEngine, roomId: string, txn: string): S
 }
 
 /** A played mark takes its event id once accepted, and goes when it is refused for good. */
-function playedSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
+export function playedSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
   return {
     onFailed: () => {
       engine.store?.removePlayed(roomId, txn);
@@ -194,65 +193,12 @@ function playedSettling(engine: SendingEngine, roomId: string, txn: string): Set
 }
 
 /** A reaction whose redaction was refused for good shows again. */
-function reactionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, reaction: { id: string; key: string }): () => void {
+export function reactionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, reaction: { id: string; key: string }): () => void {
   return () => {
     releaseRemoved(store, roomId, reaction.id);
     engine.store?.addReaction(roomId, eventId, reaction.key, reaction.id, null, engine.now());
     engine.notify();
   };
-}
-
-/**
- * Shows again what the queued reactions, reaction removals and played marks change (after a
- * restart, or on a new store), as they showed when made, and settles those read back from the
- * outbox's files as made ones settle. True when the store changed.
- */
-export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngine): boolean {
-  const store = engine.store;
-  if (!store) return false;
-  let changed = false;
-  for (const op of ops) {
-    if (op.dropped || !store.room(op.room)) continue;
-    const roomId = op.room;
-    const relation = mapOf(op.content[MatrixNames.relatesTo]);
-    const target = textOf(relation?.[MatrixNames.eventId]);
-    const key = textOf(relation?.['key']);
-    if (op.kind === 'redact' && op.eventId !== null) {
-      const reaction = ownReaction(store, roomId, op.eventId);
-      if (!reaction) continue;
-      removeReaction(store, roomId, reaction.id);
-      holdRemoved(store, roomId, reaction.id);
-      op.onFailed ??= reactionBack(engine, store, roomId, reaction.eventId, reaction);
-      changed = true;
-    } else if (op.kind === 'event' && op.type === reactionType && target !== null && key !== null && relation?.[MatrixNames.relType] === annotation) {
-      settleRead(op, reactionSettling(engine, roomId, op.txn));
-      // A copy the server already holds is this reaction.
-      if (myReactions(store, roomId, target).some((reaction) => reaction.id === op.txn || sameReactionKey(reaction.key, key))) continue;
-      store.addReaction(roomId, target, key, op.txn, op.txn, engine.now());
-      changed = true;
-    } else if (op.kind === 'event' && op.type === CustomEventType.played && target !== null) {
-      settleRead(op, playedSettling(engine, roomId, op.txn));
-      if (playedByMe(store, roomId, target)) continue;
-      store.addPlayed(roomId, target, op.txn, engine.now());
-      changed = true;
-    }
-  }
-  return changed;
-}
-
-/** An operation read back from the files settles as when it was made. */
-function settleRead(op: OutboxOp, settling: Settling): void {
-  op.onSent ??= (eventId) => eventId !== null && settling.onSent(eventId);
-  op.onFailed ??= () => settling.onFailed();
-}
-
-/** The own reaction with that id, with its target. */
-function ownReaction(store: ChatStore, roomId: string, id: string): { id: string; eventId: string; key: string } | null {
-  for (const list of store.roomsById.get(roomId)?.reactions.values() ?? []) {
-    const found = list.find((reaction) => reaction.id === id && reaction.sender === store.userId);
-    if (found) return found;
-  }
-  return null;
 }
 
 /**

@@ -1,7 +1,8 @@
 // The engine's send, message-action, membership and server search code, loaded apart from the
 // engine: the chat list needs none of it. The engine asks for it once its rooms are drawn; calls
 // that need it wait for it.
-export { MessageActions, showQueuedActions } from './message_actions';
+export { MessageActions } from './message_actions';
+export { showQueuedActions } from './queued_actions';
 export { MessageSending } from './message_sending';
 export { PinnedMessages } from './pinned_messages';
 export { RoomMembership } from './room_membership';

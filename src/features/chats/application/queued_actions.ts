@@ -1,0 +1,74 @@
+import { sameReactionKey } from '../domain/emoji/quick_reactions';
+import { CustomEventType } from '../domain/messages/custom_types';
+import { MatrixNames } from '../domain/messages/matrix_names';
+import { TodoChange } from '../domain/tasks/todo_change';
+import { mapOf, textOf } from '../domain/text/lenient_json';
+import type { OutboxOp } from '../data/matrix/outbox_op';
+import { myReactions, playedByMe, removeReaction } from './action_store';
+import type { ChatStore } from './chat_store';
+import { annotation, playedSettling, reactionBack, reactionSettling, reactionType, type Settling } from './message_actions';
+import type { SendingEngine } from './outgoing';
+import { holdRemoved } from './stored_messages';
+import { todoChangeSettling } from './structured_messages';
+
+// The user's small actions still in the outbox, shown again as they showed when made.
+
+/**
+ * Shows again what the queued reactions, reaction removals, played marks and checklist changes
+ * do (after a restart, or on a new store), as they showed when made, and settles those read back
+ * from the outbox's files as made ones settle. True when the store changed.
+ */
+export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngine): boolean {
+  const store = engine.store;
+  if (!store) return false;
+  let changed = false;
+  for (const op of ops) {
+    if (op.dropped || !store.room(op.room)) continue;
+    const roomId = op.room;
+    const relation = mapOf(op.content[MatrixNames.relatesTo]);
+    const target = textOf(relation?.[MatrixNames.eventId]);
+    const key = textOf(relation?.['key']);
+    if (op.kind === 'redact' && op.eventId !== null) {
+      const reaction = ownReaction(store, roomId, op.eventId);
+      if (!reaction) continue;
+      removeReaction(store, roomId, reaction.id);
+      holdRemoved(store, roomId, reaction.id);
+      op.onFailed ??= reactionBack(engine, store, roomId, reaction.eventId, reaction);
+      changed = true;
+    } else if (op.kind === 'event' && op.type === reactionType && target !== null && key !== null && relation?.[MatrixNames.relType] === annotation) {
+      settleRead(op, reactionSettling(engine, roomId, op.txn));
+      // A copy the server already holds is this reaction.
+      if (myReactions(store, roomId, target).some((reaction) => reaction.id === op.txn || sameReactionKey(reaction.key, key))) continue;
+      store.addReaction(roomId, target, key, op.txn, op.txn, engine.now());
+      changed = true;
+    } else if (op.kind === 'event' && op.type === CustomEventType.played && target !== null) {
+      settleRead(op, playedSettling(engine, roomId, op.txn));
+      if (playedByMe(store, roomId, target)) continue;
+      store.addPlayed(roomId, target, op.txn, engine.now());
+      changed = true;
+    } else if (op.kind === 'event') {
+      const found = TodoChange.fromEvent(op.type, op.content, engine.now(), store.userId);
+      if (!found) continue;
+      settleRead(op, todoChangeSettling(engine, roomId, op.txn));
+      if (store.roomsById.get(roomId)?.todoChanges.get(found.listId)?.some((entry) => entry.transactionId === op.txn)) continue;
+      store.addTodoChange(roomId, found.listId, found.change, op.txn, op.txn);
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** An operation read back from the files settles as when it was made. */
+function settleRead(op: OutboxOp, settling: Settling): void {
+  op.onSent ??= (eventId) => eventId !== null && settling.onSent(eventId);
+  op.onFailed ??= () => settling.onFailed();
+}
+
+/** The own reaction with that id, with its target. */
+function ownReaction(store: ChatStore, roomId: string, id: string): { id: string; eventId: string; key: string } | null {
+  for (const list of store.roomsById.get(roomId)?.reactions.values() ?? []) {
+    const found = list.find((reaction) => reaction.id === id && reaction.sender === store.userId);
+    if (found) return found;
+  }
+  return null;
+}
