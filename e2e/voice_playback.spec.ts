@@ -1,13 +1,15 @@
 // Voice messages played against the local stack, sent by an independent Matrix client as small
 // WAV tones made here: they play one after another, the speed set on the now-playing bar stays for
 // the next one, the home shell shows the bar with the chat closed, dragging on a wave seeks, the
-// sender sees the played marks and the bar closes; a round video made in the page previews muted,
-// plays with its ring and seeks by its knob.
+// sender sees the played marks and the bar closes; a played mark the homeserver cannot take yet
+// stays through a reload and goes later; a round video made in the page previews muted, plays with
+// its ring and seeks by its knob.
 import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { accountFileText } from './storage_steps';
 import { wavTone } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
@@ -260,5 +262,57 @@ test.describe('voice playback', () => {
     } finally {
       other.stopClient();
     }
+  });
+
+  test('a voice message played while its mark cannot be sent stays played through a reload, and the sender sees it once the mark goes', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('voice-off');
+    const account = await stack.createUser({ email, name: 'Вера Слушающая' });
+    const peerEmail = uniqueEmail('voice-off-peer');
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Говорящий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Голосовые', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const bytes = wavTone(1500, 440);
+    await page.goto('/');
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    let voice: string;
+    try {
+      const uri = (await other.uploadContent(new Blob([new Uint8Array(bytes)], { type: 'audio/wav' }), { name: 'voice.wav', type: 'audio/wav' })).content_uri;
+      voice = (await other.sendMessage(room, { msgtype: 'm.audio', body: 'voice.wav', url: uri, info: { duration: 1500, size: bytes.length, mimetype: 'audio/wav' } } as never)).event_id;
+    } finally {
+      other.stopClient();
+    }
+    const markedForPeer = async () => {
+      const events = (await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`)).chunk as { type: string; sender: string; content: { 'm.relates_to'?: { event_id?: string } } }[];
+      return events.filter((e) => e.type.endsWith('played') && e.sender === me.user_id && e.content['m.relates_to']?.event_id === voice).length;
+    };
+
+    const userId = await signInStored(page, stack, email, 'Вера Слушающая');
+    await openChat(page, room);
+    const dot = voiceRow(page, voice).locator('[data-unplayed-dot]');
+    await expect(dot).toHaveAttribute('data-unplayed-dot', 'shown', { timeout: 15_000 });
+    await expect.poll(async () => (await accountFileText(page, userId, 'chats.json'))?.includes(voice) ?? false, { timeout: 10_000 }).toBe(true);
+
+    // The homeserver takes no played mark for now.
+    const marks = (url: URL) => url.pathname.includes('/send/com.quorvella.played/');
+    await page.route(marks, (route) => route.abort('internetdisconnected'));
+    await face(page, voice).click();
+    await expect(dot).toHaveAttribute('data-unplayed-dot', 'hidden', { timeout: 10_000 });
+    await expect.poll(async () => (await accountFileText(page, userId, 'outbox/outbox.json'))?.includes('com.quorvella.played') ?? false, { timeout: 10_000 }).toBe(true);
+
+    await page.reload();
+    await openChat(page, room);
+    await expect(voiceRow(page, voice)).toBeVisible({ timeout: 15_000 });
+    await expect(dot).toHaveAttribute('data-unplayed-dot', 'hidden');
+    expect(await markedForPeer()).toBe(0);
+
+    await page.unroute(marks);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(markedForPeer, { timeout: 40_000 }).toBe(1);
+    await expect(dot).toHaveAttribute('data-unplayed-dot', 'hidden');
   });
 });
