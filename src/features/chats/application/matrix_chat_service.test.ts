@@ -1598,6 +1598,25 @@ describe('outbox', () => {
       again.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
       expect(await settled()).toEqual([one.refused.reactions, one.refused.played, one.refused.ticks]);
     });
+
+    it('without the chat cache, shows them on the rooms of the first answer', async () => {
+      const fs = new MemoryFileSystem();
+      const first = await connected({ fs });
+      first.poll.answer(200, joined(roomId, [voice, checklist], 's2'));
+      await nextSync(first.server);
+      void first.service.toggleReaction(roomId, '$v', '👍').catch(() => {});
+      void first.service.markPlayed(roomId, '$v').catch(() => {});
+      void first.service.setTodoDone(roomId, '$list', 'i2', true).catch(() => {});
+      await first.server.next();
+      await vi.advanceTimersByTimeAsync(0);
+      first.service.dispose();
+
+      const second = setUp({ fs });
+      void second.service.start();
+      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist], 's1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen(second.service)).toEqual({ mine: ['👍'], played: true, ticks: [false, true] });
+    });
   });
 
   it('redacts a message deleted while its request was on the way once it lands', async () => {
