@@ -41,3 +41,14 @@ export function visualViewportEachTest(): () => FakeVisualViewport {
   });
   return () => installed!.viewport;
 }
+
+/**
+ * The bottom paddings of the sheet body `body` selects and of the sheet it lies in: the sheet
+ * stands on the keyboard, so its body keeps no room of its own for it.
+ */
+export function sheetBottoms(body: string): () => [string, string] {
+  return () => {
+    const el = document.querySelector<HTMLElement>(body)!;
+    return [el.style.paddingBottom, el.closest<HTMLElement>('[data-sheet]')!.style.paddingBottom];
+  };
+}

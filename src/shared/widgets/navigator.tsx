@@ -14,6 +14,7 @@ import { ToastOverlayView } from './toast_overlay_view';
 import { swallowTrailingClick, trackHeldPresses } from './trailing_click_guard';
 import { useListenable } from './use_listenable';
 import { useWindowSize } from './use_window_size';
+import { useKeyboardRoom } from './keyboard_room';
 import { sheetFlingVelocity, sheetStopAfter, sheetStopShift } from './sheet_stops';
 import { VelocityTracker } from './velocity_tracker';
 
@@ -288,6 +289,8 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
     setStop(next);
   };
   const windowHeight = useWindowSize().height;
+  // It stands on the on-screen keyboard, as tall above it as it may be without one, up to the top.
+  const keyboard = useKeyboardRoom();
   const restShift = () => sheetStopShift(stops, place.current.at, window.innerHeight);
   const shift = stop.shift ?? sheetStopShift(stops, stop.at, windowHeight);
 
@@ -385,7 +388,9 @@ function SheetLayer({ route, children }: { route: AppRoute; children: ReactNode 
         bottom: 0,
         margin: '0 auto',
         maxWidth: 640,
-        maxHeight: stops.length > 0 ? '100%' : '56.25%',
+        paddingBottom: keyboard,
+        boxSizing: 'border-box',
+        maxHeight: stops.length > 0 ? '100%' : keyboard > 0 ? `min(100%, calc(56.25% + ${keyboard}px))` : '56.25%',
         userSelect: stop.held ? 'none' : undefined,
         display: 'flex',
         flexDirection: 'column',

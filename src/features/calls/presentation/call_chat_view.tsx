@@ -7,7 +7,7 @@ import { appContextMenu } from '../../../shared/widgets/app_context_menu';
 import { useFieldContextMenu } from '../../../shared/widgets/app_context_menu_field';
 import { showAppSheet } from '../../../shared/widgets/app_sheet';
 import { isComposingKey } from '../../../shared/widgets/composing_key';
-import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../shared/widgets/keyboard_room';
 import { useNavContext, type NavContext } from '../../../shared/widgets/nav_context';
 import { KeptObjectUrlsScope } from '../../../shared/widgets/kept_object_urls';
 import { showErrorToast, showInfoToast } from '../../../shared/widgets/toast';
@@ -306,13 +306,13 @@ function Composer({ session, composer, onSend, onAttach }: { session: ChatViewSe
   );
 }
 
-/** The sheet's chat: most of the screen, above the keyboard, closed when the call ends. */
+/** The sheet's chat: most of the screen above the keyboard, closed when the call ends. */
 function ChatSheetBody({ session }: { session: ChatViewSession }) {
   const { height } = useWindowSize();
-  const { keyboard } = useScreenInsets();
+  const keyboard = useKeyboardRoom();
   return (
     <CloseOnCallEnd session={session}>
-      <div data-chat-sheet="" style={{ height: callChatSheetHeight(height, keyboard), paddingBottom: keyboard, display: 'flex', flexDirection: 'column' }}>
+      <div data-chat-sheet="" style={{ height: callChatSheetHeight(height, keyboard), display: 'flex', flexDirection: 'column' }}>
         <CallChatView session={session} />
       </div>
     </CloseOnCallEnd>

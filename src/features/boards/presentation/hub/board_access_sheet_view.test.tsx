@@ -5,7 +5,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, sheetBottoms } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showBoardAccess } from './board_access_sheet_view';
@@ -50,8 +50,7 @@ describe('the board access sheet', () => {
     const { viewport, uninstall } = installVisualViewport();
     try {
       await openAccess();
-      const body = () => document.querySelector<HTMLElement>('[data-board-access="b1"]')!.style.paddingBottom;
-      expect(aroundKeyboard(viewport, body)).toEqual(['12px', '312px', '12px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-board-access="b1"]'))).toEqual([['12px', '0px'], ['12px', '300px'], ['12px', '0px']]);
     } finally {
       uninstall();
     }

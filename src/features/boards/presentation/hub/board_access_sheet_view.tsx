@@ -9,7 +9,6 @@ import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
 import { IsolatedLine } from '../../../../shared/widgets/peer_text';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { Icon } from '../../../../shared/widgets/icons';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
@@ -54,7 +53,6 @@ export function showBoardAccess(context: NavContext, deps: BoardsDeps, board: Pi
 
 function AccessBody({ deps, board, onLeft }: { deps: BoardsDeps; board: Pick<Board, 'id'>; onLeft: () => void }) {
   const p = usePalette();
-  const keyboard = useKeyboardRoom();
   const context = useNavContext();
   const sheet = useOwnedHolder(() => new BoardAccessSheet(deps.api, deps.chats, board, promptsOf(context), deps.boards));
   const query = useOwnedHolder(() => new TextEditingController(''));
@@ -96,8 +94,7 @@ function AccessBody({ deps, board, onLeft }: { deps: BoardsDeps; board: Pick<Boa
     }
   };
   return (
-    // What the invite search finds can be scrolled above the on-screen keyboard.
-    <div data-board-access={board.id} data-busy={sheet.busy || undefined} style={{ overflowY: 'auto', minHeight: 0, paddingBottom: 12 + keyboard }}>
+    <div data-board-access={board.id} data-busy={sheet.busy || undefined} style={{ overflowY: 'auto', minHeight: 0, paddingBottom: 12 }}>
       <div style={{ padding: '4px 16px 8px', fontSize: 14, color: cssColor(p.textSecondary) }}>
         <IsolatedLine text={accessNote(access, deps.chats)} />
       </div>

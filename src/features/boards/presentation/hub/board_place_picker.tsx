@@ -8,7 +8,6 @@ import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { PeerText } from '../../../../shared/widgets/peer_text';
 import { SearchField } from '../../../../shared/widgets/search_field';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { SheetCard, SheetLabel } from '../../../../shared/widgets/sheet_group';
 import { TextEditingController } from '../../../../shared/widgets/text_editing_controller';
 import { UserAvatar } from '../../../../shared/widgets/user_avatar';
@@ -65,15 +64,13 @@ export function showPlacePicker(context: NavContext, chats: readonly PlaceChat[]
 function PlacePicker({ chats, current }: { chats: readonly PlaceChat[]; current: string | null }) {
   const context = useNavContext();
   const p = usePalette();
-  const keyboard = useKeyboardRoom();
   const search = useOwnedHolder(() => new TextEditingController());
   const [query, setQuery] = useState('');
   const choices = placeChoices(chats, query);
   const pick = (roomId: string | null) => context.pop({ roomId } satisfies PickedPlace);
   const row = (chat: PlaceChat | null) => <PlaceRow chat={chat} selected={(chat?.id ?? null) === current} onTap={() => pick(chat?.id ?? null)} />;
   return (
-    // The list gives way to the on-screen keyboard, so every chat found can be scrolled to.
-    <div data-board-place-picker="" style={{ height: '70vh', boxSizing: 'border-box', paddingBottom: keyboard, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div data-board-place-picker="" style={{ height: '70vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {choices.search && <SearchField controller={search} onChanged={setQuery} hint={tr('Найти чат')} />}
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '8px 0 12px' }}>
         {choices.personal && (

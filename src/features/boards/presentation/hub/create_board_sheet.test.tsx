@@ -6,7 +6,7 @@ import { AppLang } from '../../../../l10n/app_lang';
 import { FakeBoardChats, room } from '../../../../test_support/fake_board_rooms';
 import { disposeFakeBoardsDeps, fakeBoardsDeps } from '../../../../test_support/fake_boards_deps';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, sheetBottoms } from '../../../../test_support/fake_visual_viewport';
 import { ScriptedBoardsClient } from '../../../../test_support/scripted_boards_client';
 import type { BoardsDeps } from '../../application/boards_hub';
 import { showCreateBoardSheet } from './create_board_sheet';
@@ -222,12 +222,7 @@ describe('the create sheet over the on-screen keyboard', () => {
     try {
       withChats(1);
       await open(null);
-      const bottoms = [sheet().style.paddingBottom];
-      act(() => viewport.set(window.innerHeight - 300));
-      bottoms.push(sheet().style.paddingBottom);
-      act(() => viewport.set(window.innerHeight));
-      bottoms.push(sheet().style.paddingBottom);
-      expect(bottoms).toEqual(['16px', '316px', '16px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-create-board-sheet]'))).toEqual([['16px', '0px'], ['16px', '300px'], ['16px', '0px']]);
     } finally {
       uninstall();
     }
@@ -239,8 +234,7 @@ describe('the create sheet over the on-screen keyboard', () => {
       await open(null);
       fireEvent.click(card());
       await settle();
-      const body = () => document.querySelector<HTMLElement>('[data-board-place-picker]')!.style.paddingBottom;
-      expect(aroundKeyboard(viewport, body)).toEqual(['0px', '300px', '0px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-board-place-picker]'))).toEqual([['', '0px'], ['', '300px'], ['', '0px']]);
     } finally {
       uninstall();
     }

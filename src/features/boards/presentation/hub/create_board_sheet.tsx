@@ -15,7 +15,6 @@ import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { useWindowSize } from '../../../../shared/widgets/use_window_size';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { Icon } from '../../../../shared/widgets/icons';
 import { useSuperellipse } from '../../../../shared/widgets/superellipse_box';
 import { clampedLines } from '../../../../shared/widgets/text_measure';
@@ -36,7 +35,6 @@ const label = { fontSize: 13, fontWeight: 600, margin: '16px 0 8px' } as const;
 function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string | null }) {
   const context = useNavContext();
   const p = usePalette();
-  const keyboard = useKeyboardRoom();
   const form = useOwnedHolder(() => new CreateBoardForm(deps.api, deps.boards, roomId));
   // Tiles are flatter on a wide screen.
   const wide = useWindowSize().width >= 600;
@@ -78,8 +76,7 @@ function CreateBoardSheet({ deps, roomId }: { deps: BoardsDeps; roomId: string |
   );
   const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 8 } as const;
   return (
-    // Its bottom (the create button) can be scrolled above the on-screen keyboard.
-    <div data-create-board-sheet="" style={{ padding: `0 16px ${16 + keyboard}px`, color: cssColor(p.text) }}>
+    <div data-create-board-sheet="" style={{ padding: '0 16px 16px', color: cssColor(p.text) }}>
       <AppTextField
         controller={input}
         hint={tr('Название доски')}

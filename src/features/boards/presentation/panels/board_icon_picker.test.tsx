@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, sheetBottoms, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 import { showBoardIconPicker } from './board_insert_sheets';
 
 const viewport = visualViewportEachTest();
@@ -19,7 +19,6 @@ describe('the icon picker over the on-screen keyboard', () => {
     ));
     render(host.view);
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'open' })));
-    const body = () => document.querySelector<HTMLElement>('[data-icon-picker]')!.style.paddingBottom;
-    expect(aroundKeyboard(viewport(), body)).toEqual(['0px', '300px', '0px']);
+    expect(aroundKeyboard(viewport(), sheetBottoms('[data-icon-picker]'))).toEqual([['', '0px'], ['', '300px'], ['', '0px']]);
   });
 });

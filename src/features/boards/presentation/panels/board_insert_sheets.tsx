@@ -4,7 +4,6 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SettingsGroup, SettingsTile } from '../../../../shared/widgets/settings_group';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
@@ -84,11 +83,9 @@ export function showBoardIconPicker(context: NavContext): Promise<string | null>
 function IconPicker({ onChosen }: { onChosen: (key: string) => void }) {
   const p = usePalette();
   const [text, setText] = useState('');
-  const keyboard = useKeyboardRoom();
   const names = iconsFor(text.trim());
   return (
-    // Every icon the search finds can be scrolled above the on-screen keyboard.
-    <div data-icon-picker="" style={{ ...sheetBody, paddingBottom: keyboard }}>
+    <div data-icon-picker="" style={sheetBody}>
       <div style={{ padding: '4px 16px 8px' }}>
         <input
           type="search"

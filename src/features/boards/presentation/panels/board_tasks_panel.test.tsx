@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { ApiRejected } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, sheetBottoms } from '../../../../test_support/fake_visual_viewport';
 import type { BoardChatTask, BoardChatTasks, BoardTaskMember } from '../../application/board_chat_tasks';
 import { BoardEl } from '../../domain/board_el';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
@@ -283,8 +283,7 @@ describe('the task card sheet over the on-screen keyboard', () => {
     vi.useFakeTimers();
     try {
       await openCardSheet(new Tasks([task('a', 'open', 'Купить')]), () => {});
-      const sheet = () => document.querySelector<HTMLElement>('[data-card-task-sheet]')!.style.paddingBottom;
-      expect(aroundKeyboard(viewport, sheet)).toEqual(['16px', '316px', '16px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-card-task-sheet]'))).toEqual([['16px', '0px'], ['16px', '300px'], ['16px', '0px']]);
     } finally {
       vi.useRealTimers();
       uninstall();

@@ -4,7 +4,6 @@ import { tr, trc } from '../../../../l10n/tr';
 import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { isComposingKey } from '../../../../shared/widgets/composing_key';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
@@ -292,7 +291,6 @@ export function showCardTaskSheet(context: NavContext, tasks: BoardChatTasks, ro
 function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavContext; tasks: BoardChatTasks; roomId: string; taskId: string; rename: (text: string) => void }) {
   const p = usePalette();
   const context = useNavContext();
-  const { keyboard } = useScreenInsets();
   // A due date chosen after the sheet closed is dropped.
   const shown = useRef(true);
   useListenable(tasks);
@@ -335,8 +333,7 @@ function CardTaskSheet({ outer, tasks, roomId, taskId, rename }: { outer: NavCon
   };
   const count = task.assignees.length;
   return (
-    // Its bottom stays above the on-screen keyboard.
-    <div data-card-task-sheet="" style={{ paddingBottom: 16 + keyboard }}>
+    <div data-card-task-sheet="" style={{ paddingBottom: 16 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px 0' }}>
         <div style={{ paddingTop: 4 }}>
           <TaskCheck done={done} size={24} label={done ? tr('Вернуть в работу') : tr('Выполнено')} onTap={task.status === 'suggested' ? null : () => runTaskAction(outer, () => tasks.setDone(task, !done))} />

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { createKitHost } from '../../../../test_support/kit_test_host';
 import { openFormulaEditor } from './formula_editor';
-import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, sheetBottoms, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 import { installFakeResizeObserver } from '../../../../test_support/fake_resize_observer';
 
 const viewport = visualViewportEachTest();
@@ -16,7 +16,6 @@ afterEach(() => {
 });
 
 const preview = () => document.querySelector<HTMLElement>('[data-formula-preview]')!;
-const editor = () => document.querySelector<HTMLElement>('[data-formula-editor]')!;
 
 /** Opens the editor on "x^2" from a button, as the board does. */
 async function openEditor(): Promise<void> {
@@ -30,13 +29,14 @@ async function openEditor(): Promise<void> {
 }
 
 describe('the formula editor', () => {
-  it('lowers its preview while the on-screen keyboard is up and keeps its bottom above it', async () => {
+  it.each([
+    ['lowers its preview while the on-screen keyboard is up and keeps its bottom above it', 1, ['72px', '12px', '300px']],
+    ['stays as it is while the page is zoomed in by a pinch', 2, ['110px', '12px', '0px']],
+  ])('%s', async (_case, scale, up) => {
     await openEditor();
-    expect(aroundKeyboard(viewport(), () => [preview().style.height, editor().style.paddingBottom])).toEqual([
-      ['110px', '12px'],
-      ['72px', '312px'],
-      ['110px', '12px'],
-    ]);
+    Object.assign(viewport(), { scale });
+    const bottoms = sheetBottoms('[data-formula-editor]');
+    expect(aroundKeyboard(viewport(), () => [preview().style.height, ...bottoms()])).toEqual([['110px', '12px', '0px'], up, ['110px', '12px', '0px']]);
   });
 
   it('fits its formula again when the sheet is made narrower or wider while it stays open', async () => {

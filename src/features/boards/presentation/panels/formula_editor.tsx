@@ -6,7 +6,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { fitHeight } from '../../../../shared/widgets/fit_height';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { observeSize, type ObservedSize } from '../../../../shared/widgets/shared_size_observer';
 import { mathMarkup } from '../canvas/board_math_render';
@@ -94,7 +94,7 @@ function Chip({ label, size, onTap }: { label: string; size: number; onTap: () =
 
 function MathEditor({ initial, onDone }: { initial: string; onDone: (text: string) => void }) {
   const p = usePalette();
-  const { keyboard } = useScreenInsets();
+  const keyboard = useKeyboardRoom();
   const [text, setText] = useState(initial);
   const input = useRef<HTMLTextAreaElement>(null);
   const cursor = useRef<number | null>(null);
@@ -138,8 +138,7 @@ function MathEditor({ initial, onDone }: { initial: string; onDone: (text: strin
     setText(next.text);
   };
   return (
-    // Its bottom stays 12 px above the on-screen keyboard.
-    <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: `4px 16px ${12 + keyboard}px`, overflowY: 'auto' }}>
+    <div data-formula-editor="" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 12px', overflowY: 'auto' }}>
       <Preview text={text} height={previewHeight(keyboard)} />
       <div ref={wheelMovesStrip} data-formula-templates="" style={{ display: 'flex', gap: 6, height: 52, alignItems: 'center', overflowX: 'auto' }}>
         {mathTemplates.map((t) => (

@@ -8,7 +8,7 @@ import { AppRoute } from '../../../../shared/widgets/route';
 import { TextMeasure } from '../../../../shared/widgets/text_measure';
 import { FakeReportsApi } from '../../../../test_support/fake_reports_api';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, sheetBottoms } from '../../../../test_support/fake_visual_viewport';
 import type { DeleteReach } from '../../application/chat_screen/delete_reach';
 import { showChatActionDialog } from '../chat_removal';
 import { showDeleteDialog } from './delete_dialog';
@@ -193,8 +193,7 @@ describe('showReportSheet', () => {
     try {
       mount();
       openReport(new FakeReportsApi());
-      const form = () => document.querySelector<HTMLElement>('[data-report-form]')!.style.paddingBottom;
-      expect(aroundKeyboard(viewport, form)).toEqual(['16px', '316px', '16px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-report-form]'))).toEqual([['16px', '0px'], ['16px', '300px'], ['16px', '0px']]);
     } finally {
       uninstall();
     }

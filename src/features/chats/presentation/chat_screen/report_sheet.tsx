@@ -7,7 +7,6 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { AppTextField } from '../../../../shared/widgets/app_text_field';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { SheetGroup } from '../../../../shared/widgets/sheet_group';
 import { SheetTile } from '../../../../shared/widgets/sheet_tile';
@@ -42,7 +41,6 @@ export interface ReportTarget {
 
 function ReportForm({ api, target, context, done }: { api: ReportsApi; target: ReportTarget; context: NavContext; done: () => void }) {
   const p = usePalette();
-  const keyboard = useKeyboardRoom();
   const [comment] = useState(() => new TextEditingController());
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [sending, setSending] = useState(false);
@@ -76,8 +74,7 @@ function ReportForm({ api, target, context, done }: { api: ReportsApi; target: R
   };
 
   return (
-    // Its send button can be scrolled above the on-screen keyboard.
-    <div data-report-form="" style={{ overflowY: 'auto', minHeight: 0, padding: `0 0 ${16 + keyboard}px` }}>
+    <div data-report-form="" style={{ overflowY: 'auto', minHeight: 0, padding: '0 0 16px' }}>
       <p style={{ margin: '0 20px 12px', fontSize: 14, lineHeight: 1.4, color: cssColor(p.textSecondary) }}>
         {tr('Сообщение увидят модераторы QUORVELLA - переписку мы не читаем, только то, что вы отправите. Собеседник не узнает, кто пожаловался.')}
       </p>

@@ -5,7 +5,7 @@ import { ApiOffline } from '../../../../core/api/api_failure';
 import { AppLang } from '../../../../l10n/app_lang';
 import type { NavContext } from '../../../../shared/widgets/nav_context';
 import { createKitHost } from '../../../../test_support/kit_test_host';
-import { aroundKeyboard, installVisualViewport } from '../../../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, sheetBottoms } from '../../../../test_support/fake_visual_viewport';
 import { FakeChatRoomList } from '../../../../test_support/fake_chat_room_list';
 import { ChatRoom } from '../../domain/rooms/chat_room';
 import { message } from '../../../../test_support/chat_list_rooms';
@@ -91,8 +91,7 @@ describe('the chats picker', () => {
     const { viewport, uninstall } = installVisualViewport();
     try {
       void open(() => showChatsPickerSheet(ctx, chatsOf(rooms), 'Поделиться'));
-      const body = () => document.querySelector<HTMLElement>('[data-picker-sheet-body]')!.style.paddingBottom;
-      expect(aroundKeyboard(viewport, body)).toEqual(['0px', '300px', '0px']);
+      expect(aroundKeyboard(viewport, sheetBottoms('[data-picker-sheet-body]'))).toEqual([['', '0px'], ['', '300px'], ['', '0px']]);
     } finally {
       uninstall();
     }

@@ -7,7 +7,6 @@ import { useAppTheme } from '../../../../ui_base/theme/theme_scope';
 import { tr, trPlural } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../../shared/widgets/app_button';
-import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { showAppSheet } from '../../../../shared/widgets/app_sheet';
 import { Icon } from '../../../../shared/widgets/icons';
 import { LazyRows, lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
@@ -48,10 +47,8 @@ export const pickerSheetStops: readonly number[] = [0.7, 0.4];
 
 /** The sheet's surface: 70 % of the screen high, its content under the header scrolling. */
 export function PickerSheetBody({ header, children, footer }: { header: ReactNode; children: ReactNode; footer?: ReactNode }) {
-  // The list gives way to the on-screen keyboard: the search and the footer's button stay above it.
-  const keyboard = useKeyboardRoom();
   return (
-    <div data-picker-sheet-body="" style={{ height: '70vh', boxSizing: 'border-box', paddingBottom: keyboard, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div data-picker-sheet-body="" style={{ height: '70vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {header}
       <div {...lazyScrollMark} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '10px 0 12px' }}>
         {children}
