@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ReducedMotion } from '../../../core/platform/reduced_motion';
-import { useScreenInsets } from '../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../shared/widgets/keyboard_room';
 import { SuperellipseBox } from '../../../shared/widgets/superellipse_box';
 import { useListenable } from '../../../shared/widgets/use_listenable';
 import { tr } from '../../../l10n/tr';
@@ -14,7 +14,7 @@ import { clampedLines } from '../../../shared/widgets/text_measure';
 /** The call chat beside the call on wide screens: 360 px wide, kept 12 px above the keyboard. */
 export function CallChatPanel({ session, onClose }: { session: ChatViewSession; onClose: () => void }) {
   const p = usePalette();
-  const { keyboard } = useScreenInsets();
+  const keyboard = useKeyboardRoom();
   return (
     <div data-call-chat-panel="" style={{ width: 360, flex: 'none', height: '100%', paddingBottom: keyboard + 12, boxSizing: 'border-box', display: 'flex' }}>
       <SuperellipseBox radius={20} style={{ flex: 1, minHeight: 0, background: cssColor(p.surface), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

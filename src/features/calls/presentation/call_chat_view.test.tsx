@@ -18,6 +18,7 @@ import { messageMenuEntries } from './widgets/call_chat_actions';
 import { browserCallChatDevices, CallChatDevicesScope, PickedFileTooLargeError, type CallChatDevices, type PickedChatFile } from './widgets/call_chat_devices';
 import { startsGroup, TransferRing } from './widgets/call_chat_message';
 import { installFakeMediaQueries } from '../../../test_support/fake_media_queries';
+import { aroundKeyboard, visualViewportEachTest } from '../../../test_support/fake_visual_viewport';
 
 withSessionTestSetup();
 
@@ -465,6 +466,24 @@ describe('sending', () => {
     [300, 200, 160],
   ])('the sheet body on a %i px screen with a %i px keyboard is %i px high', (height, keyboard, expected) => {
     expect(callChatSheetHeight(height, keyboard)).toBe(expected);
+  });
+});
+
+describe('the call chat around the on-screen keyboard', () => {
+  const viewport = visualViewportEachTest();
+  const still = () => ['12px', `${callChatSheetHeight(window.innerHeight, 0)}px`];
+
+  it.each([
+    ['keeps the panel 12 px above it, and the sheet to the room it leaves', 1, () => ['312px', `${callChatSheetHeight(window.innerHeight, 300)}px`]],
+    ['keeps both as they are while the page is zoomed in by a pinch', 2, still],
+  ])('%s', async (_case, scale, up) => {
+    const call = new FakeCall();
+    const view = mount(call, fakeDevices(), () => <CallChatPanel session={call} onClose={() => {}} />);
+    act(() => void showCallChatSheet(view.ctx(), call));
+    await act(flush);
+    Object.assign(viewport(), { scale });
+    const read = () => [document.querySelector<HTMLElement>('[data-call-chat-panel]')!.style.paddingBottom, document.querySelector<HTMLElement>('[data-chat-sheet]')!.style.height];
+    expect(aroundKeyboard(viewport(), read)).toEqual([still(), up(), still()]);
   });
 });
 
