@@ -43,12 +43,12 @@ export function visualViewportEachTest(): () => FakeVisualViewport {
 }
 
 /**
- * The bottom paddings of the sheet body `body` selects and of the sheet it lies in: the sheet
- * stands on the keyboard, so its body keeps no room of its own for it.
+ * The bottom padding of the sheet body `body` selects, and where the sheet it lies in stands: on
+ * the keyboard, so its body keeps no room of its own for it.
  */
 export function sheetBottoms(body: string): () => [string, string] {
   return () => {
     const el = document.querySelector<HTMLElement>(body)!;
-    return [el.style.paddingBottom, el.closest<HTMLElement>('[data-sheet]')!.style.paddingBottom];
+    return [el.style.paddingBottom, el.closest<HTMLElement>('[data-sheet]')!.style.bottom];
   };
 }

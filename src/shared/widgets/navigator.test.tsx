@@ -274,16 +274,17 @@ describe('a route whose screen throws', () => {
 describe('a sheet over the on-screen keyboard', () => {
   const viewport = visualViewportEachTest();
   const layer = () => document.querySelector<HTMLElement>('[data-sheet]')!;
+  const at = (bottom: number, most: string) => [`${bottom}px`, `min(calc(100% - ${bottom}px), ${most})`];
 
-  it.each<[string, readonly number[] | undefined, number, [string, string][]]>([
-    ['without stops, as tall above the keyboard as it may be without one', undefined, 1, [['0px', '56.25%'], ['300px', 'min(100%, calc(56.25% + 300px))'], ['0px', '56.25%']]],
-    ['with stops, under the top of the window', [0.7, 0.4], 1, [['0px', '100%'], ['300px', '100%'], ['0px', '100%']]],
-    ['on a page zoomed in by a pinch, which does not move', undefined, 2, [['0px', '56.25%'], ['0px', '56.25%'], ['0px', '56.25%']]],
+  it.each<[string, readonly number[] | undefined, number, string[][]]>([
+    ['without stops, as tall above the keyboard as it may be without one', undefined, 1, [at(0, '56.25%'), at(300, '56.25%'), at(0, '56.25%')]],
+    ['with stops, under the top of the window', [0.7, 0.4], 1, [at(0, '100%'), at(300, '100%'), at(0, '100%')]],
+    ['on a page zoomed in by a pinch, which does not move', undefined, 2, [at(0, '56.25%'), at(0, '56.25%'), at(0, '56.25%')]],
   ])('stands on it: %s', (_case, stops, scale, expected) => {
     const nav = NavigatorController.withHome(() => <p>home</p>);
     render(<Navigator controller={nav} />);
     act(() => void nav.push(new AppRoute(() => <input />, { kind: 'sheet', sheetStops: stops })));
     Object.assign(viewport(), { scale });
-    expect(aroundKeyboard(viewport(), () => [layer().style.paddingBottom, layer().style.maxHeight])).toEqual(expected);
+    expect(aroundKeyboard(viewport(), () => [layer().style.bottom, layer().style.maxHeight])).toEqual(expected);
   });
 });
