@@ -286,6 +286,48 @@ test.describe('with the on-screen keyboard up', () => {
     await picker.getByRole('button', { name: 'ОК' }).tap();
     await expect(result(page)).toHaveText('time:{"hour":14,"minute":5}');
   });
+
+  /** The keyboard up `px` tall (0: down), the page zoomed in by `scale`. */
+  const keyboard = (page: Page, px: number, scale = 1) =>
+    page.evaluate(([px, scale]) => {
+      Object.assign(window.visualViewport!, { scale });
+      (window as unknown as { keyboardUp: (px: number) => void }).keyboardUp(px);
+    }, [px, scale] as const);
+  const bottomOf = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return Math.round(box.y + box.height);
+  };
+
+  for (const [what, scale, lifted] of [
+    ['rise above the keyboard', 1, 340],
+    ['stay where they are while the page is zoomed in by a pinch', 2, 0],
+  ] as const) {
+    test(`a page and a sheet ${what}, and come back down with it`, async ({ page }) => {
+      await page.getByRole('button', { name: 'Форма' }).click();
+      await topPageSettled(page, 'kitRoot');
+      const form = page.getByTestId('page-form');
+      const save = form.getByRole('button', { name: 'Сохранить' });
+      await form.getByRole('textbox').tap();
+      const rest = await bottomOf(save);
+      expect(rest).toBe(844 - 12);
+      await keyboard(page, 340, scale);
+      await expect.poll(() => bottomOf(save)).toBe(rest - lifted);
+      await keyboard(page, 0);
+      await expect.poll(() => bottomOf(save)).toBe(rest);
+      await page.keyboard.press('Escape');
+      await expect(form).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Лист с полем' }).click();
+      const sheet = activeSheet(page);
+      await expect.poll(() => bottomOf(sheet)).toBe(844);
+      await sheet.getByRole('textbox').tap();
+      await keyboard(page, 340, scale);
+      await expect.poll(() => bottomOf(sheet)).toBe(844 - lifted);
+      expect(await bottomOf(sheet.getByRole('button', { name: 'Готово' }))).toBeLessThanOrEqual(844 - lifted);
+      await keyboard(page, 0);
+      await expect.poll(() => bottomOf(sheet)).toBe(844);
+    });
+  }
 });
 
 test.describe('split layout', () => {

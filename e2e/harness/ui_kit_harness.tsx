@@ -107,6 +107,34 @@ function FieldsPage() {
   );
 }
 
+/** A form page as the app's editors are: a field at the top, its button at the bottom. */
+function FormPage() {
+  const p = usePalette();
+  const [name] = useState(() => new TextEditingController(''));
+  return (
+    <div data-testid="page-form" style={{ height: '100%', display: 'flex', flexDirection: 'column', color: cssColor(p.text) }}>
+      <AdaptiveAppBar title="Форма" />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16 }}>
+        <AppTextField controller={name} label="Название" />
+      </div>
+      <div style={{ padding: '8px 16px 12px' }}>
+        <AppButton label="Сохранить" onPress={() => report(`form:${JSON.stringify(name.text)}`)} />
+      </div>
+    </div>
+  );
+}
+
+/** A sheet with a field and a button under it, as the app's small forms are. */
+function FieldSheet() {
+  const [text] = useState(() => new TextEditingController(''));
+  return (
+    <div data-testid="field-sheet" style={{ padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <AppTextField controller={text} label="Текст" />
+      <AppButton label="Готово" onPress={() => report(`field-sheet:${JSON.stringify(text.text)}`)} />
+    </div>
+  );
+}
+
 function Master() {
   const ctx = useNavContext();
   const p = usePalette();
@@ -193,6 +221,12 @@ function Master() {
             }}
           />,
           <SettingsTile key="time" title="Время" onTap={() => void pickTime(ctx, { title: 'Начало', initial: { hour: 9, minute: 5 } }).then(show('time'))} />,
+          <SettingsTile
+            key="form"
+            title="Форма"
+            onTap={() => void ctx.navigator?.push(new AppRoute(() => <FormPage />, { settings: { name: 'form' } })).then(show('form-page'))}
+          />,
+          <SettingsTile key="field-sheet" title="Лист с полем" onTap={() => void showAppSheet(ctx, () => <FieldSheet />, { title: 'Заметка' }).then(show('field-sheet'))} />,
           <SettingsTile
             key="fields"
             title="Поля"

@@ -1,16 +1,28 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoveredRouteInsets, readScreenInsets, useScreenInsets } from './covered_route_insets';
+import { readScreenInsets, useOwnKeyboardRoom, useScreenInsets } from './covered_route_insets';
+import { useKeyboardRoom } from './keyboard_room';
+import { useState, type ReactNode } from 'react';
 import { createKitHost } from '../../test_support/kit_test_host';
+import { DetailPaneController } from './detail_pane_controller';
+import { Navigator } from './navigator';
+import { NavigatorController } from './navigator_controller';
+import { SplitView } from './split_view';
 import { AppRoute } from './route';
-import { installVisualViewport, type FakeVisualViewport } from '../../test_support/fake_visual_viewport';
+import { aroundKeyboard, installVisualViewport, type FakeVisualViewport } from '../../test_support/fake_visual_viewport';
 
 let viewport: FakeVisualViewport;
 let uninstall: () => void;
 
-function Probe({ name }: { name: string }) {
-  return <div data-testid={name}>{useScreenInsets().keyboard}</div>;
+/** What a view of the page sees of the keyboard, and the room it keeps from it; `own` (unless told) when it keeps clear of it itself. */
+function Probe({ name, own = true }: { name: string; own?: boolean }) {
+  useOwnKeyboardRoom(own);
+  return (
+    <div data-testid={name} data-room={useKeyboardRoom()}>
+      {useScreenInsets().keyboard}
+    </div>
+  );
 }
 const keyboardOf = (name: string) => Number(screen.getByTestId(name).textContent);
 
@@ -25,23 +37,13 @@ afterEach(() => {
 
 describe('CoveredRouteInsets', () => {
   it('hides the keyboard from a page covered by another, and shows it again once that page is gone', () => {
-    const host = createKitHost(() => (
-      <CoveredRouteInsets>
-        <Probe name="home" />
-      </CoveredRouteInsets>
-    ));
+    const host = createKitHost(() => <Probe name="home" />);
     render(host.view);
     act(() => viewport.set(window.innerHeight - 300));
     expect(keyboardOf('home')).toBe(300);
 
     act(() => {
-      void host.navigator.push(
-        new AppRoute(() => (
-          <CoveredRouteInsets>
-            <Probe name="top" />
-          </CoveredRouteInsets>
-        )),
-      );
+      void host.navigator.push(new AppRoute(() => <Probe name="top" />));
     });
     act(() => viewport.set(window.innerHeight - 280));
     expect(keyboardOf('top')).toBe(280);
@@ -55,17 +57,68 @@ describe('CoveredRouteInsets', () => {
   });
 
   it('does not count a dialog over the page as covering it', () => {
-    const host = createKitHost(() => (
-      <CoveredRouteInsets>
-        <Probe name="home" />
-      </CoveredRouteInsets>
-    ));
+    const host = createKitHost(() => <Probe name="home" />);
     render(host.view);
     act(() => {
       void host.navigator.push(new AppRoute(() => <div>dialog</div>, { kind: 'dialog' }));
       viewport.set(window.innerHeight - 300);
     });
     expect(keyboardOf('home')).toBe(300);
+  });
+});
+
+/** A page's frame bottom and the room a probe in it keeps from the keyboard. */
+const pageOf = (name: string) => () => {
+  const probe = screen.getByTestId(name);
+  return [probe.closest<HTMLElement>('[data-page-room]')!.style.bottom, probe.dataset.room];
+};
+
+/** A page holding a navigator of its own, whose home page is `inner`. */
+function Nested({ inner }: { inner: ReactNode }) {
+  const [nav] = useState(() => NavigatorController.withHome(() => inner));
+  return <Navigator controller={nav} />;
+}
+
+const withSize = (width: number) => Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+
+describe('a page over the on-screen keyboard', () => {
+  it.each<[string, ReactNode, number, string, [string, string][]]>([
+    ['rises above it, its views keeping no room of their own', <Probe name="p" own={false} />, 1, 'p', [['0px', '0'], ['300px', '0'], ['0px', '0']]],
+    ['stays where it is for a view that keeps clear of it itself', <Probe name="p" />, 1, 'p', [['0px', '0'], ['0px', '300'], ['0px', '0']]],
+    ['stays where it is while the page is zoomed in by a pinch', <Probe name="p" own={false} />, 2, 'p', [['0px', '0'], ['0px', '0'], ['0px', '0']]],
+    ['rises once with a page inside it', <Nested inner={<Probe name="in" own={false} />} />, 1, 'in', [['0px', '0'], ['0px', '0'], ['0px', '0']]],
+  ])('%s', (_case, home, scale, probe, expected) => {
+    render(createKitHost(() => home).view);
+    Object.assign(viewport, { scale });
+    expect(aroundKeyboard(viewport, pageOf(probe))).toEqual(expected);
+  });
+
+  it('leaves a covered page where it is while the page on top rises', () => {
+    const host = createKitHost(() => <Probe name="home" own={false} />);
+    render(host.view);
+    act(() => {
+      void host.navigator.push(new AppRoute(() => <Probe name="top" own={false} />));
+      vi.advanceTimersByTime(400);
+    });
+    act(() => viewport.set(window.innerHeight - 300));
+    expect([pageOf('home')(), pageOf('top')()]).toEqual([['0px', '0'], ['300px', '0']]);
+  });
+
+  it.each<[string, number, Record<string, string[]>]>([
+    ['split, the master stays where it is and the page of the pane rises', 1280, { master: ['0px', '300'], pane: ['300px', '0'] }],
+    ['on a phone, the whole page rises', 400, { master: ['300px', '0'] }],
+  ])('%s', (_case, width, expected) => {
+    const own = window.innerWidth;
+    withSize(width);
+    const controller = new DetailPaneController();
+    try {
+      render(createKitHost(() => <SplitView controller={controller} master={<Probe name="master" own={false} />} placeholder={<Probe name="pane" own={false} />} />).view);
+      act(() => viewport.set(window.innerHeight - 300));
+      expect(Object.fromEntries(Object.keys(expected).map((name) => [name, pageOf(name)()]))).toEqual(expected);
+    } finally {
+      controller.dispose();
+      withSize(own);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { neverChanges } from '../../base/listenable';
 import { NavigatorContext, RouteContext } from './navigator_scope';
 import { useListenable } from './use_listenable';
@@ -70,6 +70,15 @@ export function keyboardInset(): number {
   return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
 }
 
+/**
+ * The keyboard's reach as a view keeping its bottom above it takes it: none while the page is
+ * zoomed in by a pinch, which hides the bottom as a keyboard does, and a view that followed it
+ * would move with each pan.
+ */
+export function keyboardRoomOf(keyboard: number): number {
+  return (globalThis.visualViewport?.scale ?? 1) > 1 ? 0 : keyboard;
+}
+
 /** The insets now, read from the browser. */
 export function readScreenInsets(): ScreenInsets {
   if (typeof window === 'undefined') return none;
@@ -107,14 +116,21 @@ export function useScreenInsets(): ScreenInsets {
 }
 
 
+/** The page's claim, for a view in it that keeps clear of the keyboard itself; and whether the page (or one around it) has risen over the keyboard. */
+const PageRoom = createContext<readonly [claim: (own: boolean) => void, risen: boolean] | null>(null);
+
 /**
- * Keeps a covered page from laying itself out again when the keyboard opens on the page above
- * it: while another page lies over the page's route, the page sees no keyboard inset.
+ * A page's insets. It rises above the on-screen keyboard (once, with the pages inside it), unless
+ * a view in it keeps clear of the keyboard itself (`useOwnKeyboardRoom`). And it keeps a covered
+ * page from laying itself out again when the keyboard opens on the page above it: while another
+ * page lies over the page's route, the page sees no keyboard inset and does not rise.
  */
 export function CoveredRouteInsets({ children }: { children?: ReactNode }) {
   const route = useContext(RouteContext);
   const navigator = useContext(NavigatorContext);
   useListenable(route?.navigator ?? navigator ?? neverChanges);
+  const outer = usePageRisen();
+  const [own, setOwn] = useState(false);
   const live = useScreenInsets();
   const nav = route?.navigator;
   let covered = false;
@@ -123,6 +139,32 @@ export function CoveredRouteInsets({ children }: { children?: ReactNode }) {
     const i = rendered.indexOf(route);
     covered = i >= 0 && rendered.slice(i + 1).some((r) => r.isPageRoute);
   }
+  const room = covered || own || outer ? 0 : keyboardRoomOf(live.keyboard);
+  const risen = outer || room > 0;
+  const page = useMemo(() => [setOwn, risen] as const, [risen]);
   const frozen = useMemo(() => ({ ...live, keyboard: 0 }), [live]);
-  return <InsetsContext.Provider value={covered && live.keyboard !== 0 ? frozen : live}>{children}</InsetsContext.Provider>;
+  return (
+    <PageRoom.Provider value={page}>
+      <InsetsContext.Provider value={covered && live.keyboard ? frozen : live}>
+        <div data-page-room="" style={{ position: 'absolute', inset: 0, bottom: room }}>
+          {children}
+        </div>
+      </InsetsContext.Provider>
+    </PageRoom.Provider>
+  );
+}
+
+/** Whether the page this view lies in stands above the keyboard already. */
+export function usePageRisen(): boolean {
+  return !!useContext(PageRoom)?.[1];
+}
+
+/** For a screen that keeps clear of the keyboard itself: while `own`, its page does not rise over it. */
+export function useOwnKeyboardRoom(own: boolean): void {
+  const claim = useContext(PageRoom)?.[0];
+  useLayoutEffect(() => {
+    if (!claim || !own) return;
+    claim(true);
+    return () => claim(false);
+  }, [claim, own]);
 }

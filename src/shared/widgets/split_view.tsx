@@ -5,6 +5,7 @@ import { DetailPane, DetailPaneView } from './detail_pane';
 import type { DetailPaneController } from './detail_pane_controller';
 import { usePixelRatio } from './pixel_ratio';
 import { SplitLayout } from './split_layout';
+import { useOwnKeyboardRoom } from './covered_route_insets';
 import { useWindowSize } from './use_window_size';
 
 /**
@@ -27,6 +28,8 @@ export function SplitView({
   const size = useWindowSize();
   const palette = usePalette();
   const split = SplitLayout.isSplit(size);
+  // Split, the master keeps its place over the keyboard, and the pages of the pane rise on their own.
+  useOwnKeyboardRoom(split);
   const wasSplit = useRef(split);
   useEffect(() => {
     if (wasSplit.current && !split) {

@@ -19,6 +19,7 @@ import { browserCallChatDevices, CallChatDevicesScope, PickedFileTooLargeError, 
 import { startsGroup, TransferRing } from './widgets/call_chat_message';
 import { installFakeMediaQueries } from '../../../test_support/fake_media_queries';
 import { aroundKeyboard, visualViewportEachTest } from '../../../test_support/fake_visual_viewport';
+import { useOwnKeyboardRoom } from '../../../shared/widgets/covered_route_insets';
 
 withSessionTestSetup();
 
@@ -471,6 +472,11 @@ describe('sending', () => {
 
 describe('the call chat around the on-screen keyboard', () => {
   const viewport = visualViewportEachTest();
+  /** The panel's place in a call, whose page does not rise over the keyboard. */
+  function InCall({ children }: { children: ReactNode }) {
+    useOwnKeyboardRoom(true);
+    return <>{children}</>;
+  }
   const still = () => ['12px', `${callChatSheetHeight(window.innerHeight, 0)}px`];
 
   it.each([
@@ -478,7 +484,11 @@ describe('the call chat around the on-screen keyboard', () => {
     ['keeps both as they are while the page is zoomed in by a pinch', 2, still],
   ])('%s', async (_case, scale, up) => {
     const call = new FakeCall();
-    const view = mount(call, fakeDevices(), () => <CallChatPanel session={call} onClose={() => {}} />);
+    const view = mount(call, fakeDevices(), () => (
+      <InCall>
+        <CallChatPanel session={call} onClose={() => {}} />
+      </InCall>
+    ));
     act(() => void showCallChatSheet(view.ctx(), call));
     await act(flush);
     Object.assign(viewport(), { scale });

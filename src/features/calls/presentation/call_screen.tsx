@@ -42,6 +42,7 @@ import { closeRoute } from './widgets/close_on_call_end';
 import { aboutLowVideo, CallCollapsible, CallTopBar, SessionCaptions, SharingBanner } from './widgets/call_top_bar';
 import { phoneBackdrop, PhoneCallView } from './widgets/phone_call_view';
 import { showVolumeSheet } from './widgets/volume_sheet';
+import { useOwnKeyboardRoom } from '../../../shared/widgets/covered_route_insets';
 
 export interface CallScreenProps {
   /** Joins again after a failed connection. */
@@ -144,6 +145,8 @@ function darkTheme(): AppTheme {
 
 /** The full screen of a running call: the phone view or the stage with its bars, then the end. */
 export function CallScreen(props: CallScreenProps) {
+  // The call stays as it is; its chat panel keeps above the keyboard.
+  useOwnKeyboardRoom(true);
   return (
     <ThemeScope theme={darkTheme()}>
       {props.chatDevices ? (

@@ -12,6 +12,7 @@ import { useNavContext, type NavContext } from '../../../shared/widgets/nav_cont
 import { ChatRoom } from '../domain/rooms/chat_room';
 import { ChatTab, folderEmoji } from '../domain/list/chat_tab';
 import { openFolderEditor } from './folder_editor';
+import { aroundKeyboard, visualViewportEachTest } from '../../../test_support/fake_visual_viewport';
 
 let service: FolderChatService;
 
@@ -193,5 +194,15 @@ describe('chat folder editor beside the list', () => {
     fireEvent.click(within(editor()).getByRole('button', { name: '🔥' }));
     open({ tabId: 'a' });
     expect([shown().length, selectedEmoji()]).toEqual([1, ['🔥']]);
+  });
+});
+
+describe('chat folder editor over the on-screen keyboard', () => {
+  const viewport = visualViewportEachTest();
+
+  it('lifts its save button above the keyboard while the search is typed in', () => {
+    void open();
+    const page = () => editor().closest<HTMLElement>('[data-page-room]')?.style.bottom ?? null;
+    expect(aroundKeyboard(viewport(), page)).toEqual(['0px', '300px', '0px']);
   });
 });

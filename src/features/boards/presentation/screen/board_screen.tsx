@@ -46,6 +46,7 @@ import { sidePanelPlace } from '../panels/board_side_panel';
 import { lazyView } from '../../../../shared/widgets/lazy_view';
 import { isTypingTarget } from '../../../../shared/widgets/typing_target';
 import { keepsBrowserMenu } from '../../../../shared/widgets/browser_menu';
+import { useOwnKeyboardRoom } from '../../../../shared/widgets/covered_route_insets';
 
 // The panels' code loads when one is first opened.
 const VersionsPanel = lazyView(() => import('../panels/versions_panel'), 'VersionsPanel');
@@ -107,6 +108,8 @@ export interface BoardScreenProps {
 
 /** One board full screen: the canvas, its status layer, the top bar and the tool and view bars. */
 export function BoardScreen({ deps, boardId, elementId = null, threadId = null, follow = false, onPresent, onTimer }: BoardScreenProps) {
+  // The board lifts what is edited, its format bar and panels above the keyboard itself.
+  useOwnKeyboardRoom(true);
   const context = useNavContext();
   const latest = useRef(context);
   latest.current = context;

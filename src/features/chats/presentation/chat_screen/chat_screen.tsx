@@ -78,6 +78,7 @@ import type { ReportsApi } from '../../data/rest/reports_api';
 import type { ForwardHandOff } from '../../application/chat_screen/forward_hand_off';
 import { useForwardHandOff } from './use_forward_hand_off';
 import { useAskHandOff } from './use_ask_hand_off';
+import { useOwnKeyboardRoom } from '../../../../shared/widgets/covered_route_insets';
 
 /** The account's chats as the screen uses them: the room list's ports and, once loaded, the engine. */
 export type ChatScreenChats = ChatRoomList &
@@ -168,6 +169,8 @@ export function chatScreenPorts({ chats, drafts, openTasks, callResults = null }
  * page saying the chat is gone when the engine no longer has the room.
  */
 export function ChatScreenView(props: ChatScreenProps) {
+  // The composer and the emoji panel keep above the keyboard themselves.
+  useOwnKeyboardRoom(true);
   const context = useNavContext();
   const state = useOwnedHolder(() => props.state ?? new ChatScreenState(chatScreenPorts(props, (text) => showErrorToast(context.live() ?? context, text)), props.roomId, { jumpTo: props.jumpTo ?? null }));
   useLayoutEffect(() => {

@@ -259,5 +259,12 @@ describe('the keyboard', () => {
     expect(caption()!.style.bottom).toBe('6px');
     controller.dispose();
   });
+
+  it('keeps its page where it is while the keyboard is up, as it follows the keyboard by its own rule', () => {
+    const keyboard = viewport();
+    open([photo('a')]);
+    keyboard(300);
+    expect(pager().closest<HTMLElement>('[data-page-room]')?.style.bottom).toBe('0px');
+  });
 });
 

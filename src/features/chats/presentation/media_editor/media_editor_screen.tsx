@@ -24,6 +24,7 @@ import { PhotoEditor } from './photo_editor/photo_editor';
 import { StudioKits } from './video_editor/studio_kit';
 import { StudioSession, type EditorVideoTools } from './video_editor/studio_session';
 import { StudioSessionContext, VideoEditor } from './video_editor/video_editor';
+import { useOwnKeyboardRoom } from '../../../../shared/widgets/covered_route_insets';
 
 export interface MediaEditorOptions {
   readonly initial?: number;
@@ -70,6 +71,8 @@ function useHeldInsets(frozen: boolean): ScreenInsets {
 }
 
 export function MediaEditorScreen({ drafts, initial = 0, caption, mentions, done = false, drawOnOpen = false, videoTools = null }: MediaEditorScreenProps) {
+  // The editor follows the keyboard by its own rule, only as it goes down.
+  useOwnKeyboardRoom(true);
   const [theme] = useState(() => AppTheme.dark());
   const state = useOwnedHolder(() => new MediaEditorState(drafts.length, initial));
   const studio = useOwnedHolder(() => new StudioSession(StudioKits.current, videoTools));
