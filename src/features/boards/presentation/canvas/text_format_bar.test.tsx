@@ -8,6 +8,7 @@ import { BoardCell } from '../../domain/board_table';
 import { BoardColors } from './board_colors';
 import { BoardTextController, RichTextController, textValue } from './rich_text_controller';
 import { TextFormatBar, type CellFormat } from './text_format_bar';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 
 beforeEach(() => AppLang.choose('ru'));
 
@@ -105,5 +106,19 @@ describe('TextFormatBar', () => {
     expect([names(), ended, state.changes]).toEqual([expect.arrayContaining(['Жирный', 'Фон ячейки']), 0, []]);
     await host.back();
     expect(ended).toBe(1);
+  });
+});
+
+describe('TextFormatBar over the on-screen keyboard', () => {
+  const viewport = visualViewportEachTest();
+
+  it.each([
+    ['stands on it', 1, '300px'],
+    ['stays at the bottom while the page is zoomed in by a pinch', 2, '0px'],
+  ])('%s', (_case, scale, up) => {
+    render(<TextFormatBar text={new BoardTextController('t')} colors={BoardColors.light} onDone={() => {}} />);
+    Object.assign(viewport(), { scale });
+    const bottom = () => document.querySelector<HTMLElement>('[data-text-format-bar]')!.style.bottom;
+    expect(aroundKeyboard(viewport(), bottom)).toEqual(['0px', up, '0px']);
   });
 });

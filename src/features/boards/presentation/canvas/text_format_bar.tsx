@@ -3,7 +3,7 @@ import { neverChanges } from '../../../../base/listenable';
 import { Haptics } from '../../../../core/platform/haptics';
 import { tr } from '../../../../l10n/tr';
 import { useBackCloses } from '../../../../shared/widgets/back_closes';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { cssColor } from '../../../../ui_base/theme/color';
@@ -79,7 +79,7 @@ export function TextFormatBar({
   const [fillMode, setFillMode] = useState(false);
   // The back is the fill palette's "Назад", leaving the edit open.
   useBackCloses(() => setFillMode(false), !!cell && fillMode);
-  const inset = useScreenInsets().keyboard;
+  const inset = useKeyboardRoom();
 
   const button = (icon: IconName | null, label: string, onTap: () => void, { child, on = false, toggle = false }: { child?: ReactNode; on?: boolean; toggle?: boolean } = {}) => (
     <button

@@ -10,7 +10,8 @@ import { HttpBoardsApi } from '../../data/http_boards_api';
 import type { BoardThread } from '../../domain/board_comment';
 import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
-import { CommentPins, type CommentPinsProps } from './comment_pins';
+import { CommentPins, CommentPopover, type CommentPinsProps } from './comment_pins';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
 
 const c = (id: string, extra: Record<string, unknown> = {}) => ({ id, text: id, author: { id: 'ann', name: 'Анна' }, created_at: '2024-01-01T00:00:00Z', ...extra });
 
@@ -121,5 +122,23 @@ describe('comment pins', () => {
     fireEvent.click(pin('bound'));
     expect(moves).toEqual([]);
     expect(opened).toEqual(['bound']);
+  });
+});
+
+describe('the comment card over the on-screen keyboard', () => {
+  const viewport = visualViewportEachTest();
+
+  it.each([
+    ['keeps above it', 1, '284'],
+    ['keeps its height while the page is zoomed in by a pinch', 2, '480'],
+  ])('%s', (_case, scale, up) => {
+    render(
+      <CommentPopover anchor={{ x: 10, y: 100 }} width={400} height={600}>
+        {(maxHeight) => <div data-max={maxHeight} />}
+      </CommentPopover>,
+    );
+    Object.assign(viewport(), { scale });
+    const most = () => document.querySelector('[data-max]')!.getAttribute('data-max');
+    expect(aroundKeyboard(viewport(), most)).toEqual(['480', up, '480']);
   });
 });

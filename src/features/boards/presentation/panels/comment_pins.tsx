@@ -4,6 +4,7 @@ import { cssColor } from '../../../../ui_base/theme/color';
 import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import type { Listenable } from '../../../../base/listenable';
 import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { avatarKeyOf, UserAvatar } from '../../../../shared/widgets/user_avatar';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import type { BoardCommentsController } from '../../application/board_comments_controller';
@@ -166,7 +167,8 @@ export function CommentPopover({ anchor, width, height, threadId = null, childre
     return () => observer?.disconnect();
   }, []);
   const insets = useScreenInsets();
-  const place = popoverPlace(anchor, cardHeight, width, height, { safeTop: insets.top, safeBottom: insets.bottom, keyboard: insets.keyboard });
+  const keyboard = useKeyboardRoom();
+  const place = popoverPlace(anchor, cardHeight, width, height, { safeTop: insets.top, safeBottom: insets.bottom, keyboard });
   return (
     <div data-comment-popover="" data-board-thread={threadId ?? undefined} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <div ref={card} onPointerDown={(e) => e.stopPropagation()} style={{ position: 'absolute', left: place.left, top: place.top, width: place.width, pointerEvents: 'auto' }}>
