@@ -178,6 +178,12 @@ export class TokenStore {
     return device;
   }
 
+  /** Deletes the session's Matrix device (a Matrix logout); the next ask for one makes a new device. */
+  dropMatrixDevice(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (session) session.matrix = null;
+  }
+
   /** The open device session whose Matrix device holds this access token, or null. */
   sessionOfMatrixToken(token: string): DeviceSessionRecord | null {
     for (const session of this.sessions.values()) if (!session.ended && session.matrix?.accessToken === token) return session;

@@ -42,6 +42,15 @@ export class MatrixTokens {
     return { access_token: token, device_id: deviceId };
   }
 
+  /** Logs the token's device out: the device is deleted and the token answers M_UNKNOWN_TOKEN from now on. */
+  logOut(ctx: StackContext, token: string): void {
+    this.expired.delete(token);
+    if (this.devices.delete(token)) return;
+    const store = TokenStore.of(ctx);
+    const session = store.sessionOfMatrixToken(token);
+    if (session) store.dropMatrixDevice(session.id);
+  }
+
   expire(token: string): void {
     this.expired.add(token);
   }

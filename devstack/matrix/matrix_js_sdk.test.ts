@@ -193,4 +193,13 @@ describe('an independent Matrix client against the stack homeserver', () => {
     await until(() => ann.getRoom(roomId)!.currentState.getStateEvents('m.room.topic', '')?.getContent().topic === 'news');
     expect(unread()).toBe(0);
   });
+
+  it('logs out: the token it held is refused from then on', async () => {
+    const creds = await credentials('ann@mail.test');
+    const ann = await started(creds);
+    ann.stopClient();
+    await ann.logout();
+    const whoami = await fetch(new URL('/_matrix/client/v3/account/whoami', creds.homeserver_url), { headers: { authorization: `Bearer ${creds.access_token}` } });
+    expect([whoami.status, ((await whoami.json()) as Json).errcode]).toEqual([401, 'M_UNKNOWN_TOKEN']);
+  });
 });

@@ -3,7 +3,7 @@ import { callApi } from '../call_api';
 import type { Devstack } from '../server';
 import type { StackControls } from '../test_controls';
 import { withTestStack } from '../test_stack';
-import { asDevice, matrixUser, roomWith, send, seg, type Json } from './matrix_test_support';
+import { asDevice, matrixUser, roomWith, send, seg, type Json, type MatrixTestUser } from './matrix_test_support';
 
 let stack: Devstack;
 let controls: StackControls;
@@ -30,6 +30,41 @@ describe('token expiry and refresh', () => {
     expect((await put(renewed)).json.event_id).toBe(first.json.event_id);
     const old = await ann.sync();
     expect([old.status, old.json.errcode, old.json.soft_logout]).toEqual([401, 'M_UNKNOWN_TOKEN', undefined]);
+  });
+});
+
+describe('logging a device out', () => {
+  const whoami = (user: MatrixTestUser) => user.call('GET', 'account/whoami');
+  const refused = { errcode: 'M_UNKNOWN_TOKEN' };
+
+  it.each([
+    ['a backend session\'s device', false],
+    ['a device whose token ran out', true],
+  ])('ends the token of %s, and only that one', async (_name, expired) => {
+    const [ann] = await pair();
+    const other = await controls.addMatrixDevice(ann.userId);
+    const second = asDevice({ ...ann, token: other.access_token, deviceId: other.device_id });
+    if (expired) await controls.expireMatrixToken({ token: ann.token });
+    expect((await ann.call('POST', 'logout', {})).status).toBe(200);
+    const after = await whoami(ann);
+    expect([after.status, after.json]).toEqual([401, expect.objectContaining(refused)]);
+    expect(after.json).not.toHaveProperty('soft_logout');
+    expect((await ann.call('POST', 'logout', {})).status).toBe(401);
+    expect((await whoami(second)).json).toMatchObject({ device_id: other.device_id });
+    // The backend session asks for chat credentials again: a new device.
+    const renewed = ((await callApi(stack, 'GET', 'user', { bearer: ann.session })).json as Json).data.matrix as Json;
+    expect(renewed.device_id).not.toBe(ann.deviceId);
+    expect((await whoami(asDevice({ ...ann, token: renewed.access_token }))).json).toMatchObject({ device_id: renewed.device_id });
+  });
+
+  it('answers the device\'s waiting sync at once instead of at its timeout, and refuses a call without a token', async () => {
+    const [ann] = await pair();
+    const since = (await ann.sync()).json.next_batch as string;
+    const waiting = ann.sync({ since, timeout: '30000' });
+    await ann.call('POST', 'logout', {});
+    expect((await waiting).json).toMatchObject(refused);
+    const bare = await fetch(new URL('/_matrix/client/v3/logout', ann.homeserver), { method: 'POST' });
+    expect([bare.status, ((await bare.json()) as Json).errcode]).toEqual([401, 'M_MISSING_TOKEN']);
   });
 });
 

@@ -1,8 +1,9 @@
 import type { StackContext } from '../context';
 import type { Router } from '../router';
-import { okJson } from './matrix_error';
+import { missingToken, okJson, unknownToken } from './matrix_error';
 import { roomVersion } from './matrix_event';
-import { asMatrixUser } from './matrix_identity';
+import { asMatrixUser, MatrixTokens } from './matrix_identity';
+import { LongPolls } from './sync_routes';
 
 /** What the homeserver supports, and who a token belongs to. */
 export function registerServerInfoRoutes(router: Router, ctx: StackContext): void {
@@ -29,6 +30,21 @@ export function registerServerInfoRoutes(router: Router, ctx: StackContext): voi
   router.get(
     '_matrix/client/v3/account/whoami',
     asMatrixUser(ctx, (_req, caller) => okJson({ user_id: caller.userId, device_id: caller.deviceId, is_guest: false })),
+    'matrix-server',
+  );
+  // The device goes with its token; a waiting sync of it is answered at once.
+  router.post(
+    '_matrix/client/v3/logout',
+    (req) => {
+      const token = req.bearer;
+      if (!token) return missingToken();
+      const tokens = MatrixTokens.of(ctx);
+      // A token that ran out may still log out.
+      if (!tokens.caller(ctx, token)) return unknownToken();
+      tokens.logOut(ctx, token);
+      LongPolls.of(ctx).logOut(token);
+      return okJson();
+    },
     'matrix-server',
   );
 }
