@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openAccountsSheet, openTab, signInByCode, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { expect, openAccountsSheet, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
+import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 import { longPress } from './pointer_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
@@ -124,6 +125,87 @@ for (const { name, size } of viewports) {
     });
   });
 }
+
+/** The names of everything in an account's directory on the page's device; null when there is none. */
+function accountFiles(page: Page, userId: string): Promise<string[] | null> {
+  return page.evaluate(async (id) => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        names.push(name);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+      }
+    };
+    try {
+      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+      await walk(await (await support.getDirectoryHandle('accounts')).getDirectoryHandle(id));
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError') return null;
+      throw error;
+    }
+    return names.sort();
+  }, userId);
+}
+
+test.describe('removing an account from the device', () => {
+  test.use({ locale: 'ru-RU', viewport: viewports[0].size });
+
+  test('ends its chat session and deletes its files; the other account keeps its chats', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const people = [
+      { email: uniqueEmail('leaving'), name: 'Нина Уходит', room: 'Планы Нины' },
+      { email: uniqueEmail('staying'), name: 'Олег Остаётся', room: 'Планы Олега' },
+    ];
+    const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр' })).session.access_token);
+    const [leaving, staying] = await Promise.all(
+      people.map(async (person) => {
+        const { user, session } = await stack.createUser({ email: person.email, name: person.name });
+        const login = await matrixLoginOf(baseURL!, session.access_token);
+        const roomId = await createRoom(login, { name: person.room, invite: [peer.user_id] });
+        await homeserver(peer, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+        await homeserver(peer, 'PUT', `rooms/${encodeURIComponent(roomId)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'Привет' });
+        return { ...person, id: user.id, roomId, homeserver: login.homeserver_url };
+      }),
+    );
+    const row = (roomId: string) => page.locator(`[data-chat-list] [data-chat-row="${roomId}"]`);
+    // The chat token each account's engine syncs with, in the order they were first seen.
+    const tokens: string[] = [];
+    page.on('request', (request) => {
+      const token = new URL(request.url()).pathname === '/_matrix/client/v3/sync' ? request.headers()['authorization']?.replace(/^Bearer /, '') : undefined;
+      if (token && !tokens.includes(token)) tokens.push(token);
+    });
+    const logouts: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/_matrix/client/v3/logout') logouts.push(request.headers()['authorization'] ?? '');
+    });
+
+    await signInStored(page, stack, leaving!.email, leaving!.name);
+    await expect(row(leaving!.roomId)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => accountFiles(page, leaving!.id), { timeout: 15_000 }).toEqual(expect.arrayContaining(['chat_list.json', 'chats.json']));
+    const leavingToken = tokens[0]!;
+    await addAccount(page, stack, staying!.email, staying!.name);
+    await expect(row(staying!.roomId)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => accountFiles(page, staying!.id), { timeout: 15_000 }).toEqual(expect.arrayContaining(['chat_list.json', 'chats.json']));
+    const stayingFiles = await accountFiles(page, staying!.id);
+
+    await openAccountsSheet(page);
+    await longPress(page, sheet(page).locator('[data-saved-account]', { hasText: leaving!.name }), false);
+    await page.getByRole('button', { name: 'Убрать с этого устройства' }).click();
+    await expect(toast(page, 'Аккаунт убран с этого устройства')).toBeVisible();
+
+    await expect.poll(() => logouts).toEqual([`Bearer ${leavingToken}`]);
+    const whoami = () => fetch(new URL('/_matrix/client/v3/account/whoami', leaving!.homeserver), { headers: { authorization: `Bearer ${leavingToken}` } }).then((r) => r.status);
+    await expect.poll(whoami).toBe(401);
+    await expect.poll(() => accountFiles(page, leaving!.id)).toBeNull();
+    expect(await accountFiles(page, staying!.id)).toEqual(expect.arrayContaining(stayingFiles!));
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await openTab(page, 'chats');
+    await expect(row(staying!.roomId)).toBeVisible();
+    await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', staying!.name);
+  });
+});
 
 test.describe('the account limit', () => {
   test.use({ locale: 'ru-RU', viewport: viewports[1].size });

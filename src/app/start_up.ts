@@ -68,6 +68,12 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
 
   const apiBase = new URL(deployment.apiBase);
   const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint, signOutSignal: new BroadcastSignOutSignal() });
+  // Its code loads with the first account that leaves.
+  auth.clearLeft = (userId, matrix) =>
+    void import('./left_account_clearing').then(
+      (m) => m.clearLeftAccount(platform, services, userId, matrix, fetch),
+      (error: unknown) => debugLog('AuthController', 'не убрано', error),
+    );
   // Every feature's REST clients share this one.
   const client = new ApiClient(apiBase.href, () => auth.accessToken(), {
     onUnauthorized: (refused, again) => auth.recoverFromUnauthorized(refused, again),

@@ -85,9 +85,12 @@ let storage: MemorySecureStorage;
 let api: FakeAuthApi;
 /** Every controller a test built; disposed after it. */
 const built: AuthController[] = [];
+/** The accounts the controllers handed over for clearing, with their chat credentials. */
+let left: [string, unknown][] = [];
 
 function controller(savedStore: SavedAccountsStore = new SecureSavedAccountsStore(storage)): AuthController {
   const auth = new AuthController(savedStore, api, new FakeSocial(), new SecureSessionStorage(storage));
+  auth.clearLeft = (userId, matrix) => void left.push([userId, matrix]);
   built.push(auth);
   return auth;
 }
@@ -118,6 +121,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: start });
   storage = new MemorySecureStorage();
   api = new FakeAuthApi();
+  left = [];
   DebugLog.clear();
   AppLang.choose('ru');
 });
@@ -564,6 +568,30 @@ describe('account changes', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     expect(api.signedOut).toEqual([b.refreshToken]);
     expect(auth.session?.refreshToken).toBe(current.refreshToken);
+  });
+
+  it.each([
+    ['removing a saved account', 'b', async (auth: AuthController) => auth.removeAccount('b')],
+    ['signing out into the saved account', 'a', async (auth: AuthController) => auth.signOut()],
+    ['signing out after the account was deleted', 'a', async (auth: AuthController) => auth.signOut({ revoked: true })],
+  ] as const)('hands the account over for clearing once it has left: %s', async (_name, gone, leave) => {
+    const { auth } = await signedIn('a', [savedOf(session('b'), 'b', day, { matrix: matrixOf('b') })]);
+    auth.rememberCurrent('a', null, matrixOf('a'), true);
+    await auth.removeAccount('a');
+    expect(left).toEqual([]);
+    await leave(auth);
+    expect(left).toEqual([[gone, matrixOf(gone)]]);
+    expect([auth.session?.user.id, ...ids(auth)]).not.toContain(gone);
+  });
+
+  it('hands over the last account signed out, and one that never had chat credentials', async () => {
+    const { auth } = await signedIn('a', [savedOf(null, 'c')]);
+    await auth.removeAccount('c');
+    await auth.signOut();
+    expect(left).toEqual([
+      ['c', null],
+      ['a', null],
+    ]);
   });
 
   it('takes over the photo and chat credentials of a saved account signed into again', async () => {

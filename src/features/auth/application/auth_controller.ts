@@ -33,6 +33,12 @@ export interface SignOutContext {
 /** Runs before a sign-out; failures are only logged. */
 export type SignOutHook = (context: SignOutContext) => Promise<unknown> | void;
 
+/**
+ * Clears, without being waited for, what an account that has left this device (removed, or signed
+ * out) kept here, and ends its chat session: `matrix` is its chat credentials as last known.
+ */
+export type ClearLeftAccount = (userId: string, matrix: JsonMap | null) => void;
+
 /** Runs a renewal while no other window of the app renews. */
 export type RenewalLock = <T>(run: () => Promise<T>) => Promise<T>;
 
@@ -77,6 +83,8 @@ export class AuthController extends ChangeNotifier {
   private _revoked: AuthSession | null = null;
   private _notice: string | null = null;
   private _expectedUserId: string | null;
+  /** Set once at start-up; by default nothing is cleared. */
+  clearLeft: ClearLeftAccount = () => {};
 
   constructor(
     private readonly _savedStore: SavedAccountsStore,
@@ -310,6 +318,7 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
       this._signOutSignal.announce(userId);
       if (account.session) this._revokeInBackground(account.session, 'не удалось закрыть сеанс убранного аккаунта');
+      this.clearLeft(userId, account.matrix);
     });
   }
 
@@ -333,10 +342,12 @@ export class AuthController extends ChangeNotifier {
     const leaving = this._session;
     if (leaving && this._hooks.length > 0) await this._runHooks(leaving);
     let ended: AuthSession | null = null;
+    let matrix: JsonMap | null = null;
     await this._exclusive(async () => {
       // A renewal still under way would otherwise leave its new refresh token alive on the server.
       if (this._refreshing) await this._refreshing.catch(() => {});
       ended = this._session;
+      matrix = this._matrix;
       if (ended) this._openAfterSwitch.delete(ended.user.id);
       const next = this._saved.find((a) => a.session !== null);
       if (next) {
@@ -348,8 +359,10 @@ export class AuthController extends ChangeNotifier {
       }
     });
     const endedSession = ended as AuthSession | null;
-    if (endedSession) this._signOutSignal.announce(endedSession.user.id);
-    if (endedSession && !revoked) this._revokeInBackground(endedSession, 'не удалось отозвать токен');
+    if (!endedSession) return;
+    this._signOutSignal.announce(endedSession.user.id);
+    if (!revoked) this._revokeInBackground(endedSession, 'не удалось отозвать токен');
+    this.clearLeft(endedSession.user.id, matrix as JsonMap | null);
   }
 
   /**

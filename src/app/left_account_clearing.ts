@@ -1,0 +1,35 @@
+import type { JsonMap } from '../core/api/json';
+import { debugLog } from '../core/platform/debug_log';
+import type { AppDirectories, FileSystem } from '../core/platform/file_system';
+import { accountDirectoryPath } from '../core/storage/account_directories';
+import { logOutChatDevice } from '../features/account/data/chat_device_logout';
+import type { ChatDrafts } from '../features/chats/data/device/chat_drafts';
+
+/**
+ * What an account that has left this device (removed, or signed out) left behind: its directory
+ * (the chat cache and history, the outbox, the chat list's picture, its bots and recent emoji),
+ * its drafts and its chat device on the homeserver. Failures are only logged.
+ */
+export async function clearLeftAccount(
+  { fs, dirs }: { readonly fs: Pick<FileSystem, 'deleteDirectory'>; readonly dirs: AppDirectories },
+  { chatDrafts }: { readonly chatDrafts: Pick<ChatDrafts, 'forget'> },
+  userId: string,
+  matrix: JsonMap | null,
+  fetchFn?: typeof fetch,
+): Promise<void> {
+  const steps: [failure: string, step: () => Promise<unknown>][] = [
+    ['файлы не удалены', async () => fs.deleteDirectory(await accountDirectoryPath(dirs, userId))],
+    ['черновики не забыты', () => chatDrafts.forget(userId)],
+    // Offline the homeserver keeps the token alive; the device keeps no copy of it any more.
+    ['чат-сессия не закрыта', () => logOutChatDevice(matrix, fetchFn)],
+  ];
+  await Promise.all(
+    steps.map(async ([failure, step]) => {
+      try {
+        await step();
+      } catch (error) {
+        debugLog('LeftAccount', failure, error);
+      }
+    }),
+  );
+}
