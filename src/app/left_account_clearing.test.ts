@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callApi } from '../../devstack/call_api';
 import type { Devstack } from '../../devstack/server';
 import type { StackControls } from '../../devstack/test_controls';
@@ -6,14 +6,49 @@ import { withTestStack } from '../../devstack/test_stack';
 import { StandardAppDirectories } from '../core/platform/app_directories';
 import { DebugLog } from '../core/platform/debug_log';
 import { MemoryFileSystem } from '../core/platform/memory_file_system';
+import { CachedNetworkImage } from '../core/storage/cached_network_image';
+import type { AuthController } from '../features/auth/application/auth_controller';
+import { ChatPhotos } from '../features/chats/presentation/widgets/media/chat_photos';
+import { AvatarImages } from '../shared/widgets/user_avatar_images';
+import { ScriptedMediaHttp, ScriptedResponse } from '../test_support/scripted_media_http';
 import { clearLeftAccount } from './left_account_clearing';
 
 let stack: Devstack;
 let controls: StackControls;
 withTestStack((started) => ({ stack, controls } = started));
-beforeEach(() => DebugLog.clear());
+beforeEach(() => {
+  DebugLog.clear();
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => `blob:photo-${Math.random()}`), revokeObjectURL: vi.fn() }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  AvatarImages.clear();
+  ChatPhotos.clear();
+});
 
 type Json = Record<string, unknown>;
+
+/** Another account is still on the device. */
+const othersLeft = { session: null, savedAccounts: [{}] } as unknown as Pick<AuthController, 'session' | 'savedAccounts'>;
+const noneLeft = { session: null, savedAccounts: [] } as unknown as Pick<AuthController, 'session' | 'savedAccounts'>;
+const signedIn = { session: {}, savedAccounts: [] } as unknown as Pick<AuthController, 'session' | 'savedAccounts'>;
+
+/** One photo of each kind the page keeps decoded; whether each is still there. */
+async function photosInMemory() {
+  const http = new ScriptedMediaHttp();
+  const stores = [AvatarImages, ChatPhotos];
+  const images = stores.map((_, i) => new CachedNetworkImage({ url: `https://media.test/${i}.jpg`, http }));
+  const loads = stores.map((store, i) => store.load(images[i]!));
+  await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+  for (const request of http.requests) {
+    const response = new ScriptedResponse(200, { 'content-length': '3', 'content-type': 'image/jpeg' });
+    request.answer(response);
+    response.push(new Uint8Array([1, 2, 3]));
+    response.push(null);
+  }
+  await Promise.all(loads);
+  return () => stores.map((store, i) => store.ready(images[i]!.identity) !== null);
+}
 
 /** A user of the stack with the chat credentials the backend issued, as an account record keeps them. */
 async function stackUser(email: string) {
@@ -39,7 +74,7 @@ describe('clearing what an account left on the device', () => {
   it('deletes its files and drafts and logs its chat device out, leaving the other account alone', async () => {
     const [ann, bob] = await Promise.all([stackUser('ann@mail.test'), stackUser('bob@mail.test')]);
     const { fs, dirs, drafts, files } = await device();
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, '1001', ann.matrix);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', ann.matrix);
     expect(await fs.exists('/support/accounts/1001')).toBe(false);
     expect(drafts.forget.mock.calls).toEqual([['1001']]);
     expect(await ann.whoami()).toBe(401);
@@ -56,7 +91,7 @@ describe('clearing what an account left on the device', () => {
   ] as const)('still deletes the files when the logout meets %s', async (_name, answer, logged) => {
     const { fs, dirs, drafts } = await device();
     const fetch = vi.fn(answer);
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, '1001', { user_id: '@u:hs.test', access_token: 'mx_a', homeserver_url: 'https://hs.test/' }, fetch);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', { user_id: '@u:hs.test', access_token: 'mx_a', homeserver_url: 'https://hs.test/' }, fetch);
     const [url, init] = fetch.mock.calls[0] as unknown as [URL, RequestInit];
     expect([url.href, init.method, (init.headers as Record<string, string>).Authorization]).toEqual(['https://hs.test/_matrix/client/v3/logout', 'POST', 'Bearer mx_a']);
     expect(await fs.exists('/support/accounts/1001')).toBe(false);
@@ -67,10 +102,22 @@ describe('clearing what an account left on the device', () => {
     const { fs, dirs, drafts, files } = await device();
     const fetch = vi.fn();
     fs.failNext('deleteDirectory', new Error('locked'));
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, '1001', null, fetch);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', null, fetch);
     expect(fetch).not.toHaveBeenCalled();
     expect(drafts.forget).toHaveBeenCalledWith('1001');
     expect(DebugLog.lines).toEqual(['LeftAccount: файлы не удалены: Error: locked']);
     expect(await files('1001')).toHaveLength(6);
+  });
+
+  it.each([
+    ['the last account left', noneLeft, [false, false]],
+    ['another account is still remembered', othersLeft, [true, true]],
+    ['another account is signed in', signedIn, [true, true]],
+  ] as const)('forgets the photos in memory only when no account is left: %s', async (_name, auth, kept) => {
+    const { fs, dirs, drafts } = await device();
+    const stillThere = await photosInMemory();
+    expect(stillThere()).toEqual([true, true]);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, auth, '1001', null);
+    expect(stillThere()).toEqual(kept);
   });
 });

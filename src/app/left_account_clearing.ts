@@ -3,20 +3,26 @@ import { debugLog } from '../core/platform/debug_log';
 import type { AppDirectories, FileSystem } from '../core/platform/file_system';
 import { accountDirectoryPath } from '../core/storage/account_directories';
 import { logOutChatDevice } from '../features/account/data/chat_device_logout';
+import type { AuthController } from '../features/auth/application/auth_controller';
 import type { ChatDrafts } from '../features/chats/data/device/chat_drafts';
+import { LoadedPictures } from '../shared/widgets/loaded_pictures';
 
 /**
  * What an account that has left this device (removed, or signed out) left behind: its directory
  * (the chat cache and history, the outbox, the chat list's picture, its bots and recent emoji),
- * its drafts and its chat device on the homeserver. Failures are only logged.
+ * its drafts and its chat device on the homeserver. With no account left on the device, signed in
+ * or remembered, the photos kept in memory go too, so the next person at it sees none of them.
+ * Failures are only logged.
  */
 export async function clearLeftAccount(
   { fs, dirs }: { readonly fs: Pick<FileSystem, 'deleteDirectory'>; readonly dirs: AppDirectories },
   { chatDrafts }: { readonly chatDrafts: Pick<ChatDrafts, 'forget'> },
+  auth: Pick<AuthController, 'session' | 'savedAccounts'>,
   userId: string,
   matrix: JsonMap | null,
   fetchFn?: typeof fetch,
 ): Promise<void> {
+  if (auth.session === null && auth.savedAccounts.length === 0) for (const photos of LoadedPictures.all) photos.clear();
   const steps: [failure: string, step: () => Promise<unknown>][] = [
     ['файлы не удалены', async () => fs.deleteDirectory(await accountDirectoryPath(dirs, userId))],
     ['черновики не забыты', () => chatDrafts.forget(userId)],
@@ -33,3 +39,4 @@ export async function clearLeftAccount(
     }),
   );
 }
+

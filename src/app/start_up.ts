@@ -71,7 +71,7 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   // Its code loads with the first account that leaves.
   auth.clearLeft = (userId, matrix) =>
     void import('./left_account_clearing').then(
-      (m) => m.clearLeftAccount(platform, services, userId, matrix, fetch),
+      (m) => m.clearLeftAccount(platform, services, auth, userId, matrix, fetch),
       (error: unknown) => debugLog('AuthController', 'не убрано', error),
     );
   // Every feature's REST clients share this one.

@@ -14,9 +14,13 @@ interface Entry {
  * picture and stops once all the views that waited for it have cancelled.
  */
 export class LoadedPictures {
+  /** Every store of the page. */
+  static readonly all: LoadedPictures[] = [];
   private readonly _entries = new Map<string, Entry>();
 
-  constructor(private readonly _capacity: number) {}
+  constructor(private readonly _capacity: number) {
+    LoadedPictures.all.push(this);
+  }
 
   /** The picture's address when it is already loaded. */
   ready(identity: string): string | null {
