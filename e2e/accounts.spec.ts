@@ -205,6 +205,26 @@ test.describe('removing an account from the device', () => {
     await expect(row(staying!.roomId)).toBeVisible();
     await expect(page.getByTestId('signed-in')).toHaveAttribute('data-user-name', staying!.name);
   });
+  test('signing out deletes the account\'s files; signed in again, it writes them anew', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const person = { email: uniqueEmail('again'), name: 'Павел Снова' };
+    const { user, session } = await stack.createUser(person);
+    const peer = await matrixLoginOf(baseURL!, (await stack.createUser({ email: uniqueEmail('again-peer'), name: 'Пётр' })).session.access_token);
+    const roomId = await createRoom(await matrixLoginOf(baseURL!, session.access_token), { name: 'Планы Павла', invite: [peer.user_id] });
+    await homeserver(peer, 'POST', `join/${encodeURIComponent(roomId)}`, {});
+    const written = expect.arrayContaining(['chat_list.json', 'chats.json']);
+
+    await signInStored(page, stack, person.email, person.name);
+    await expect.poll(() => accountFiles(page, user.id), { timeout: 15_000 }).toEqual(written);
+    await signOut(page, 'Чтобы вернуться, понадобится войти снова.');
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+    await expect.poll(() => accountFiles(page, user.id)).toBeNull();
+
+    await signInByCode(page, stack, person.email, person.name);
+    await expect(page.locator(`[data-chat-list] [data-chat-row="${roomId}"]`)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => accountFiles(page, user.id), { timeout: 15_000 }).toEqual(written);
+  });
 });
 
 test.describe('the account limit', () => {
