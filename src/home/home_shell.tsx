@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppServices } from '../container/app_services';
 import { useServices } from '../container/services_scope';
@@ -19,6 +19,9 @@ import { useNavContext, type NavContext } from '../shared/widgets/nav_context';
 import { usePopScope } from '../shared/widgets/pop_scope';
 import type { RouteSettings } from '../shared/widgets/route';
 import { SplitView } from '../shared/widgets/split_view';
+import { useOwnKeyboardRoom } from '../shared/widgets/covered_route_insets';
+import { DetailPaneContext } from '../shared/widgets/detail_pane_scope';
+import { useKeyboardRoom } from '../shared/widgets/keyboard_room';
 import { useListenable } from '../shared/widgets/use_listenable';
 import { useLongPress } from '../shared/widgets/use_long_press';
 import { UserAvatar } from '../shared/widgets/user_avatar';
@@ -163,11 +166,18 @@ function ShellBack({ shell }: { shell: HomeShellState }) {
   return null;
 }
 
-/** The tab area with the bars below it. */
+/**
+ * The tab area with the bars below it. On a phone the keyboard shortens the tab area alone, and
+ * the bars stay under it; split, the master keeps its place.
+ */
 function WithTabBar({ shell }: { shell: HomeShellState }) {
+  useOwnKeyboardRoom(true);
+  const split = useContext(DetailPaneContext) !== null;
+  const room = useKeyboardRoom();
+  const lifted = room > 0 && !split;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <div style={lifted ? { position: 'absolute', inset: 0, bottom: room } : { position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <TabArea shell={shell} />
       </div>
       <BottomBarFog>

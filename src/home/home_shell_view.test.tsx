@@ -12,6 +12,7 @@ import { UserProfile } from '../features/account/domain/user_profile';
 import { AuthScope } from '../features/auth/presentation/auth_scope';
 import { EscapeToCloseSlot } from '../shared/widgets/escape_to_close';
 import { createKitHost } from '../test_support/kit_test_host';
+import { aroundKeyboard, visualViewportEachTest } from '../test_support/fake_visual_viewport';
 import { ensureNoLeaks } from '../test_support/leak_check';
 import { settingsTabScope } from '../test_support/settings_tab_scope';
 import { ChatRoom } from '../features/chats/domain/rooms/chat_room';
@@ -361,6 +362,32 @@ describe('HomeShell account tab from the keyboard', () => {
       const [[first], [second]] = show.mock.calls as [[NavContext], [NavContext]];
       expect(place(second)).toEqual(place(first));
     }
+    view.unmount();
+    host.navigator.dispose();
+  });
+});
+
+describe('HomeShell over the on-screen keyboard', () => {
+  ensureNoLeaks();
+  const viewport = visualViewportEachTest();
+  beforeEach(() => AppLifecycle.use(new AppLifecycle()));
+  afterEach(() => AppLifecycle.use(null));
+
+  it.each([
+    // On a phone the tab area ends at the keyboard and the bars stay under it; split, the master keeps its place.
+    ['a phone', true, ['0px', '300px', '0px']],
+    ['a split window', false, ['0px', '0px', '0px']],
+  ] as const)('on %s', async (_name, phone, tabArea) => {
+    if (phone) onPhone();
+    const host = shellHost(fakes());
+    const view = render(host.view);
+    await screen.findByTestId('signed-in');
+    const area = () => document.querySelector<HTMLElement>('[data-home-tab-area]')!.parentElement!;
+    const standing = () => [area().style.bottom || '0px', document.querySelector<HTMLElement>('[data-page-room]')!.style.bottom];
+    const [before, up, after] = aroundKeyboard(viewport(), standing);
+    expect([before[0], up[0], after[0]]).toEqual(tabArea);
+    // The page itself never rises: the tab bar stays at the window's bottom.
+    expect([before[1], up[1], after[1]]).toEqual(['0px', '0px', '0px']);
     view.unmount();
     host.navigator.dispose();
   });
