@@ -4,6 +4,7 @@ import { ApiFailure, ApiRejected } from '../../../core/api/api_failure';
 import { claimCallAnswer } from '../../../core/platform/call_answer_claim';
 import { debugLog } from '../../../core/platform/debug_log';
 import { tr } from '../../../l10n/tr';
+import { staleCallSignalMs } from '../../../shared/call_signal_age';
 import type { CallOutcome } from '../data/meetings_api';
 import { ChatCall, type ChatCallOutcome, type ChatCallPhase, type PushCallInvite } from '../domain/chat_call';
 import type { LiveKitGrant } from '../domain/meeting';
@@ -25,8 +26,6 @@ export interface ResumeAccept {
 
 /** How long a call rings before it counts as not answered. */
 export const callRingMs = 45_000;
-/** Older signals are a backlog and change nothing. */
-const staleSignalMs = 30_000;
 const defaultGroupRingMs = 40_000;
 const shortestGroupRingMs = 5_000;
 const longestGroupRingMs = 120_000;
@@ -347,7 +346,7 @@ export class ChatCallController extends ChangeNotifier {
       this._ring(signal);
       return;
     }
-    if (signal.age > staleSignalMs || signal.callId === '') return;
+    if (signal.age > staleCallSignalMs || signal.callId === '') return;
     const me = this._ports.chat.myUserId;
     const mine = me !== null && signal.sender === me;
     const call = this._call;

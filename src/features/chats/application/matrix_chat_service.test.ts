@@ -658,6 +658,58 @@ describe('streams', () => {
     for (const stop of stops) stop();
   });
 
+  describe('call signals in the first answer of a connection', () => {
+    const call = (id: string, kind: string, callId: string, age: number): JsonMap => ({
+      type: `com.quorvella.call.${kind}`,
+      event_id: id,
+      sender: '@bob:x',
+      origin_server_ts: 1000,
+      unsigned: { age },
+      content: { call_id: callId },
+    });
+    const fresh = call('$i1', 'invite', 'c1', 2_000);
+    /** Brings the loop to the first answer of a new connection; `null` asks for the app's start. */
+    const routes: Record<string, ((server: ScriptedFetch, service: MatrixChatService) => Promise<ScriptedRequest>) | null> = {
+      'the start': null,
+      'a refused token': async (server, service) => {
+        (await nextSync(server)).answer(401, {});
+        await vi.advanceTimersByTimeAsync(0);
+        await service.retry();
+        return nextSync(server);
+      },
+      'a forgotten position': async (server) => {
+        (await nextSync(server)).answer(400, { errcode: 'M_UNKNOWN_POS', error: 'x' });
+        return (await silenceBeforeNext(server)).request;
+      },
+    };
+    it.each<[string, string, JsonMap[], string[]]>([
+      ['rings a fresh invite after', 'a refused token', [fresh], ['invite c1']],
+      ['rings a fresh invite after', 'a forgotten position', [fresh], ['invite c1']],
+      ['rings only the call still ringing after', 'a refused token', [call('$i0', 'invite', 'c0', 9_000), call('$h0', 'hangup', 'c0', 8_000), fresh], ['invite c1']],
+      ['holds back an invite answered on another device after', 'a forgotten position', [fresh, call('$a1', 'accept', 'c1', 1_000)], []],
+      ['holds back an invite older than a ring after', 'a refused token', [call('$i2', 'invite', 'c2', 31_000)], []],
+      ['holds back the other signals after', 'a refused token', [call('$h3', 'hangup', 'c3', 1_000)], []],
+      ['holds back even a fresh invite at', 'the start', [fresh], []],
+    ])('%s %s', async (_label, route, events, heard) => {
+      const { server, service } = setUp();
+      const signals: string[] = [];
+      const stop = service.callSignals.listen((signal) => signals.push(`${signal.type} ${signal.callId}`));
+      await service.start();
+      const reach = routes[route]!;
+      let first: ScriptedRequest;
+      if (reach === null) {
+        first = await nextSync(server);
+      } else {
+        (await nextSync(server)).answer(200, joined('!r:x', [message('$a', 'hi')], 's1'));
+        first = await reach(server, service);
+      }
+      first.answer(200, joined('!r:x', events, 's5'));
+      expect((await nextSync(server)).query['since']).toBe('s5');
+      expect(signals).toEqual(heard);
+      stop();
+    });
+  });
+
   it('tells of a new message in a chat whose history window shows an older page', async () => {
     const { server, service } = setUp();
     const incoming: IncomingMessage[] = [];

@@ -2,6 +2,7 @@ import type { Disposable } from '../../../base/disposable';
 import { Broadcast } from '../../../base/listenable';
 import { ApiFailure, ApiRateLimited, ApiRejected, ApiServerError, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { JsonMap } from '../../../core/api/json';
+import { staleCallSignalMs } from '../../../shared/call_signal_age';
 import type { CallSignal } from '../domain/messages/call_signal';
 import { IncomingMessage } from '../domain/messages/incoming_message';
 import type { MatrixApi } from '../data/matrix/matrix_api';
@@ -30,9 +31,10 @@ export interface SyncLoopHost {
   log(what: string, detail: unknown): void;
 }
 
-/** One answer's turn: whether it is the first of a connection and whether its events are live. */
+/** One answer's turn: whether it is the first of a connection (`again`: of one made again) and whether its events are live. */
 interface SyncTurn {
   readonly first: boolean;
+  readonly again: boolean;
   readonly live: boolean;
   readonly now: Date;
 }
@@ -219,8 +221,9 @@ export class SyncLoop {
     const first = this._since === null || this._fresh;
     this._fresh = false;
     const now = this._host.clock.now();
-    const live = !first && this._lastSync !== null && now.getTime() - this._lastSync.getTime() < liveWithinMs;
-    return { first, live, now };
+    const last = this._lastSync;
+    const live = !first && last !== null && now.getTime() - last.getTime() < liveWithinMs;
+    return { first, again: first && last !== null, live, now };
   }
 
   private _apply(store: ChatStore, answer: JsonMap, turn: SyncTurn): SyncEvents {
@@ -233,11 +236,20 @@ export class SyncLoop {
   }
 
   /**
-   * After a first answer (a start, a connect) nothing is news. Each listener hears each event
-   * on its own: one that throws is logged and costs neither the others nor the answer.
+   * After a first answer (a start, a connect) nothing is news, but for a connection made again
+   * the invites still ringing: fresh, and not followed by another signal of their call. Each
+   * listener hears each event on its own: one that throws is logged and costs neither the others nor the answer.
    */
   private _emit(store: ChatStore, turn: SyncTurn, events: SyncEvents): void {
-    if (turn.first) return;
+    if (turn.first) {
+      const { signals } = events;
+      if (turn.again) {
+        signals.forEach((s, i) => {
+          if (s.type === 'invite' && s.age <= staleCallSignalMs && !signals.some((o, j) => j > i && o.callId === s.callId && o.roomId === s.roomId)) this._emitEach(this._callSignals, s);
+        });
+      }
+      return;
+    }
     for (const signal of events.signals) this._emitEach(this._callSignals, signal);
     for (const ref of events.incoming) {
       const room = store.room(ref.roomId);
