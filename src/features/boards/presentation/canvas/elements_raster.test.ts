@@ -179,6 +179,50 @@ describe('ElementsRaster tiles', () => {
   });
 });
 
+describe('ElementsRaster without a drawing surface', () => {
+  // As `ElementsRaster tiles`: 25 cells at 800 × 600, zoom 1, ratio 1.
+  const key: RasterKey = [1, 0, 0, 0];
+  const setUp = () => {
+    const gone = { surfaces: false };
+    const closed = new Set<unknown>();
+    const surface = (w: number, h: number) => {
+      const made = new FakeSurface(w, h);
+      return {
+        width: w,
+        height: h,
+        getContext: () => (gone.surfaces ? null : made.getContext()),
+        transferToImageBitmap: () => {
+          const image = { width: w, height: h, close: () => closed.add(image) };
+          return image;
+        },
+      } as unknown as OffscreenCanvas;
+    };
+    const raster = new ElementsRaster(surface);
+    raster.rebuild(() => {}, 800, 600, key, new BoardView(0, 0, 1), 1);
+    return { raster, gone, closed };
+  };
+
+  it.each<[string, RasterKey, BoardView]>([
+    ['another content key', [2, 0, 0, 0], new BoardView(0, 0, 1)],
+    ['a pan past the margin', key, new BoardView(-300, 0, 1)],
+    ['another scale', key, new BoardView(0, 0, 2)],
+  ])('keeps showing the old tiles when a rebuild for %s gets none, and draws anew once it does', (_name, k, view) => {
+    const { raster, gone, closed } = setUp();
+    const scale = raster.scale;
+    gone.surfaces = true;
+    raster.rebuild(() => {}, 800, 600, k, view, 1);
+    expect([raster.tileCount, raster.scale, closed.size]).toEqual([25, scale, 0]);
+    const { ctx, draws } = paintCtx();
+    raster.paint(ctx, new BoardView(0, 0, 1), 1);
+    expect(draws.length).toBeGreaterThan(0);
+    expect(raster.needs(800, 600, k, view, false, 1)).toBe(true);
+    gone.surfaces = false;
+    raster.rebuild(() => {}, 800, 600, k, view, 1);
+    expect(raster.needs(800, 600, k, view, false, 1)).toBe(false);
+    expect(closed.size).toBeGreaterThan(0);
+  });
+});
+
 describe('ElementsRaster across a change of scale', () => {
   // 800 × 600, ratio 1: at zoom 1 the area is columns and rows −1…3; at zoom 1.6 the
   // scale is 1.6 and the visible cells are columns 0…5, rows 0…3.

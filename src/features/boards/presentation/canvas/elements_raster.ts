@@ -377,22 +377,24 @@ export class ElementsRaster {
     const c = plan.scale;
     const keep = sameKey(this._key, key) && pixelRatio === this._pixelRatio && c === this._scale;
     const [i0, i1, j0, j1] = cellsOf(plan.area, c);
-    let kept = 0;
-    for (const [k, t] of this._tiles) {
-      if (keep && t.i >= i0 && t.i < i1 && t.j >= j0 && t.j < j1) kept++;
-      else this.drop(k, t);
-    }
-    this.dropBack();
-    if (!keep) this.nextGen();
-    if (kept === 0) this._changed = null;
-    this._scale = c;
-    const drawn = kept === 0 ? this.fillAll(draw, i0, i1, j0, j1) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
+    const gone: [string, Tile][] = [];
+    for (const [k, t] of this._tiles) if (!(keep && t.i >= i0 && t.i < i1 && t.j >= j0 && t.j < j1)) gone.push([k, t]);
+    const kept = this._tiles.size - gone.length;
+    // Kept tiles stay where they are, so the missing cells go in beside them; else all come anew.
+    const all = kept === 0 ? this.drawAll(draw, c, i0, i1, j0, j1) : null;
+    const drawn = kept === 0 ? (all?.size ?? null) : this.fill(draw, i0, i1, j0, j1, Infinity, () => true);
     if (drawn === null) {
       // The surface is gone: keep what was there, so the next paint tries again.
       this._key = null;
       this._changed = null;
       return;
     }
+    for (const [k, t] of gone) this.drop(k, t);
+    this.dropBack();
+    if (!keep) this.nextGen();
+    if (kept === 0) this._changed = null;
+    this._scale = c;
+    for (const [k, t] of all ?? []) this._tiles.set(k, t);
     this.cellsDrawn += drawn;
     if (kept > 0) this.shifts++;
     this.settle(plan, view, key, pixelRatio);
@@ -737,25 +739,31 @@ export class ElementsRaster {
     return drawn;
   }
 
-  /** Draws all of [i0, i1) × [j0, j1) in one go, then cuts it into tiles; as `fill`. */
-  private fillAll(draw: RasterDraw, i0: number, i1: number, j0: number, j1: number): number | null {
+  /** Draws all of [i0, i1) × [j0, j1) at scale c in one go and cuts it into tiles, by cell; null when no surface could be had. */
+  private drawAll(draw: RasterDraw, c: number, i0: number, i1: number, j0: number, j1: number): Map<string, Tile> | null {
     const t = rasterTile;
-    const c = this._scale;
     const block = this.surface((i1 - i0) * t, (j1 - j0) * t);
+    let tiles: Map<string, Tile> | null = null;
     const ctx = block.getContext('2d');
-    if (!ctx) return null;
-    ctx.setTransform(c, 0, 0, c, -i0 * t, -j0 * t);
-    draw(ctx, new BoardRect((i0 * t) / c, (j0 * t) / c, ((i1 - i0) * t) / c, ((j1 - j0) * t) / c));
-    for (let j = j0; j < j1; j++) {
-      for (let i = i0; i < i1; i++) {
-        const image = this.cut(block, (i - i0) * t, (j - j0) * t);
-        if (!image) return null;
-        this._tiles.set(cellKey(i, j), { i, j, image });
+    if (ctx) {
+      ctx.setTransform(c, 0, 0, c, -i0 * t, -j0 * t);
+      draw(ctx, new BoardRect((i0 * t) / c, (j0 * t) / c, ((i1 - i0) * t) / c, ((j1 - j0) * t) / c));
+      tiles = new Map();
+      for (let j = j0; j < j1 && tiles; j++) {
+        for (let i = i0; i < i1; i++) {
+          const image = this.cut(block, (i - i0) * t, (j - j0) * t);
+          if (!image) {
+            for (const cut of tiles.values()) closeTile(cut);
+            tiles = null;
+            break;
+          }
+          tiles.set(cellKey(i, j), { i, j, image });
+        }
       }
     }
     block.width = 0;
     block.height = 0;
-    return (i1 - i0) * (j1 - j0);
+    return tiles;
   }
 
   private cut(band: RasterSurface, x: number, y = 0): ImageBitmap | null {
