@@ -3,7 +3,7 @@ import { AppTime } from '../../../../shared/app_time';
 import { ChatPoll } from '../../domain/polls/chat_poll';
 import { TodoItem } from '../../domain/tasks/todo_item';
 import { TodoList } from '../../domain/tasks/todo_list';
-import { deadlineFromInput, deadlineInput, PollEditorState } from './poll_editor_state';
+import { deadlineInput, PollEditorState } from './poll_editor_state';
 import { TodoEditorState } from './todo_editor_state';
 
 const texts = (rows: readonly { text: string }[]) => rows.map((r) => r.text);
@@ -130,12 +130,10 @@ describe('PollEditorState', () => {
 });
 
 describe("the deadline field in the app's zone", () => {
-  it('shows and reads the wall clock of the app zone, whatever the device', () => {
+  it('shows the wall clock of the app zone, whatever the device', () => {
     try {
       AppTime.setZone('Pacific/Kiritimati');
       expect(deadlineInput(at('2030-03-14T12:00:00Z'))).toBe('2030-03-15T02:00');
-      expect(deadlineFromInput('2030-03-15T18:30')?.toISOString()).toBe('2030-03-15T04:30:00.000Z');
-      expect(deadlineFromInput('')).toBeNull();
     } finally {
       AppTime.reset();
     }

@@ -31,13 +31,6 @@ export function deadlineInput(at: Date): string {
   return `${wall.getFullYear()}-${pad(wall.getMonth() + 1)}-${pad(wall.getDate())}T${pad(wall.getHours())}:${pad(wall.getMinutes())}`;
 }
 
-/** The instant a date-and-time field's text names in the app's zone; null when it names none. */
-export function deadlineFromInput(text: string): Date | null {
-  // Without an offset the text reads as wall-clock fields.
-  const wall = new Date(text);
-  return Number.isNaN(wall.getTime()) ? null : AppTime.instant(wall);
-}
-
 const fiveMinutes = 5 * 60_000;
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const blank = (row: OptionDraft) => row.text.trim() === '';
