@@ -1,10 +1,13 @@
 // The chat engine in the browser: it syncs the account's rooms, keeps them in chats.json in the
 // origin's private file system, shows them from there while the homeserver is down, catches up
 // once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
-// the whole stack's, so these tests run one at a time on a stack of their own.
+// the whole stack's, so these tests run one at a time on a stack of their own. A call invite that
+// comes while the account starts over still rings.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat } from './call_screen_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { ownedContexts } from './owned_contexts';
 import { accountFileText } from './storage_steps';
 
 /** The text of the account's chats.json in the page's private file system, or null when there is none. */
@@ -170,5 +173,33 @@ test.describe('the chats tab while the homeserver is away', () => {
       await stack.clearMatrixFaults();
     }
     await expect(header).toHaveText('Чаты', { timeout: 20_000 });
+  });
+});
+
+test.describe('a call while the connection is made again', () => {
+  const newContext = ownedContexts(test);
+  test.afterEach(async ({ baseURL }) => stackOf(baseURL).clearMatrixFaults());
+
+  test('an invite that comes while the homeserver has forgotten the sync position rings once the account starts over', async ({ browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1280, height: 800 } }, 'engine-again', ['Анна Звонова', 'Борис Слушаев']);
+    await openChatRow(b.page, room, a.name, false);
+    // Only Boris's app syncs from here.
+    await a.page.close();
+    const stack = stackOf(baseURL);
+    // His next syncs fail twice, then his position is forgotten: he starts over, and his first answer brings the invite.
+    await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 500, times: 2 });
+    await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 400, error: 'M_UNKNOWN_POS', times: 1 });
+    await stack.dropMatrixSyncs(b.login.user_id);
+    await stack.injectMatrixEvent({
+      room_id: room,
+      sender: a.login.user_id,
+      type: 'com.quorvella.call.invite',
+      content: { call_id: 'again-1', room_name: `call-${room.replace(/[^A-Za-z0-9]/g, '-')}-again001`, livekit_url: 'wss://lk.test', caller_name: a.name },
+    });
+    const ring = ringScreenOf(b.page);
+    await expect(ringStatusOf(ring)).toHaveText('Входящий звонок', { timeout: 30_000 });
+    await expect(ring.locator('[data-chat-call-name]')).toHaveText(a.name);
+    expect(await stack.matrixFaults()).toEqual([]);
   });
 });
