@@ -173,9 +173,17 @@ test.describe('the gallery media grid', () => {
     const grid = page.locator('[data-notes-profile] [data-media-grid]');
     await expect(grid).toHaveAttribute('data-columns', '3', { timeout: 20_000 });
     await expect(grid.locator('[data-gallery-item]').first()).toBeVisible();
-    await grid.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    // The grid is a part of the page: as tall as its rows, it scrolls with the page's own scroll.
+    expect(await grid.evaluate((el) => getComputedStyle(el).overflowY)).not.toMatch(/auto|scroll/);
+    await expect.poll(() => grid.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(844);
+    const scrollPageTo = (gridTop: number) =>
+      grid.evaluate((el, top) => {
+        const page = el.closest<HTMLElement>('[data-lazy-scroll]')!;
+        page.scrollTop += el.getBoundingClientRect().top - page.getBoundingClientRect().top + top;
+      }, gridTop);
+    await scrollPageTo(-200);
     const box = (await grid.boundingBox())!;
-    const focal = { x: box.x + 40, y: box.y + box.height / 2 };
+    const focal = { x: box.x + 40, y: 500 };
 
     // Ctrl+wheel over the grid: one level denser per step, and the page does not scroll.
     await page.mouse.move(focal.x, focal.y);
@@ -185,16 +193,12 @@ test.describe('the gallery media grid', () => {
     await expect(grid).toHaveAttribute('data-level', '2');
     await expect(grid).toHaveAttribute('data-columns', '4');
 
-    // Scroll into the middle, then spread two fingers around the focal point: fewer, bigger cells.
-    await grid.evaluate((el) => (el.scrollTop = 600));
-    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(600);
-    // The round top corners went up with the grid's first row: the row now at the top is square.
-    const corner = () =>
-      grid.evaluate((el) => {
-        const at = el.getBoundingClientRect();
-        return (document.elementFromPoint(at.left + 1, at.top + 1)?.closest('[data-grid-item]') ?? null) !== null;
-      });
-    await expect.poll(corner).toBe(true);
+    // Scroll the page into the grid's middle, then spread two fingers around the focal point: fewer, bigger cells.
+    await scrollPageTo(300);
+    await expect.poll(() => grid.evaluate((el) => Math.round(el.getBoundingClientRect().top - el.closest('[data-lazy-scroll]')!.getBoundingClientRect().top))).toBe(-300);
+    // The rows scrolled into view are drawn, right to the grid's edge.
+    const drawnAt = () => grid.evaluate((el, y) => (document.elementFromPoint(el.getBoundingClientRect().left + 1, y)?.closest('[data-grid-item]') ?? null) !== null, focal.y);
+    await expect.poll(drawnAt).toBe(true);
     const itemAt = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-grid-item]')?.getAttribute('data-grid-item') ?? null, focal);
     const pinched = await itemAt();
     expect(pinched).not.toBeNull();
@@ -215,8 +219,8 @@ test.describe('the gallery media grid', () => {
     expect(after.y).toBeLessThanOrEqual(focal.y);
     expect(after.y + after.height).toBeGreaterThanOrEqual(focal.y);
 
-    // A tap opens the media viewer over all of the gallery's photos, once the grid's scroll has
-    // brought in the older page.
+    // A tap opens the media viewer over all of the gallery's photos, once the page's scroll has
+    // brought the grid's end near and with it the older page.
     await expect(grid).toHaveAttribute('data-count', String(photos));
     await held.locator('[data-gallery-item]').click();
     await expect(page.locator('[data-media-viewer] [data-viewer-counter]')).toHaveText(new RegExp(`^\\d+ из ${photos}$`));

@@ -7,6 +7,11 @@ import { SheetCard, SheetLabel } from './sheet_group';
 /** Marks the scrolling box a `LazyRows` list inside it follows (a tab page's scroller is one too). */
 export const lazyScrollMark = { 'data-lazy-scroll': '' } as const;
 
+/** The box marked `lazyScrollMark` or tab page scroller around an element, else the document's scroller. */
+export function lazyScrollerOf(el: Element): HTMLElement {
+  return el.parentElement?.closest<HTMLElement>('[data-lazy-scroll], [data-tab-scroll]') ?? (document.scrollingElement as HTMLElement);
+}
+
 /** The scroller's size from its resize observation only, so the first frame forces no layout. */
 function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
   const element = instance.scrollElement;
@@ -43,7 +48,7 @@ export function useLazyRows<T>(items: readonly T[], keyOf: (item: T, index: numb
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const el = list.parentElement?.closest<HTMLElement>('[data-lazy-scroll], [data-tab-scroll]') ?? (document.scrollingElement as HTMLElement);
+    const el = lazyScrollerOf(list);
     scroller.current = el;
     // Where the list starts in the scroller moves with what is drawn above it.
     const update = () => {

@@ -165,7 +165,7 @@ function LoadingFooter({ gallery, tab, pages }: { gallery: RoomGallery; tab: Gal
   );
 }
 
-/** The end of a tab's list; `pages` false where the list above reads its own pages (the grid, which scrolls by itself). */
+/** The end of a tab's list; `pages` false where the list above reads its own pages (the grid, which draws only its rows near the view). */
 function Footer({ gallery, tab, pages = true }: { gallery: RoomGallery; tab: GalleryTab; pages?: boolean }) {
   const p = useAppTheme().palette;
   const more = gallery.hasMore(tab);
@@ -216,16 +216,14 @@ export function GallerySliver({ gallery, tab, host, actions, context }: { galler
   if (tab === 'media') {
     return (
       <div data-gallery-items={tab} style={{ paddingTop: 12 }}>
-        <div style={{ height: '60vh', minHeight: 240 }}>
-          <MediaGrid
-            count={items.length}
-            // Keyed by its item: a cell whose item changes (a newer one came in) takes no press begun on the last one.
-            renderItem={(i, size) => (
-              <MediaThumbnail key={items[i]!.id} message={items[i]!} media={media} size={size} onTap={(source) => media && openGalleryViewer(media, items, i, source)} onLongPress={menu(items[i]!)} />
-            )}
-            onNearEnd={gallery.hasMore(tab) && !gallery.isLoading(tab) && gallery.error === null ? () => void gallery.loadMore(tab) : undefined}
-          />
-        </div>
+        <MediaGrid
+          count={items.length}
+          // Keyed by its item: a cell whose item changes (a newer one came in) takes no press begun on the last one.
+          renderItem={(i, size) => (
+            <MediaThumbnail key={items[i]!.id} message={items[i]!} media={media} size={size} onTap={(source) => media && openGalleryViewer(media, items, i, source)} onLongPress={menu(items[i]!)} />
+          )}
+          onNearEnd={gallery.hasMore(tab) && !gallery.isLoading(tab) && gallery.error === null ? () => void gallery.loadMore(tab) : undefined}
+        />
         <Footer gallery={gallery} tab={tab} pages={false} />
       </div>
     );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLongPress } from '../../../../shared/widgets/use_long_press';
 import { MediaGrid } from './media_grid';
@@ -11,7 +12,37 @@ afterEach(() => {
   cleanup();
   MediaGridZoom.level.value = 1;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+/**
+ * The grid in a page that scrolls, 800 px tall, with `above` px of the page over the grid, as the
+ * room's info pages hold it; the boxes are placed as a browser would lay them out.
+ */
+function renderInPage(grid: ReactElement, above: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const page = this.closest<HTMLElement>('[data-lazy-scroll]');
+    if (this.hasAttribute('data-media-grid') && page) return new DOMRect(0, above - page.scrollTop, 420, 0);
+    return new DOMRect(0, 0, 420, this === page ? 800 : 0);
+  });
+  const result = render(
+    <div
+      data-lazy-scroll=""
+      ref={(el) => {
+        if (el) Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+      }}
+    >
+      {grid}
+    </div>,
+  );
+  const page = result.container.firstElementChild as HTMLElement;
+  const scrollPage = (top: number) =>
+    act(() => {
+      page.scrollTop = top;
+      fireEvent.scroll(page);
+    });
+  return { ...result, page, scrollPage, grid: page.querySelector<HTMLElement>('[data-media-grid]')! };
+}
 
 /** A cell with a menu on a long press, as the gallery's thumbnails have. */
 function HeldCell({ index, onLongPress }: { index: number; onLongPress: (index: number) => void }) {
@@ -26,9 +57,9 @@ function HeldCell({ index, onLongPress }: { index: number; onLongPress: (index: 
 const drawn = (container: HTMLElement) => [...container.querySelectorAll('[data-grid-item]')].map((el) => Number(el.getAttribute('data-grid-item')));
 
 describe('the media grid', () => {
-  it('draws only the cells near the visible rows of 5,000 items, following the scroll', () => {
+  it('draws only the cells near the visible rows of 5,000 items, following the page’s scroll', () => {
     const sizes: number[] = [];
-    const { container } = render(
+    const { container, grid, scrollPage } = renderInPage(
       <MediaGrid
         count={5_000}
         initialWidth={420}
@@ -37,19 +68,21 @@ describe('the media grid', () => {
           return <span>{i}</span>;
         }}
       />,
+      300,
     );
     const first = drawn(container);
     expect(first[0]).toBe(0);
     expect(first.length).toBeLessThan(100);
     expect(new Set(sizes)).toEqual(new Set([320]));
-    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
     expect(grid.getAttribute('data-columns')).toBe('3');
-    act(() => {
-      grid.scrollTop = 100_000;
-      fireEvent.scroll(grid);
-    });
+    // The grid has no scroll of its own: it is as tall as its rows, and the page scrolls it.
+    expect(grid.style.overflowY).toBe('');
+    expect(parseFloat(grid.style.height)).toBe(GridFrame.at(5_000, 420, 1).heightFor(5_000));
+    scrollPage(100_300);
     const later = drawn(container);
-    expect(later[0]).toBeGreaterThan(2_000);
+    const frame = GridFrame.at(5_000, 420, 1);
+    expect(later[0]).toBeLessThanOrEqual(frame.firstEndingAfter(100_000));
+    expect(later.at(-1)).toBeGreaterThanOrEqual(frame.lastStartingBefore(100_800));
     expect(later.length).toBeLessThan(100);
   });
 
@@ -109,17 +142,13 @@ describe('the media grid', () => {
   ])('keeps the item at the top in place as the grid gets %s', (_case, width) => {
     const observers = installFakeResizeObserver();
     try {
-      const { container } = render(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
-      const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
-      act(() => {
-        grid.scrollTop = 3_000;
-        fireEvent.scroll(grid);
-      });
+      const { grid, page, scrollPage } = renderInPage(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} />, 300);
+      scrollPage(3_300);
       const top = anchorAt(GridFrame.at(600, 420, 1), 0, 3_000)!;
       Object.defineProperty(grid, 'clientWidth', { configurable: true, value: width });
       act(() => observers.report([[grid, width, 800]]));
       const frame = GridFrame.at(600, width, 1);
-      expect(frame.top(top.index) + top.fraction * frame.size - grid.scrollTop).toBeCloseTo(0);
+      expect(300 + frame.top(top.index) + top.fraction * frame.size - page.scrollTop).toBeCloseTo(0);
     } finally {
       observers.restore();
     }
@@ -139,12 +168,8 @@ describe('the media grid', () => {
 
   it('keeps the item under the fingers in place while the level moves, and asks for more at the end', () => {
     const ends: number[] = [];
-    const { container } = render(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} onNearEnd={() => ends.push(1)} />);
-    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
-    act(() => {
-      grid.scrollTop = 3_000;
-      fireEvent.scroll(grid);
-    });
+    const { grid, page, scrollPage } = renderInPage(<MediaGrid count={600} initialWidth={420} renderItem={(i) => <span>{i}</span>} onNearEnd={() => ends.push(1)} />, 300);
+    scrollPage(3_300);
     // The point of the item under the fingers at the start, as a share of that item's height.
     const start = anchorAt(GridFrame.at(600, 420, 1), 300, 250 + 3_000)!;
     const touch = (type: string, pointerId: number, x: number, y: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: y });
@@ -154,13 +179,10 @@ describe('the media grid', () => {
       touch('pointerMove', 2, x, 250);
       const frame = GridFrame.at(600, 420, Number(grid.getAttribute('data-level')));
       expect(frame.t).toBeGreaterThan(0);
-      expect(frame.top(start.index) + start.fraction * frame.size - grid.scrollTop).toBeCloseTo(250);
+      expect(300 + frame.top(start.index) + start.fraction * frame.size - page.scrollTop).toBeCloseTo(250);
     }
     expect(ends).toEqual([]);
-    act(() => {
-      grid.scrollTop = 1_000_000;
-      fireEvent.scroll(grid);
-    });
+    scrollPage(1_000_000);
     expect(ends.length).toBeGreaterThan(0);
   });
 
@@ -194,12 +216,8 @@ describe('the media grid', () => {
     { name: 'fingers closed past the smallest cells still carry it', level: 5, moves: [[150, 240], [100, 200]] },
   ])('$name', ({ level, moves }) => {
     MediaGridZoom.level.value = level;
-    const { container } = render(<MediaGrid count={3_000} initialWidth={420} renderItem={(i) => <span>{i}</span>} />);
-    const grid = container.querySelector<HTMLElement>('[data-media-grid]')!;
-    act(() => {
-      grid.scrollTop = 3_000;
-      fireEvent.scroll(grid);
-    });
+    const { grid, page, scrollPage } = renderInPage(<MediaGrid count={3_000} initialWidth={420} renderItem={(i) => <span>{i}</span>} />, 300);
+    scrollPage(3_300);
     const start = anchorAt(GridFrame.at(3_000, 420, level), 210, 250 + 3_000)!;
     const touch = (type: string, pointerId: number, x: number, y: number) => fireEvent[type as 'pointerDown'](grid, { pointerId, pointerType: 'touch', clientX: x, clientY: y });
     touch('pointerDown', 1, 110, 250);
@@ -208,7 +226,7 @@ describe('the media grid', () => {
       touch('pointerMove', 1, 210 - gap / 2, y);
       touch('pointerMove', 2, 210 + gap / 2, y);
       const frame = GridFrame.at(3_000, 420, Number(grid.getAttribute('data-level')));
-      expect(frame.top(start.index) + start.fraction * frame.size - grid.scrollTop).toBeCloseTo(y);
+      expect(300 + frame.top(start.index) + start.fraction * frame.size - page.scrollTop).toBeCloseTo(y);
     }
     expect(grid.getAttribute('data-level')).toBe(String(level));
   });

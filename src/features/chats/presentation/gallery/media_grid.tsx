@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { lazyScrollerOf } from '../../../../shared/widgets/lazy_rows';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../shared/widgets/use_owned_holder';
 import { wheelDeltaPixels } from '../../../../shared/widgets/wheel_delta';
@@ -14,7 +15,6 @@ export interface MediaGridProps {
   readonly renderItem: (index: number, thumbSize: number) => ReactNode;
   /** A width to lay out at before the element is measured (tests, first paint). */
   readonly initialWidth?: number;
-  readonly height?: number | string;
   /** Called when the last items are drawn: time for the next page. */
   readonly onNearEnd?: () => void;
 }
@@ -25,13 +25,16 @@ const CellContent = memo(function CellContent({ index, thumbSize, renderItem }: 
 });
 
 /**
- * Square thumbnails in a scrolling grid whose column count follows a zoom level: two fingers,
- * a trackpad pinch or ctrl+wheel change it, blending between levels while they move. Only the
- * cells near the visible rows are drawn, so thousands of items stay cheap.
+ * Square thumbnails in a grid whose column count follows a zoom level: two fingers, a trackpad
+ * pinch or ctrl+wheel change it, blending between levels while they move. The grid is a part of
+ * the page and scrolls with it (the nearest `lazyScrollMark` box); only the cells near the visible
+ * rows are drawn, so thousands of items stay cheap.
  */
-export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%', onNearEnd }: MediaGridProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function MediaGrid({ count, renderItem, initialWidth = 0, onNearEnd }: MediaGridProps) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(initialWidth);
+  // The page's visible range in the grid's own coordinates (its top may be below the view's, so negative).
   const [view, setView] = useState({ top: 0, height: 800 });
   const widthRef = useRef(width);
   widthRef.current = width;
@@ -45,42 +48,62 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   const countRef = useRef(count);
   countRef.current = count;
 
+  const readView = () => {
+    const grid = gridRef.current;
+    const page = scroller.current;
+    if (grid && page) setView(pageView(grid, page));
+  };
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
+    const grid = gridRef.current;
+    if (!grid) return;
+    const page = lazyScrollerOf(grid);
+    scroller.current = page;
     const measure = () => {
-      const next = el.clientWidth;
+      const next = grid.clientWidth;
       if (next > 0 && next !== widthRef.current && widthRef.current > 0 && anchor.current === null) {
-        const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), 0, el.scrollTop);
-        anchor.current = at && { at, focalY: 0 };
+        // The row at the top of the view (or the grid's first) stays where it is.
+        const offset = pageAbove(grid, page);
+        const y = Math.max(0, page.scrollTop - offset);
+        const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), 0, y);
+        anchor.current = at && { at, focalY: y + offset - page.scrollTop };
       }
       if (next > 0) setWidth(next);
-      setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+      readView();
     };
     measure();
+    // The document's scroll comes to the window.
+    const target: HTMLElement | Window = page === document.scrollingElement ? window : page;
+    target.addEventListener('scroll', readView, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    observer?.observe(grid);
+    observer?.observe(page);
+    return () => {
+      target.removeEventListener('scroll', readView);
+      observer?.disconnect();
+    };
   }, [zoom]);
+  // The focal point is kept in the scroller's view coordinates.
   const anchorAtClient = (x: number, y: number) => {
-    const el = scroller.current;
-    if (!el) return;
-    const box = el.getBoundingClientRect();
-    const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), x - box.left, y - box.top + el.scrollTop);
-    anchor.current = at && { at, focalY: y - box.top };
+    const grid = gridRef.current;
+    const page = scroller.current;
+    if (!grid || !page) return;
+    const box = grid.getBoundingClientRect();
+    const at = anchorAt(GridFrame.at(countRef.current, widthRef.current, zoom.pos), x - box.left, y - box.top);
+    anchor.current = at && { at, focalY: y - viewTopOf(page) };
   };
   const moveFocal = (y: number) => {
-    const el = scroller.current;
-    if (el && anchor.current) anchor.current = { ...anchor.current, focalY: y - el.getBoundingClientRect().top };
+    const page = scroller.current;
+    if (page && anchor.current) anchor.current = { ...anchor.current, focalY: y - viewTopOf(page) };
   };
   const keepAnchor = (frame: GridFrame) => {
-    const el = scroller.current;
+    const grid = gridRef.current;
+    const page = scroller.current;
     const held = anchor.current;
-    if (!el || !held) return;
-    const top = anchoredScroll(frame, held.at, held.focalY);
-    if (Math.abs(el.scrollTop - top) > 0.01) {
-      el.scrollTop = top;
-      setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    if (!grid || !page || !held) return;
+    const top = anchoredScroll(frame, held.at, held.focalY, pageAbove(grid, page));
+    if (Math.abs(page.scrollTop - top) > 0.01) {
+      page.scrollTop = top;
+      setView(pageView(grid, page));
     }
   };
   // Fingers that moved without changing the level (together, or past the first or last level) still carry the item.
@@ -94,10 +117,10 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
 
   // Wheel zoom must be able to cancel the page's own zoom: a non-passive listener.
   useEffect(() => {
-    const el = scroller.current;
+    const el = gridRef.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
-      const deltaY = wheelDeltaPixels(e, el.clientHeight).y;
+      const deltaY = wheelDeltaPixels(e, scroller.current ? viewHeightOf(scroller.current) : el.clientHeight).y;
       if (e.ctrlKey || e.metaKey) {
         // A wheel step anchors anew; a running trackpad pinch only moves its focal point.
         if (zoom.resting || anchor.current === null || !isPinchWheel({ deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey })) anchorAtClient(e.clientX, e.clientY);
@@ -196,20 +219,38 @@ export function MediaGrid({ count, renderItem, initialWidth = 0, height = '100%'
   }
   return (
     <div
-      ref={scroller}
+      ref={gridRef}
       data-media-grid=""
       data-count={count}
       data-columns={columnsFor(Math.round(pos), width)}
       data-level={pos}
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || view.height })}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ height, overflowY: 'auto', touchAction: 'pan-y' }}
+      // The grid's own top corners are round: they scroll away with it.
+      style={{ position: 'relative', height: frame.heightFor(count), borderRadius: '14px 14px 0 0', overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      {/* The grid's own top corners are round: they scroll away with it. */}
-      <div style={{ position: 'relative', height: frame.heightFor(count), borderRadius: '14px 14px 0 0', overflow: 'hidden' }}>{cells}</div>
+      {cells}
     </div>
   );
+}
+
+/** How far the grid's top lies below the top of the scroller's content: what the page shows above it. */
+function pageAbove(grid: HTMLElement, page: HTMLElement): number {
+  return grid.getBoundingClientRect().top - viewTopOf(page) + page.scrollTop;
+}
+
+/** The page's visible range in the grid's own coordinates. */
+function pageView(grid: HTMLElement, page: HTMLElement): { top: number; height: number } {
+  return { top: page.scrollTop - pageAbove(grid, page), height: viewHeightOf(page) || 800 };
+}
+
+/** The top of a scroller's visible box in the window; the document's scroller shows from the window's top. */
+function viewTopOf(page: HTMLElement): number {
+  return page === document.scrollingElement ? 0 : page.getBoundingClientRect().top;
+}
+
+function viewHeightOf(page: HTMLElement): number {
+  return page === document.scrollingElement ? innerHeight : page.clientHeight;
 }

@@ -183,8 +183,8 @@ export function anchorAt(frame: GridFrame, x: number, y: number): GridAnchor | n
   return { index, fraction };
 }
 
-/** The scroll offset that puts the anchor at `focalY` of the viewport again. */
-export function anchoredScroll(frame: GridFrame, anchor: GridAnchor, focalY: number): number {
+/** The scroll offset that puts the anchor at `focalY` of the viewport again; `before` is what the page shows above the grid. */
+export function anchoredScroll(frame: GridFrame, anchor: GridAnchor, focalY: number, before = 0): number {
   const rect = frame.rect(Math.min(anchor.index, Math.max(0, frame.count - 1)));
-  return Math.max(0, rect.top + anchor.fraction * rect.size - focalY);
+  return Math.max(0, before + rect.top + anchor.fraction * rect.size - focalY);
 }
