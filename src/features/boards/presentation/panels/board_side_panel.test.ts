@@ -4,7 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { boardSizeClass } from '../screen/board_layout';
-import { BoardSidePanel, sidePanelPlace } from './board_side_panel';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
+import { BoardSidePanel, sidePanelPlace, useSidePanelPlace } from './board_side_panel';
 
 const inset = (side: string, px: number) => `calc(env(safe-area-inset-${side}, 0px) + ${px}px)`;
 
@@ -23,6 +24,24 @@ describe('where the open side panel stands', () => {
   ] as const)('on %s', (_, width, height, bottomHeight, keyboard, want) => {
     const place = sidePanelPlace(boardSizeClass(width, height), bottomHeight, keyboard);
     expect(place).toEqual({ position: 'absolute', top: inset('top', 60), right: inset('right', 8), ...want });
+  });
+});
+
+describe('the open side panel as the viewport shortens', () => {
+  const viewport = visualViewportEachTest();
+  const phone = boardSizeClass(390, 844);
+  function Probe() {
+    return createElement('output', null, String(useSidePanelPlace(phone, 92).bottom));
+  }
+
+  it.each([
+    ['rises over the keyboard and comes down after it', 1, `max(308px, ${inset('bottom', 128)})`],
+    ['stays where it is while the page is zoomed in by a pinch', 2, inset('bottom', 128)],
+  ])('%s', (_case, scale, up) => {
+    Object.assign(viewport(), { scale });
+    render(createElement(Probe));
+    const bottom = () => document.querySelector('output')!.textContent;
+    expect(aroundKeyboard(viewport(), bottom)).toEqual([inset('bottom', 128), up, inset('bottom', 128)]);
   });
 });
 

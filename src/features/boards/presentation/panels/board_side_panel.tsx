@@ -5,6 +5,7 @@ import { usePalette } from '../../../../ui_base/theme/theme_scope';
 import { ContainedFailure } from '../../../../shared/widgets/contained_failure';
 import { FailedPage } from '../../../../shared/widgets/failed_page';
 import { Icon, type IconName } from '../../../../shared/widgets/icons';
+import { useKeyboardRoom } from '../../../../shared/widgets/keyboard_room';
 import { lazyScrollMark } from '../../../../shared/widgets/lazy_rows';
 import type { BoardSizeClass } from '../screen/board_layout';
 
@@ -22,6 +23,11 @@ export function sidePanelPlace(sizes: BoardSizeClass, bottomHeight = 0, keyboard
     bottom: keyboard > 0 ? `max(${Math.ceil(keyboard) + 8}px, ${overChrome})` : overChrome,
     ...(sizes.narrow ? { left: 'calc(env(safe-area-inset-left, 0px) + 8px)' } : { width: 340 }),
   };
+}
+
+/** The side panel's place now, above the keyboard (a pinch zoom is none) as it comes and goes. */
+export function useSidePanelPlace(sizes: BoardSizeClass, bottomHeight: number): CSSProperties {
+  return sidePanelPlace(sizes, bottomHeight, useKeyboardRoom());
 }
 
 /** The small icon button of the board's panels and comment cards: 40 × 40 with an 18 px icon. */

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
 import { ChangeNotifier } from '../../../../base/listenable';
@@ -6,7 +7,8 @@ import { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
 import type { CellRef } from '../../domain/board_table_ops';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
-import { installCanvasHooks, revealedView, revealEditing, type HookedCanvas } from './board_canvas_hooks';
+import { aroundKeyboard, visualViewportEachTest } from '../../../../test_support/fake_visual_viewport';
+import { installCanvasHooks, revealedView, revealEditing, revealRoomNow, type HookedCanvas } from './board_canvas_hooks';
 
 beforeEach(() => AppLang.choose('ru'));
 
@@ -87,5 +89,18 @@ describe('revealing the edited text', () => {
     timers[0]!();
     // The cell's bottom is at 436 + 200 on screen: moved up by 636 − 424 + 24.
     expect(canvas.view).toEqual(new BoardView(0, -36, 1));
+  });
+});
+
+describe('the room the edited text is lifted into', () => {
+  const viewport = visualViewportEachTest();
+
+  it.each([
+    ['leaves the keyboard out while it is up', 1, 300],
+    ['is the whole window while the page is zoomed in by a pinch', 2, 0],
+  ])('%s', (_case, scale, up) => {
+    Object.assign(viewport(), { scale });
+    const keyboard = () => revealRoomNow().keyboard;
+    expect(aroundKeyboard(viewport(), keyboard)).toEqual([0, up, 0]);
   });
 });

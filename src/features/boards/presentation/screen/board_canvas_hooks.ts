@@ -4,6 +4,7 @@ import type { BoardPoint } from '../../domain/board_point';
 import { BoardView } from '../../domain/board_view';
 import type { CanvasController } from '../canvas/canvas_controller';
 import { cellRect } from '../canvas/canvas_editing';
+import { keyboardRoomNow } from '../../../../shared/widgets/keyboard_room';
 import { openBoardSideLink, openExternal, type LinkPorts } from './board_links';
 
 /** The controller's callbacks the board screen sets; a card's check box is the chat tasks' own (they set `onToggleCard`). */
@@ -83,6 +84,11 @@ export function revealedView(view: BoardView, top: number, bottom: number, room:
   if (bottomOnScreen > visibleBottom) return new BoardView(view.x, view.y + (visibleBottom - bottomOnScreen - 24), view.zoom);
   if (topOnScreen < 80) return new BoardView(view.x, view.y + (100 - topOnScreen), view.zoom);
   return null;
+}
+
+/** The room the window leaves the board now: a pinch zoom's shorter view is no keyboard to lift the text over. */
+export function revealRoomNow(): RevealRoom {
+  return { height: window.innerHeight, keyboard: keyboardRoomNow(), topInset: 0 };
 }
 
 /** What revealing the edited text reads of the canvas. */

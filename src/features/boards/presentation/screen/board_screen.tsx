@@ -5,7 +5,6 @@ import { tr } from '../../../../l10n/tr';
 import { AdaptiveSpinner } from '../../../../shared/widgets/adaptive_spinner';
 import { AppButton } from '../../../../shared/widgets/app_button';
 import { isComposingKey } from '../../../../shared/widgets/composing_key';
-import { useScreenInsets } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext, type NavContext } from '../../../../shared/widgets/nav_context';
 import { usePopScope } from '../../../../shared/widgets/pop_scope';
 import type { AppRoute } from '../../../../shared/widgets/route';
@@ -42,7 +41,7 @@ import { BoardCard } from '../../domain/board_attachments';
 import { BarButton } from '../chrome/bar_parts';
 import { BoardViewOnlyBar } from './board_view_only_bar';
 import { openFormulaEditor } from '../panels/formula_editor';
-import { sidePanelPlace } from '../panels/board_side_panel';
+import { useSidePanelPlace } from '../panels/board_side_panel';
 import { lazyView } from '../../../../shared/widgets/lazy_view';
 import { isTypingTarget } from '../../../../shared/widgets/typing_target';
 import { keepsBrowserMenu } from '../../../../shared/widgets/browser_menu';
@@ -269,8 +268,7 @@ function BoardScreenView({ deps, boardId, state, latest }: { deps: BoardsDeps; b
   // The top bar's places for the banner and pills of the meeting and the audio, in its one column.
   const [bannerSlot, setBannerSlot] = useState<HTMLDivElement | null>(null);
   const [audioSlot, setAudioSlot] = useState<HTMLDivElement | null>(null);
-  const { keyboard } = useScreenInsets();
-  const sidePlace = sidePanelPlace(classes, bottomHeight, keyboard);
+  const sidePlace = useSidePanelPlace(classes, bottomHeight);
   const toggleVersions = () => togglePanel('versions');
   const menu = () => runBoardMenu(context, state, { toggleVersions, openFrames: () => setFrames(true) }).finally(refocus);
 

@@ -3,7 +3,6 @@ import { black } from '../../../../ui_base/theme/color';
 import { tr } from '../../../../l10n/tr';
 import { showActionSheet } from '../../../../shared/widgets/action_sheet';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
-import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
 import { useNavContext } from '../../../../shared/widgets/nav_context';
 import { SelectionToolbarClipboard } from '../../../../shared/widgets/selection_toolbar_clipboard';
 import { showTextInputDialog } from '../../../../shared/widgets/text_input_dialog';
@@ -11,7 +10,7 @@ import { showInfoToast } from '../../../../shared/widgets/toast';
 import { BoardCommands } from '../../application/board_commands';
 import type { BoardEl } from '../../domain/board_el';
 import { BoardPoint } from '../../domain/board_point';
-import { installCanvasHooks, revealEditing, type CanvasHookPorts } from './board_canvas_hooks';
+import { installCanvasHooks, revealEditing, revealRoomNow, type CanvasHookPorts } from './board_canvas_hooks';
 import { BoardContextMenu, type ContextMenuPorts } from './board_context_menu';
 import { editFormula } from './board_formulas';
 import { elementLinkOf, openBoardSideLink, openExternal, type LinkPorts } from './board_links';
@@ -183,7 +182,7 @@ export function useBoardCanvasHooks(state: BoardScreenState, extras: BoardHookEx
     });
     setMenu(menu);
     mathNow.current = editMath;
-    const stopReveal = revealEditing(canvas, () => ({ height: window.innerHeight, keyboard: keyboardInset(), topInset: 0 }));
+    const stopReveal = revealEditing(canvas, revealRoomNow);
     return () => {
       setMenu(null);
       mathNow.current = null;
