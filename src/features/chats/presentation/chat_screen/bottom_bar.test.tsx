@@ -46,9 +46,11 @@ describe('the soft keyboard inset the bottom bar stands on', () => {
   };
 
   it.each([
-    ['follows the keyboard on touch, in CSS pixels', true, ['0', '150', '0']],
-    ['stays 0 on desktop', false, ['0', '0', '0']],
-  ])('%s', (_name, touch, expected) => {
+    ['follows the keyboard on touch, in CSS pixels', true, 1, ['0', '150', '0']],
+    ['stays 0 on desktop', false, 1, ['0', '0', '0']],
+    ['stays 0 on touch while the page is zoomed in by a pinch', true, 2, ['0', '0', '0']],
+  ])('%s', (_name, touch, scale, expected) => {
+    vi.stubGlobal('visualViewport', { scale });
     const { source, read } = mount(touch);
     const seen = [read()];
     act(() => source.set(300));

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../base/listenable';
 import { browserWindowMetrics, type WindowMetrics } from '../../../../core/platform/window_metrics';
+import { keyboardRoomOf } from '../../../../shared/widgets/covered_route_insets';
 import { useMediaQuery } from '../../../../shared/widgets/media_query';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ExpandMotion, type FrameClock } from './expand_motion';
@@ -11,14 +12,14 @@ const touchQuery = '(pointer: coarse)';
 /**
  * The height the on-screen keyboard covers at the bottom of the page, in CSS pixels: the visual
  * viewport's shortfall on touch devices, always 0 on desktop; follows a device turning from one
- * to the other.
+ * to the other; 0 while the page is zoomed in by a pinch, which shortens the viewport as well.
  */
 export function useSoftKeyboardInset(metrics: WindowMetrics = browserWindowMetrics): number {
   const touch = useMediaQuery(touchQuery);
   const [inset, setInset] = useState(0);
   useEffect(() => {
     if (!touch) return;
-    const read = () => setInset(Math.round((metrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1)));
+    const read = () => setInset(keyboardRoomOf(Math.round((metrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1))));
     read();
     return metrics.onChanged(read);
   }, [metrics, touch]);

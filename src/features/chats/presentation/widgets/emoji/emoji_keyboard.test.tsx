@@ -9,13 +9,15 @@ const screenHeight = 844;
 
 /** A phone's window whose visual viewport shrinks by the soft keyboard. */
 function phoneWindow() {
-  const viewport = Object.assign(new EventTarget(), { height: screenHeight, offsetTop: 0 });
+  const viewport = Object.assign(new EventTarget(), { height: screenHeight, offsetTop: 0, scale: 1 });
   vi.stubGlobal('visualViewport', viewport);
   vi.stubGlobal('innerHeight', screenHeight);
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('coarse'), addEventListener() {}, removeEventListener() {} }));
   return {
-    keyboard: (height: number) =>
+    /** The viewport `height` short: by a keyboard, or by a pinch zoom at `scale`. */
+    keyboard: (height: number, scale = 1) =>
       act(() => {
+        viewport.scale = scale;
         viewport.height = screenHeight - height;
         viewport.dispatchEvent(new Event('resize'));
       }),
@@ -85,6 +87,18 @@ describe('the emoji panel', () => {
       act(() => void vi.advanceTimersByTime(1));
     }
     expect(controller.isOpen).toBe(false);
+  });
+
+  it('a pinch zoom while open is no keyboard: it stays open and as tall', () => {
+    const phone = phoneWindow();
+    const { controller, frames, height } = panel();
+    phone.keyboard(300);
+    phone.keyboard(0);
+    act(() => controller.open());
+    frames();
+    phone.keyboard(422, 2);
+    act(() => void vi.advanceTimersByTime(200));
+    expect([controller.isOpen, height()]).toEqual([true, '300px']);
   });
 
   it('turned to landscape while open, keeps to half the new window, and grows back as it turns again', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { browserWindowMetrics } from '../../../../../core/platform/window_metrics';
 import { cubicBezier, NamedCurves } from '../../../../../shared/widgets/curve_functions';
+import { keyboardRoomOf } from '../../../../../shared/widgets/covered_route_insets';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
@@ -33,13 +34,13 @@ const virtualKeyboard = (): VirtualKeyboardApi | null =>
 
 const isTouch = touchPointer;
 
-/** The soft keyboard's height now, in CSS pixels: 0 on desktop. */
+/** The soft keyboard's height now, in CSS pixels: 0 on desktop, and for a pinch zoom's shorter viewport. */
 function keyboardHeight(): number {
   if (!isTouch()) return 0;
   const vk = virtualKeyboard();
   const rect = vk?.boundingRect.height ?? 0;
   if (rect > 0) return rect;
-  return (browserWindowMetrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1);
+  return keyboardRoomOf((browserWindowMetrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1));
 }
 
 // The last soft keyboard height measured anywhere in the app, for a panel opened before one was seen.
