@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
-import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
+import { keyboardInset, keyboardRoomOf } from '../../../../shared/widgets/covered_route_insets';
 import { SoftKeyboardWatch } from '../../application/bots/soft_keyboard_watch';
 
-/** Whether the soft keyboard is up, while the calling view is mounted. */
+/** Whether the soft keyboard is up, while the calling view is mounted; a pinch zoom's shorter viewport is none. */
 export function useSoftKeyboardUp(): boolean {
   const [up, setUp] = useState(false);
   useEffect(() => {
     const viewport = window.visualViewport ?? null;
     const watch = new SoftKeyboardWatch(setUp);
-    watch.measure(keyboardInset());
+    const measure = () => watch.measure(keyboardRoomOf(keyboardInset()));
+    measure();
     if (viewport === null) return () => watch.dispose();
-    const onResize = () => watch.measure(keyboardInset());
-    viewport.addEventListener('resize', onResize);
+    viewport.addEventListener('resize', measure);
     return () => {
-      viewport.removeEventListener('resize', onResize);
+      viewport.removeEventListener('resize', measure);
       watch.dispose();
     };
   }, []);
