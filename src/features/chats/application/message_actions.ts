@@ -164,33 +164,30 @@ export interface Settling {
   readonly onSent: (eventId: string) => void;
 }
 
-/** A new reaction takes its event id once accepted, and goes when it is refused for good. */
-export function reactionSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
+/**
+ * A queued change's end: `undo` when it is refused for good, `confirm` with its event id once
+ * accepted; the engine is told either way.
+ */
+export function settlingOf(engine: SendingEngine, undo: (store: ChatStore) => void, confirm: (store: ChatStore, eventId: string) => void): Settling {
   return {
     onFailed: () => {
-      if (engine.store) removeReaction(engine.store, roomId, txn);
+      if (engine.store) undo(engine.store);
       engine.notify();
     },
     onSent: (id) => {
-      engine.store?.confirmReaction(roomId, txn, id);
+      if (engine.store) confirm(engine.store, id);
       engine.notify();
     },
   };
 }
 
+/** A new reaction takes its event id once accepted, and goes when it is refused for good. */
+export const reactionSettling = (engine: SendingEngine, roomId: string, txn: string): Settling =>
+  settlingOf(engine, (store) => removeReaction(store, roomId, txn), (store, id) => store.confirmReaction(roomId, txn, id));
+
 /** A played mark takes its event id once accepted, and goes when it is refused for good. */
-export function playedSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
-  return {
-    onFailed: () => {
-      engine.store?.removePlayed(roomId, txn);
-      engine.notify();
-    },
-    onSent: (id) => {
-      engine.store?.confirmPlayed(roomId, txn, id);
-      engine.notify();
-    },
-  };
-}
+export const playedSettling = (engine: SendingEngine, roomId: string, txn: string): Settling =>
+  settlingOf(engine, (store) => store.removePlayed(roomId, txn), (store, id) => store.confirmPlayed(roomId, txn, id));
 
 /** A reaction whose redaction was refused for good shows again. */
 export function reactionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, reaction: { id: string; key: string }): () => void {

@@ -15,25 +15,15 @@ import { TodoChange } from '../domain/tasks/todo_change';
 import type { TodoItem } from '../domain/tasks/todo_item';
 import type { TodoList } from '../domain/tasks/todo_list';
 import { removeTodoChange, todoEdited } from './action_store';
-import type { Settling } from './message_actions';
+import { settlingOf, type Settling } from './message_actions';
 import type { SendingEngine } from './outgoing';
 import { beginEdit } from './stored_messages';
 
 const groupCallBody = 'Начался групповой звонок';
 
 /** A checklist change takes its event id once accepted, and goes when it is refused for good. */
-export function todoChangeSettling(engine: SendingEngine, roomId: string, txn: string): Settling {
-  return {
-    onFailed: () => {
-      if (engine.store) removeTodoChange(engine.store, roomId, txn);
-      engine.notify();
-    },
-    onSent: (id) => {
-      engine.store?.confirmTodoChange(roomId, txn, id);
-      engine.notify();
-    },
-  };
-}
+export const todoChangeSettling = (engine: SendingEngine, roomId: string, txn: string): Settling =>
+  settlingOf(engine, (store) => removeTodoChange(store, roomId, txn), (store, id) => store.confirmTodoChange(roomId, txn, id));
 
 /**
  * Messages whose content is a structured object: contact and scheduled-call cards, checklists
