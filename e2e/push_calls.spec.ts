@@ -226,17 +226,22 @@ test.describe('an incoming call while the page is in the background', () => {
 });
 
 test.describe('an incoming call while the app shows', () => {
+  /** Boris rings Anna; once her ringing screen shows, a notification for `target` is tapped, as the worker hands it to the page. Gives Boris's ring. */
+  async function tapWhileRinging(anna: CallPerson, boris: CallPerson, room: string, target: string) {
+    const ringB = await borisRings(boris, room, anna);
+    await expect(ringStatusOf(ringScreenOf(anna.page))).toHaveText('Входящий звонок', { timeout: 20_000 });
+    await anna.page.evaluate((tapped) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target: tapped, push: null } }));
+    }, target);
+    return ringB;
+  }
+
   test("a tap on a message's notification while a call rings opens the chat under the ringing screen, which stays to be answered", async ({ browser, baseURL }) => {
     test.setTimeout(150_000);
     const { a: anna, b: boris, room } = await twoInDirectChat(newContext, browser, baseURL!, options, 'push-call-message-tap', names);
     await workerOf(anna.page.context(), anna.page);
-    const ringB = await borisRings(boris, room, anna);
-    const ringA = ringScreenOf(anna.page);
-    await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок', { timeout: 20_000 });
     // The tap as the worker hands it to the page.
-    await anna.page.evaluate((target) => {
-      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
-    }, room);
+    const ringB = await tapWhileRinging(anna, boris, room, room);
     await expect(anna.page.locator(`[data-chat-screen="${room}"]`)).toBeAttached({ timeout: 10_000 });
     // The screen that was taken away may still be leaving beside the one brought back.
     const ringing = callScreenOf(anna.page).locator('[data-chat-call-screen]');
@@ -261,13 +266,8 @@ test.describe('an incoming call while the app shows', () => {
     await expect(anna.page.getByTestId('signed-in')).toHaveAttribute('data-user-name', anna.name, { timeout: 20_000 });
     await workerOf(anna.page.context(), anna.page);
 
-    const ringB = await borisRings(boris, room, anna);
-    const ringA = ringScreenOf(anna.page);
-    await expect(ringStatusOf(ringA)).toHaveText('Входящий звонок', { timeout: 20_000 });
-    // A message notification of the work account, tapped as the worker hands it to the page.
-    await anna.page.evaluate((target) => {
-      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'quorvella-notification-click', target, push: null } }));
-    }, `as:${user.id}|!work:localhost`);
+    // A message notification of the work account.
+    const ringB = await tapWhileRinging(anna, boris, room, `as:${user.id}|!work:localhost`);
     const dialog = anna.page.getByRole('dialog').filter({ hasText: 'Если сменить аккаунт, звонок завершится. Сменить?' });
     await dialog.getByRole('button', { name: 'Сменить' }).click();
     await expect(anna.page.getByTestId('signed-in')).toHaveAttribute('data-user-name', work.name, { timeout: 20_000 });

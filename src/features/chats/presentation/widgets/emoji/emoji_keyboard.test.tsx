@@ -32,6 +32,17 @@ function panel() {
   return { controller, view, box, frames, height: () => box()?.style.height ?? null };
 }
 
+/** The panel opened on a phone after a 300 px keyboard came and went, its first frames played. */
+function openedAfterKeyboard() {
+  const phone = phoneWindow();
+  const shown = panel();
+  phone.keyboard(300);
+  phone.keyboard(0);
+  act(() => shown.controller.open());
+  shown.frames();
+  return { phone, ...shown };
+}
+
 beforeEach(() => {
   AppLang.choose('ru');
   forgetKeyboardHeight();
@@ -46,12 +57,7 @@ afterEach(() => {
 
 describe('the emoji panel', () => {
   it('takes the soft keyboard height last seen, slides in, and reports the height it takes', () => {
-    const phone = phoneWindow();
-    const { controller, frames, height, box } = panel();
-    phone.keyboard(300);
-    phone.keyboard(0);
-    act(() => controller.open());
-    frames();
+    const { controller, height, box } = openedAfterKeyboard();
     expect(height()).toBe('300px');
     expect(box()!.style.transition).toContain('260ms');
     expect(controller.slotHeight.value).toBe(300);
@@ -74,12 +80,7 @@ describe('the emoji panel', () => {
     { name: 'reaching the panel height closes it at once', rise: 299, after: 0 },
     { name: 'stopping lower closes it 160 ms after it grew', rise: 120, after: 160 },
   ])('a soft keyboard rising while open: $name', ({ rise, after }) => {
-    const phone = phoneWindow();
-    const { controller, frames } = panel();
-    phone.keyboard(300);
-    phone.keyboard(0);
-    act(() => controller.open());
-    frames();
+    const { phone, controller } = openedAfterKeyboard();
     phone.keyboard(rise);
     if (after > 0) {
       act(() => void vi.advanceTimersByTime(after - 1));
@@ -90,24 +91,14 @@ describe('the emoji panel', () => {
   });
 
   it('a pinch zoom while open is no keyboard: it stays open and as tall', () => {
-    const phone = phoneWindow();
-    const { controller, frames, height } = panel();
-    phone.keyboard(300);
-    phone.keyboard(0);
-    act(() => controller.open());
-    frames();
+    const { phone, controller, height } = openedAfterKeyboard();
     phone.keyboard(422, 2);
     act(() => void vi.advanceTimersByTime(200));
     expect([controller.isOpen, height()]).toEqual([true, '300px']);
   });
 
   it('turned to landscape while open, keeps to half the new window, and grows back as it turns again', () => {
-    const phone = phoneWindow();
-    const { controller, frames, height } = panel();
-    phone.keyboard(300);
-    phone.keyboard(0);
-    act(() => controller.open());
-    frames();
+    const { controller, height } = openedAfterKeyboard();
     expect(height()).toBe('300px');
     const turn = (to: number) =>
       act(() => {
@@ -122,12 +113,7 @@ describe('the emoji panel', () => {
   });
 
   it('a growth of half a pixel or less is no growth', () => {
-    const phone = phoneWindow();
-    const { controller, frames } = panel();
-    phone.keyboard(300);
-    phone.keyboard(0);
-    act(() => controller.open());
-    frames();
+    const { phone, controller } = openedAfterKeyboard();
     phone.keyboard(0.5);
     act(() => void vi.advanceTimersByTime(1000));
     expect(controller.isOpen).toBe(true);
