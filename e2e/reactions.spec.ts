@@ -209,31 +209,38 @@ test.describe('swipe to reply', () => {
   });
 });
 
+/**
+ * A user and a friend in a chat named `name`, where the friend wrote `text` and put 👍 on it; with
+ * the count of the user's own live 👍 on it as the friend's homeserver answers show it.
+ */
+async function reactedRoom(baseURL: string, tag: string, userName: string, name: string, text: string) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const account = await stack.createUser({ email, name: userName });
+  const peerEmail = uniqueEmail(`${tag}peer`);
+  const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Собеседник' });
+  // A two-member chat with someone who is not a friend takes no reactions.
+  await stack.befriend(email, peerEmail);
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name, invite: [me.user_id] })).room_id as string;
+  await homeserver(me, 'POST', `join/${seg(room)}`, {});
+  const target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: text })).event_id as string;
+  await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.reaction/r1`, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } });
+  const mineSeenByPeer = async () => {
+    const page = await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
+    const events = page.chunk as { type: string; sender: string; content: { 'm.relates_to'?: { key?: string; event_id?: string } } }[];
+    return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target && e.content['m.relates_to']?.key === '👍').length;
+  };
+  return { stack, email, room, target, mineSeenByPeer };
+}
+
 test.describe('reaction chips in a chat on the local stack', () => {
   test.use({ viewport: { width: 420, height: 800 }, locale: 'ru-RU' });
 
   test('a tap on another member\'s chip adds the user\'s reaction on both sides, a second tap takes it back', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('chips');
-    const account = await stack.createUser({ email, name: 'Вера Реакциева' });
-    const peerEmail = uniqueEmail('chipspeer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Собеседник' });
-    // A two-member chat with someone who is not a friend takes no reactions.
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Реакции', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
-    const target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'ставьте реакции' })).event_id as string;
-    await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.reaction/r1`, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } });
-
-    /** The user's live 👍 on the message as the other member's homeserver answers show it. */
-    const mineSeenByPeer = async () => {
-      const page = await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
-      const events = page.chunk as { type: string; sender: string; content: { 'm.relates_to'?: { key?: string; event_id?: string } } }[];
-      return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target && e.content['m.relates_to']?.key === '👍').length;
-    };
+    const { stack, email, mineSeenByPeer } = await reactedRoom(baseURL!, 'chips', 'Вера Реакциева', 'Реакции', 'ставьте реакции');
 
     await signInStored(page, stack, email, 'Вера Реакциева');
     await page.locator('[data-chat-list] [data-chat-row]').filter({ hasText: 'Реакции' }).click();
@@ -255,23 +262,7 @@ test.describe('reaction chips in a chat on the local stack', () => {
 
   test('a reaction made while the homeserver is away stays on the message through a reload and reaches the other member once it is back', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('offreact');
-    const account = await stack.createUser({ email, name: 'Ося Офлайнова' });
-    const peerEmail = uniqueEmail('offreactpeer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Собеседник' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Без сети', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
-    const target = (await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/t1`, { msgtype: 'm.text', body: 'реагируйте' })).event_id as string;
-    await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.reaction/r1`, { 'm.relates_to': { rel_type: 'm.annotation', event_id: target, key: '👍' } });
-    const mineSeenByPeer = async () => {
-      const page = await homeserver(peer, 'GET', `rooms/${seg(room)}/messages?dir=b&limit=50`);
-      const events = page.chunk as { type: string; sender: string; content: { 'm.relates_to'?: { key?: string; event_id?: string } } }[];
-      return events.filter((e) => e.type === 'm.reaction' && e.sender === me.user_id && e.content['m.relates_to']?.event_id === target).length;
-    };
+    const { stack, email, room, target, mineSeenByPeer } = await reactedRoom(baseURL!, 'offreact', 'Ося Офлайнова', 'Без сети', 'реагируйте');
 
     const userId = await signInStored(page, stack, email, 'Ося Офлайнова');
     await page.locator(`[data-chat-row="${room}"]`).click();

@@ -27,22 +27,32 @@ async function openChat(page: Page, roomId: string): Promise<void> {
   await expect(screenOf(page).getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * A user and a friend (sign-up tag `tag`) in a chat the friend made: named `name`, or direct; the
+ * friend's display name set first when `peerDisplayName` is given.
+ */
+async function friendsInRoom(baseURL: string, tag: string, userName: string, peerName: string, made: { name?: string; is_direct?: true; peerDisplayName?: string }) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const account = await stack.createUser({ email, name: userName });
+  const peerEmail = uniqueEmail(`${tag}-peer`);
+  const peerAccount = await stack.createUser({ email: peerEmail, name: peerName });
+  await stack.befriend(email, peerEmail);
+  const me = await matrixLoginOf(baseURL, account.session.access_token);
+  const peer: MatrixLogin = await matrixLoginOf(baseURL, peerAccount.session.access_token);
+  const { peerDisplayName, ...room } = made;
+  if (peerDisplayName) await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: peerDisplayName });
+  const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', ...room, invite: [me.user_id] })).room_id as string;
+  await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+  return { stack, email, me, peer, room: roomId };
+}
+
 test.describe('voice playback', () => {
   test.use({ viewport: { width: 1000, height: 760 }, locale: 'ru-RU' });
 
   test('three voice messages play in turn at the chosen speed, a drag seeks, the sender sees them played and the bar closes', async ({ page, baseURL }) => {
     test.setTimeout(150_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('voice');
-    const account = await stack.createUser({ email, name: 'Вера Слушающая' });
-    const peerEmail = uniqueEmail('voice-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Говорящий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Голосовые', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const { stack, email, me, peer, room } = await friendsInRoom(baseURL!, 'voice', 'Вера Слушающая', 'Пётр Говорящий', { name: 'Голосовые', peerDisplayName: 'Пётр' });
 
     await page.goto('/');
     const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
@@ -134,16 +144,7 @@ test.describe('voice playback', () => {
 
   test('a voice message arriving while only the chat list shows downloads before its chat is opened', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('voice-ahead');
-    const account = await stack.createUser({ email, name: 'Вера Занятая' });
-    const peerEmail = uniqueEmail('voice-ahead-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Говорящий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', is_direct: true, invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const { stack, email, peer, room } = await friendsInRoom(baseURL!, 'voice-ahead', 'Вера Занятая', 'Пётр Говорящий', { is_direct: true });
     await homeserver(peer, 'PUT', `rooms/${seg(room)}/send/m.room.message/hello`, { msgtype: 'm.text', body: 'Сейчас запишу' });
 
     const downloads: string[] = [];
@@ -174,16 +175,7 @@ test.describe('voice playback', () => {
 
   test('a round video previews muted, plays with the ring and sound bars, and seeks by its knob while paused', async ({ page, baseURL }) => {
     test.setTimeout(150_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('round');
-    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
-    const peerEmail = uniqueEmail('round-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Кружки', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const { stack, email, peer, room } = await friendsInRoom(baseURL!, 'round', 'Вера Смотрящая', 'Пётр Снимающий', { name: 'Кружки' });
 
     await page.goto('/');
     // A 3 s WebM with a moving picture and a tone, recorded in the page from a canvas and an oscillator.
@@ -266,16 +258,7 @@ test.describe('voice playback', () => {
 
   test('a voice message played while its mark cannot be sent stays played through a reload, and the sender sees it once the mark goes', async ({ page, baseURL }) => {
     test.setTimeout(120_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('voice-off');
-    const account = await stack.createUser({ email, name: 'Вера Слушающая' });
-    const peerEmail = uniqueEmail('voice-off-peer');
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Говорящий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer: MatrixLogin = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const room = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Голосовые', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(room)}`, {});
+    const { stack, email, me, peer, room } = await friendsInRoom(baseURL!, 'voice-off', 'Вера Слушающая', 'Пётр Говорящий', { name: 'Голосовые' });
     const bytes = wavTone(1500, 440);
     await page.goto('/');
     const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
