@@ -7,8 +7,18 @@ export interface WindowMetrics {
 }
 
 /**
+ * The keyboard's reach as a view keeping its bottom above it takes it: none while the page is
+ * zoomed in by a pinch, which hides the bottom as a keyboard does, and a view that followed it
+ * would move with each pan.
+ */
+export function keyboardRoomOf(keyboard: number): number {
+  return (globalThis.visualViewport?.scale ?? 1) > 1 ? 0 : keyboard;
+}
+
+/**
  * The page's metrics: the keyboard's inset is what the visual viewport leaves uncovered at the
- * bottom of the layout viewport, in device pixels. DOM globals are read per call.
+ * bottom of the layout viewport, in device pixels, as `keyboardRoomOf` takes it. DOM globals are
+ * read per call.
  */
 export const browserWindowMetrics: WindowMetrics = {
   bottomInset() {
@@ -16,7 +26,7 @@ export const browserWindowMetrics: WindowMetrics = {
     const viewport = window.visualViewport;
     if (!viewport) return 0;
     const covered = window.innerHeight - (viewport.height + viewport.offsetTop);
-    return Math.max(0, covered) * (window.devicePixelRatio || 1);
+    return keyboardRoomOf(Math.max(0, covered)) * (window.devicePixelRatio || 1);
   },
   onChanged(listener) {
     if (typeof window === 'undefined') return () => {};

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { neverChanges } from '../../base/listenable';
+import { keyboardRoomOf } from '../../core/platform/window_metrics';
 import { NavigatorContext, RouteContext } from './navigator_scope';
 import { useListenable } from './use_listenable';
 
@@ -68,15 +69,6 @@ function safeAreas(): { top: number; bottom: number } {
 export function keyboardInset(): number {
   const vv = typeof window === 'undefined' ? null : window.visualViewport;
   return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-}
-
-/**
- * The keyboard's reach as a view keeping its bottom above it takes it: none while the page is
- * zoomed in by a pinch, which hides the bottom as a keyboard does, and a view that followed it
- * would move with each pan.
- */
-export function keyboardRoomOf(keyboard: number): number {
-  return (globalThis.visualViewport?.scale ?? 1) > 1 ? 0 : keyboard;
 }
 
 /** The insets now, read from the browser. */

@@ -1,4 +1,5 @@
-import { keyboardRoomOf, readScreenInsets, usePageRisen, useScreenInsets } from './covered_route_insets';
+import { keyboardRoomOf } from '../../core/platform/window_metrics';
+import { readScreenInsets, usePageRisen, useScreenInsets } from './covered_route_insets';
 
 /**
  * How far the on-screen keyboard reaches up from the window's bottom, for a view that keeps its

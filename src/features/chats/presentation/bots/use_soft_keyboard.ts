@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { keyboardInset, keyboardRoomOf } from '../../../../shared/widgets/covered_route_insets';
+import { keyboardRoomOf } from '../../../../core/platform/window_metrics';
+import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
 import { SoftKeyboardWatch } from '../../application/bots/soft_keyboard_watch';
 
 /** Whether the soft keyboard is up, while the calling view is mounted; a pinch zoom's shorter viewport is none. */

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../../../base/listenable';
-import { browserWindowMetrics, type WindowMetrics } from '../../../../core/platform/window_metrics';
-import { keyboardRoomOf } from '../../../../shared/widgets/covered_route_insets';
+import { browserWindowMetrics, keyboardRoomOf, type WindowMetrics } from '../../../../core/platform/window_metrics';
 import { useMediaQuery } from '../../../../shared/widgets/media_query';
 import { useListenable } from '../../../../shared/widgets/use_listenable';
 import { ExpandMotion, type FrameClock } from './expand_motion';

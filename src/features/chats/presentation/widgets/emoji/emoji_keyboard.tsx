@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { browserWindowMetrics } from '../../../../../core/platform/window_metrics';
 import { cubicBezier, NamedCurves } from '../../../../../shared/widgets/curve_functions';
-import { keyboardRoomOf } from '../../../../../shared/widgets/covered_route_insets';
 import { Curves } from '../../../../../shared/widgets/curves';
 import { useListenable } from '../../../../../shared/widgets/use_listenable';
 import { useOwnedHolder } from '../../../../../shared/widgets/use_owned_holder';
@@ -40,7 +39,7 @@ function keyboardHeight(): number {
   const vk = virtualKeyboard();
   const rect = vk?.boundingRect.height ?? 0;
   if (rect > 0) return rect;
-  return keyboardRoomOf((browserWindowMetrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1));
+  return (browserWindowMetrics.bottomInset() ?? 0) / (window.devicePixelRatio || 1);
 }
 
 // The last soft keyboard height measured anywhere in the app, for a panel opened before one was seen.
