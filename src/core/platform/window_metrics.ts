@@ -7,26 +7,26 @@ export interface WindowMetrics {
 }
 
 /**
- * The keyboard's reach as a view keeping its bottom above it takes it: none while the page is
- * zoomed in by a pinch, which hides the bottom as a keyboard does, and a view that followed it
- * would move with each pan.
+ * The keyboard's reach as every view takes it: none while the page is zoomed in by a pinch, which
+ * hides the bottom as a keyboard does, and a view that followed it would move with each pan.
  */
 export function keyboardRoomOf(keyboard: number): number {
   return (globalThis.visualViewport?.scale ?? 1) > 1 ? 0 : keyboard;
 }
 
 /**
- * The page's metrics: the keyboard's inset is what the visual viewport leaves uncovered at the
- * bottom of the layout viewport, in device pixels, as `keyboardRoomOf` takes it. DOM globals are
- * read per call.
+ * The on-screen keyboard's height now, in CSS pixels: what the visual viewport leaves uncovered at
+ * the bottom of the layout viewport, as `keyboardRoomOf` takes it; 0 without one.
  */
+export function keyboardCover(): number {
+  const vv = typeof window === 'undefined' ? null : window.visualViewport;
+  return vv ? keyboardRoomOf(Math.max(0, window.innerHeight - vv.height - vv.offsetTop)) : 0;
+}
+
+/** The page's metrics: the keyboard's inset in device pixels. DOM globals are read per call. */
 export const browserWindowMetrics: WindowMetrics = {
   bottomInset() {
-    if (typeof window === 'undefined') return null;
-    const viewport = window.visualViewport;
-    if (!viewport) return 0;
-    const covered = window.innerHeight - (viewport.height + viewport.offsetTop);
-    return keyboardRoomOf(Math.max(0, covered)) * (window.devicePixelRatio || 1);
+    return typeof window === 'undefined' ? null : keyboardCover() * (window.devicePixelRatio || 1);
   },
   onChanged(listener) {
     if (typeof window === 'undefined') return () => {};

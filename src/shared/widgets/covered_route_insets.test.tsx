@@ -35,6 +35,18 @@ afterEach(() => {
   uninstall();
 });
 
+describe('the keyboard a view sees', () => {
+  it.each([
+    ['the keyboard up', 1, 300, 300],
+    ['a pinch zoom of 2', 2, window.innerHeight / 2, 0],
+    ['the keyboard up on a zoomed page', 1.5, window.innerHeight - window.innerHeight / 1.5 + 200, 0],
+  ])('%s (zoom %s)', (_case, scale, shortBy, seen) => {
+    render(createKitHost(() => <Probe name="p" />).view);
+    Object.assign(viewport, { scale });
+    expect(aroundKeyboard(viewport, () => [keyboardOf('p'), readScreenInsets().keyboard], shortBy)).toEqual([[0, 0], [seen, seen], [0, 0]]);
+  });
+});
+
 describe('CoveredRouteInsets', () => {
   it('hides the keyboard from a page covered by another, and shows it again once that page is gone', () => {
     const host = createKitHost(() => <Probe name="home" />);

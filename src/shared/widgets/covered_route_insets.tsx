@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { neverChanges } from '../../base/listenable';
-import { keyboardRoomOf } from '../../core/platform/window_metrics';
+import { keyboardCover } from '../../core/platform/window_metrics';
 import { NavigatorContext, RouteContext } from './navigator_scope';
 import { useListenable } from './use_listenable';
 
@@ -9,6 +9,7 @@ export interface ScreenInsets {
   readonly top: number;
   /** The bottom safe area; the keyboard does not change it. */
   readonly bottom: number;
+  /** The keyboard's height; 0 while the page is zoomed in by a pinch (`keyboardCover`). */
   readonly keyboard: number;
 }
 
@@ -65,10 +66,9 @@ function safeAreas(): { top: number; bottom: number } {
   return areas;
 }
 
-/** The on-screen keyboard's height now: what the visual viewport loses at the bottom; 0 without one. */
+/** The on-screen keyboard's height now, in whole CSS pixels (`keyboardCover`). */
 export function keyboardInset(): number {
-  const vv = typeof window === 'undefined' ? null : window.visualViewport;
-  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  return Math.round(keyboardCover());
 }
 
 /** The insets now, read from the browser. */
@@ -131,7 +131,7 @@ export function CoveredRouteInsets({ children }: { children?: ReactNode }) {
     const i = rendered.indexOf(route);
     covered = i >= 0 && rendered.slice(i + 1).some((r) => r.isPageRoute);
   }
-  const room = covered || own || outer ? 0 : keyboardRoomOf(live.keyboard);
+  const room = covered || own || outer ? 0 : live.keyboard;
   const risen = outer || room > 0;
   const page = useMemo(() => [setOwn, risen] as const, [risen]);
   const frozen = useMemo(() => ({ ...live, keyboard: 0 }), [live]);

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { keyboardRoomOf } from '../../../../core/platform/window_metrics';
 import { keyboardInset } from '../../../../shared/widgets/covered_route_insets';
 import { SoftKeyboardWatch } from '../../application/bots/soft_keyboard_watch';
 
@@ -9,7 +8,7 @@ export function useSoftKeyboardUp(): boolean {
   useEffect(() => {
     const viewport = window.visualViewport ?? null;
     const watch = new SoftKeyboardWatch(setUp);
-    const measure = () => watch.measure(keyboardRoomOf(keyboardInset()));
+    const measure = () => watch.measure(keyboardInset());
     measure();
     if (viewport === null) return () => watch.dispose();
     viewport.addEventListener('resize', measure);

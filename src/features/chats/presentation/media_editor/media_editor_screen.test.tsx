@@ -260,6 +260,17 @@ describe('the keyboard', () => {
     controller.dispose();
   });
 
+  it('takes a pinch zoom for no keyboard: the pages and the caption stay down', () => {
+    const keyboard = viewport();
+    Object.assign(window.visualViewport!, { scale: 2 });
+    keyboard(window.innerHeight / 2);
+    const controller = new RichInputController();
+    open([photo('a')], { caption: controller });
+    keyboard(window.innerHeight / 2 + 40);
+    expect([pager().style.bottom, caption()!.style.bottom]).toEqual(['0px', '6px']);
+    controller.dispose();
+  });
+
   it('keeps its page where it is while the keyboard is up, as it follows the keyboard by its own rule', () => {
     const keyboard = viewport();
     open([photo('a')]);
