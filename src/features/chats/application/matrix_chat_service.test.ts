@@ -668,6 +668,15 @@ describe('streams', () => {
       content: { call_id: callId },
     });
     const fresh = call('$i1', 'invite', 'c1', 2_000);
+    const ring = (id: string, type: string, content: JsonMap, age: number): JsonMap => ({
+      type: `com.quorvella.${type}.ring`,
+      event_id: id,
+      sender: '@bob:x',
+      origin_server_ts: 1000,
+      unsigned: { age },
+      content: { ring: ['@me:x'], ...content },
+    });
+    const groupRing = ring('$g1', 'group_call', { slug: 'm1' }, 3_000);
     /** Brings the loop to the first answer of a new connection; `null` asks for the app's start. */
     const routes: Record<string, ((server: ScriptedFetch, service: MatrixChatService) => Promise<ScriptedRequest>) | null> = {
       'the start': null,
@@ -690,6 +699,11 @@ describe('streams', () => {
       ['holds back an invite older than a ring after', 'a refused token', [call('$i2', 'invite', 'c2', 31_000)], []],
       ['holds back the other signals after', 'a refused token', [call('$h3', 'hangup', 'c3', 1_000)], []],
       ['holds back even a fresh invite at', 'the start', [fresh], []],
+      ['rings a group call ring after', 'a refused token', [groupRing], ['group_ring resume-m1']],
+      // A ring's own ring time, longer than an invite's, is the calls engine's to judge.
+      ['rings a scheduled call start ring after', 'a forgotten position', [ring('$s1', 'scheduled_call', { scheduled_call_id: '7', ring_ms: 90_000 }, 45_000)], ['scheduled_ring sched-7']],
+      ['holds back a group call ring declined on another device after', 'a refused token', [groupRing, call('$h4', 'hangup', 'resume-m1', 1_000)], []],
+      ['holds back even a fresh ring at', 'the start', [groupRing], []],
     ])('%s %s', async (_label, route, events, heard) => {
       const { server, service } = setUp();
       const signals: string[] = [];

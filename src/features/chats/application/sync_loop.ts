@@ -237,20 +237,15 @@ export class SyncLoop {
 
   /**
    * After a first answer (a start, a connect) nothing is news, but for a connection made again
-   * the invites still ringing: fresh, and not followed by another signal of their call. Each
+   * the invites and rings still ringing: fresh, and not followed by another signal of their call. Each
    * listener hears each event on its own: one that throws is logged and costs neither the others nor the answer.
    */
   private _emit(store: ChatStore, turn: SyncTurn, events: SyncEvents): void {
-    if (turn.first) {
-      const { signals } = events;
-      if (turn.again) {
-        signals.forEach((s, i) => {
-          if (s.type === 'invite' && s.age <= staleCallSignalMs && !signals.some((o, j) => j > i && o.callId === s.callId && o.roomId === s.roomId)) this._emitEach(this._callSignals, s);
-        });
-      }
-      return;
-    }
-    for (const signal of events.signals) this._emitEach(this._callSignals, signal);
+    const { signals } = events;
+    // A group or scheduled call's ring is judged by its own ring time in the calls engine.
+    const heard = !turn.first ? signals : !turn.again ? [] : signals.filter((s, i) => (s.type === 'invite' ? s.age <= staleCallSignalMs : s.type.endsWith('_ring')) && !signals.some((o, j) => j > i && o.callId === s.callId && o.roomId === s.roomId));
+    for (const signal of heard) this._emitEach(this._callSignals, signal);
+    if (turn.first) return;
     for (const ref of events.incoming) {
       const room = store.room(ref.roomId);
       // A history window shows an older page: the message is in the live timeline beside it.
