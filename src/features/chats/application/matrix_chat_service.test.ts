@@ -1292,6 +1292,36 @@ describe('pushers and call signalling', () => {
     sent[0]?.answer(200, { event_id: '$h' });
   });
 
+  it.each([
+    ['a hang-up', signalled('hangup'), ['com.quorvella.call.hangup', { call_id: 'c' }]],
+    ['a call record', (s: MatrixChatService) => s.sendCallRecord('!r:x', 'cancelled'), ['m.room.message', cancelled]],
+  ] as const)('%s refused for its session is kept and sent once the session is renewed', async (_, call, [type, content]) => {
+    const { service, server, account, poll } = await connected();
+    const sending = call(service);
+    const refused = await server.next();
+    const gone = { errcode: 'M_UNKNOWN_TOKEN', error: 'gone' };
+    refused.answer(401, gone);
+    await sending;
+    expect(account.refreshes).toBe(1);
+    poll.answer(401, gone);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.status).toBe('failed');
+    const sends = () => server.requests.filter((r) => r.path.includes('/send/'));
+    // The queue's own try meets the dead token too, and then it waits for the session.
+    for (let second = 0; second < 60; second++) {
+      for (const request of sends()) if (!request.taken) request.answer(401, gone);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    const tried = sends().length;
+    expect(tried).toBe(2);
+    await service.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    const again = sends().slice(tried);
+    expect(again.map((r) => [r.path, r.json])).toEqual([[refused.path, content]]);
+    expect(refused.path).toContain(`/send/${type}/`);
+    again[0]?.answer(200, { event_id: '$h' });
+  });
+
   it('a hang-up whose tries all fail goes again from the outbox as the same transaction', async () => {
     const { server, service } = await connected();
     const signal = service.sendCallSignal('!r:x', 'hangup', { call_id: 'c' });

@@ -2,7 +2,7 @@ import { BrowserSyncStore } from '../../../core/platform/browser_sync_store';
 import type { SyncStore } from '../../../core/platform/sync_store';
 import type { ValueNotifier } from '../../../base/listenable';
 import type { CalendarMonth } from '../domain/calendar/calendar_month';
-import { ApiFailure } from '../../../core/api/api_failure';
+import { ApiFailure, ApiUnauthorized } from '../../../core/api/api_failure';
 import type { NetworkChangeStream } from '../../../core/platform/network_changes';
 import type { CallSignal } from '../domain/messages/call_signal';
 import type { ChatMessage } from '../domain/messages/chat_message';
@@ -428,7 +428,8 @@ export class MatrixChatService extends MatrixChatOperations {
     try {
       await this._session.connected().send(roomId, txn, content, { type });
     } catch (failure) {
-      const queued = kept && failure instanceof ApiFailure && failure.retryable && this._session.queues.room(roomId).sendEvent(txn, content, noop, noop, { type });
+      // A refused token waits in the queue for the session to be renewed.
+      const queued = kept && (failure instanceof ApiUnauthorized || (failure instanceof ApiFailure && failure.retryable)) && this._session.queues.room(roomId).sendEvent(txn, content, noop, noop, { type });
       if (!queued) throw failure;
       queued.catch(noop);
     }
