@@ -1,11 +1,11 @@
 // The chat engine in the browser: it syncs the account's rooms, keeps them in chats.json in the
 // origin's private file system, shows them from there while the homeserver is down, catches up
 // once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
-// the whole stack's, so these tests run one at a time on a stack of their own. A call invite that
-// comes while the account starts over still rings.
+// the whole stack's, so these tests run one at a time on a stack of their own. A call invite, or a
+// group or scheduled call's ring, that comes while the account starts over still rings.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
-import { openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat } from './call_screen_steps';
+import { type CallPerson, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat } from './call_screen_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import { accountFileText } from './storage_steps';
@@ -180,26 +180,43 @@ test.describe('a call while the connection is made again', () => {
   const newContext = ownedContexts(test);
   test.afterEach(async ({ baseURL }) => stackOf(baseURL).clearMatrixFaults());
 
-  test('an invite that comes while the homeserver has forgotten the sync position rings once the account starts over', async ({ browser, baseURL }) => {
-    test.setTimeout(120_000);
-    const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1280, height: 800 } }, 'engine-again', ['Анна Звонова', 'Борис Слушаев']);
-    await openChatRow(b.page, room, a.name, false);
-    // Only Boris's app syncs from here.
-    await a.page.close();
-    const stack = stackOf(baseURL);
-    // His next syncs fail twice, then his position is forgotten: he starts over, and his first answer brings the invite.
-    await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 500, times: 2 });
-    await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 400, error: 'M_UNKNOWN_POS', times: 1 });
-    await stack.dropMatrixSyncs(b.login.user_id);
-    await stack.injectMatrixEvent({
-      room_id: room,
-      sender: a.login.user_id,
-      type: 'com.quorvella.call.invite',
-      content: { call_id: 'again-1', room_name: `call-${room.replace(/[^A-Za-z0-9]/g, '-')}-again001`, livekit_url: 'wss://lk.test', caller_name: a.name },
+  // What comes in the first answer after the start over, the name its ringing screen shows, and its badge.
+  type Arrival = (stack: ReturnType<typeof stackOf>, caller: CallPerson, callee: CallPerson, room: string) => Promise<unknown>;
+  const arrivals: [string, Arrival, (caller: CallPerson) => string, string | null][] = [
+    [
+      'an invite',
+      (stack, caller, _, room) =>
+        stack.injectMatrixEvent({
+          room_id: room,
+          sender: caller.login.user_id,
+          type: 'com.quorvella.call.invite',
+          content: { call_id: 'again-1', room_name: `call-${room.replace(/[^A-Za-z0-9]/g, '-')}-again001`, livekit_url: 'wss://lk.test', caller_name: caller.name },
+        }),
+      (caller) => caller.name,
+      null,
+    ],
+    ['a group call ring', (stack, _, callee, room) => stack.ring({ room_id: room, type: 'group', target: 'again-call', title: 'Планёрка снова', ring: [callee.login.user_id], ring_ms: 60_000 }), () => 'Планёрка снова', 'resume'],
+    ['a scheduled call start ring', (stack, _, callee, room) => stack.ring({ room_id: room, type: 'scheduled', target: '77', title: 'Созвон снова', ring: [callee.login.user_id] }), () => 'Созвон снова', 'scheduled'],
+  ];
+  for (const [what, arrival, name, badge] of arrivals) {
+    test(`${what} that comes while the homeserver has forgotten the sync position rings once the account starts over`, async ({ browser, baseURL }) => {
+      test.setTimeout(120_000);
+      const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1280, height: 800 } }, 'engine-again', ['Анна Звонова', 'Борис Слушаев']);
+      await openChatRow(b.page, room, a.name, false);
+      // Only Boris's app syncs from here.
+      await a.page.close();
+      const stack = stackOf(baseURL);
+      // His next syncs fail twice, then his position is forgotten: he starts over, and his first answer brings the call.
+      await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 500, times: 2 });
+      await stack.addMatrixFault({ route: '_matrix/client/v3/sync', status: 400, error: 'M_UNKNOWN_POS', times: 1 });
+      await stack.dropMatrixSyncs(b.login.user_id);
+      await arrival(stack, a, b, room);
+      const ring = ringScreenOf(b.page);
+      await expect(ringStatusOf(ring)).not.toHaveCount(0, { timeout: 30_000 });
+      await expect(ring.locator('[data-chat-call-name]')).toHaveText(name(a));
+      if (badge === null) await expect(ringStatusOf(ring)).toHaveText('Входящий звонок');
+      else await expect(ring.locator('[data-chat-call-badge]')).toHaveAttribute('data-chat-call-badge', badge);
+      expect(await stack.matrixFaults()).toEqual([]);
     });
-    const ring = ringScreenOf(b.page);
-    await expect(ringStatusOf(ring)).toHaveText('Входящий звонок', { timeout: 30_000 });
-    await expect(ring.locator('[data-chat-call-name]')).toHaveText(a.name);
-    expect(await stack.matrixFaults()).toEqual([]);
-  });
+  }
 });
