@@ -2,10 +2,11 @@
 // origin's private file system, shows them from there while the homeserver is down, catches up
 // once it is back, and never reads a chats.json that belongs to someone else. The homeserver is
 // the whole stack's, so these tests run one at a time on a stack of their own. A call invite, or a
-// group or scheduled call's ring, that comes while the account starts over still rings.
+// group or scheduled call's ring, that comes while the account starts over still rings, and a
+// hang-up refused for its token still reaches the other side.
 import type { Page } from '@playwright/test';
 import { expect, leaveAndReturn, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
-import { type CallPerson, openChatRow, ringScreenOf, ringStatusOf, twoInDirectChat } from './call_screen_steps';
+import { type CallPerson, openChatRow, ringActionOf, ringScreenOf, ringStatusOf, twoInDirectChat } from './call_screen_steps';
 import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
 import { ownedContexts } from './owned_contexts';
 import { accountFileText } from './storage_steps';
@@ -176,7 +177,7 @@ test.describe('the chats tab while the homeserver is away', () => {
   });
 });
 
-test.describe('a call while the connection is made again', () => {
+test.describe('a call while the connection is made again or its token is refused', () => {
   const newContext = ownedContexts(test);
   test.afterEach(async ({ baseURL }) => stackOf(baseURL).clearMatrixFaults());
 
@@ -219,4 +220,21 @@ test.describe('a call while the connection is made again', () => {
       expect(await stack.matrixFaults()).toEqual([]);
     });
   }
+
+  test('a hang-up refused for its session still reaches the other side, who stops ringing', async ({ browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const { a, b, room } = await twoInDirectChat(newContext, browser, baseURL!, { viewport: { width: 1280, height: 800 } }, 'engine-refused', ['Анна Звонова', 'Борис Слушаев']);
+    const chatA = await openChatRow(a.page, room, b.name, false);
+    await chatA.getByRole('button', { name: 'Позвонить' }).click();
+    const ringA = ringScreenOf(a.page);
+    const ringB = ringScreenOf(b.page);
+    await expect(ringStatusOf(ringB)).toHaveText('Входящий звонок', { timeout: 20_000 });
+    // Anna's hang-up meets a token the homeserver no longer knows, also after its refresh.
+    const stack = stackOf(baseURL);
+    await stack.addMatrixFault({ route: '_matrix/client/v3/rooms/:roomId/send/:eventType/:txnId', status: 401, error: 'M_UNKNOWN_TOKEN', times: 2 });
+    await ringActionOf(ringA, 'Отменить').click();
+    await expect(ringA).toHaveCount(0, { timeout: 10_000 });
+    await expect(ringB).toHaveCount(0, { timeout: 20_000 });
+    expect(await stack.matrixFaults()).toEqual([]);
+  });
 });
