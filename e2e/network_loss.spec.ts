@@ -47,6 +47,67 @@ test('a chat opened while the homeserver is away loads its older history once it
   await expect(spinner).toHaveCount(0, { timeout: 15_000 });
 });
 
+test.describe('at desktop size', () => {
+  test.use({ viewport: { width: 1100, height: 760 } });
+
+  test('a message deleted and one edited while the homeserver is away stay so through a reload, and reach the other member once it is back', async ({ page, baseURL }) => {
+    test.setTimeout(90_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('awayedit');
+    const { session } = await stack.createUser({ email, name: 'Дина Правка' });
+    const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+    const [me, peer] = await Promise.all([matrixLoginOf(baseURL!, session.access_token), matrixLoginOf(baseURL!, peerAccount.session.access_token)]);
+    const room = await createRoom(me, { name: 'Правки', invite: [peer.user_id] });
+    await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+    const send = async (txn: string, body: string) =>
+      (await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/${txn}`, { msgtype: 'm.text', body })).event_id as string;
+    const gone = await send('t1', 'удалю это');
+    const fixed = await send('t2', 'исправлю это');
+    const userId = await signInStored(page, stack, email, 'Дина Правка');
+    await page.locator(`[data-chat-row="${room}"]`).click();
+    const screen = page.locator('[data-chat-screen]');
+    const row = (text: string) => screen.locator('[data-row-key]').filter({ has: page.getByText(text, { exact: true }) });
+    const menuEntry = (name: string) => page.locator('[data-route="popup"]:not([data-leaving])').getByRole('menuitem', { name, exact: true });
+    await expect(row('удалю это')).toHaveCount(1, { timeout: 20_000 });
+    await expect.poll(async () => (await accountFileText(page, userId, 'chats.json'))?.includes(fixed) ?? false, { timeout: 10_000 }).toBe(true);
+
+    const unreachable = (url: URL) => url.pathname.startsWith('/_matrix/client/');
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    await row('удалю это').locator('[data-message-text]').click({ button: 'right' });
+    await menuEntry('Удалить').click();
+    await page.locator('[data-route="dialog"]:not([data-leaving]) [role="dialog"]').getByRole('button', { name: 'Удалить' }).click();
+    await expect(row('удалю это')).toHaveCount(0);
+    await row('исправлю это').locator('[data-message-text]').click({ button: 'right' });
+    await menuEntry('Изменить').click();
+    const input = screen.getByTestId('composer-input');
+    await expect(input).toHaveText('исправлю это');
+    await input.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' уже');
+    await page.keyboard.press('Enter');
+    await expect(row('исправлю это уже')).toHaveCount(1);
+    await expect.poll(async () => (await accountFileText(page, userId, 'outbox/outbox.json')) ?? '', { timeout: 10_000 }).toContain('m.new_content');
+
+    await page.reload();
+    await page.locator(`[data-chat-row="${room}"]`).click();
+    await expect(row('исправлю это уже')).toHaveCount(1, { timeout: 20_000 });
+    await expect(row('исправлю это')).toHaveCount(0);
+    await expect(row('удалю это')).toHaveCount(0);
+
+    await page.unroute(unreachable);
+    const seenByPeer = async () => {
+      const events = (await homeserver(peer, 'GET', `rooms/${encodeURIComponent(room)}/messages?dir=b&limit=50`)).chunk as { type: string; redacts?: string; content: { redacts?: string; 'm.new_content'?: { body?: string } } }[];
+      return {
+        deleted: events.some((e) => e.type === 'm.room.redaction' && (e.redacts ?? e.content.redacts) === gone),
+        edited: events.some((e) => e.content['m.new_content']?.body === 'исправлю это уже'),
+      };
+    };
+    await expect.poll(seenByPeer, { timeout: 30_000 }).toEqual({ deleted: true, edited: true });
+    await expect(row('исправлю это уже')).toHaveCount(1);
+    await expect(row('удалю это')).toHaveCount(0);
+  });
+});
+
 test('the boards tab that could not load its list shows it by itself once the backend answers again', async ({ page, baseURL }) => {
   const stack = stackOf(baseURL);
   const email = uniqueEmail('boards-away');

@@ -243,7 +243,7 @@ export class AccountSession {
     if (this.status === 'ready') await this._shown();
     if (this.disposed) return;
     // The send code comes once the rooms are drawn; a send asked for sooner waits for it. The
-    // queued reactions, played marks and checklist ticks show again with it.
+    // queued reactions, played marks, checklist ticks, deletions and edits show again with it.
     this._loadSendCode().then(
       () => {
         if (!this.disposed) this.queues.showPending();

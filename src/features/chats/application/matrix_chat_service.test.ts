@@ -1569,7 +1569,7 @@ describe('outbox', () => {
     expect(second.service.room('!gone:x')).toBeNull();
   });
 
-  describe('reactions, played marks and checklist ticks made offline, across a restart', () => {
+  describe('reactions, played marks, checklist ticks, deletions and edits made offline, across a restart', () => {
     const voice: JsonMap = { type: 'm.room.message', event_id: '$v', sender: '@bob:x', origin_server_ts: 1000, content: { msgtype: 'm.audio', body: 'voice', url: 'mxc://x/v' } };
     const annotation = (id: string, key: string): JsonMap => ({
       type: 'm.reaction',
@@ -1579,16 +1579,19 @@ describe('outbox', () => {
       content: { 'm.relates_to': { rel_type: 'm.annotation', event_id: '$v', key } },
     });
     type Service = MatrixChatService;
-    type Left = { reactions: { id: string; key: string }[]; played: boolean; ticks: boolean[] };
+    type Left = { reactions: { id: string; key: string }[]; played: boolean; ticks: boolean[]; text: string | null };
     const list = new TodoList('Shop', [new TodoItem('i1', 'milk'), new TodoItem('i2', 'tea')]);
     const checklist: JsonMap = { type: 'm.room.message', event_id: '$list', sender: '@bob:x', origin_server_ts: 1000, content: list.messageContent() };
     const ticks = (service: Service) => service.room(roomId)?.messageById('$list')?.todo?.items.map((item) => item.done) ?? [];
+    const mine: JsonMap = { type: 'm.room.message', event_id: '$t', sender: '@me:x', origin_server_ts: 1000, content: { msgtype: 'm.text', body: 'hello' } };
+    const text = (service: Service) => service.room(roomId)?.messageById('$t')?.body ?? null;
     const store = (service: Service) => service['_session'].store!;
     /** My reactions on the voice message as drawn, whether I played it, and the checklist's ticks. */
     const seen = (service: Service) => ({
       mine: (service.room(roomId)?.messageById('$v')?.reactions ?? []).filter((reaction) => reaction.mine).map((reaction) => reaction.key),
       played: store(service).playedByMe(roomId, '$v'),
       ticks: ticks(service),
+      text: text(service),
     });
 
     const cases: {
@@ -1607,9 +1610,9 @@ describe('outbox', () => {
         name: 'a reaction',
         act: (service) => service.toggleReaction(roomId, '$v', '👍'),
         request: /\/send\/m\.reaction\/mob/,
-        shown: { mine: ['👍'], played: false, ticks: [false, false] },
-        accepted: { reactions: [{ id: '$up', key: '👍' }], played: false, ticks: [false, false] },
-        refused: { reactions: [], played: false, ticks: [false, false] },
+        shown: { mine: ['👍'], played: false, ticks: [false, false], text: 'hello' },
+        accepted: { reactions: [{ id: '$up', key: '👍' }], played: false, ticks: [false, false], text: 'hello' },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
       },
       {
         name: 'a sent reaction taken back',
@@ -1620,25 +1623,41 @@ describe('outbox', () => {
         },
         act: (service) => service.toggleReaction(roomId, '$v', '❤'),
         request: /\/redact\/%24heart\/mob/,
-        shown: { mine: [], played: false, ticks: [false, false] },
-        accepted: { reactions: [], played: false, ticks: [false, false] },
-        refused: { reactions: [{ id: '$heart', key: '❤' }], played: false, ticks: [false, false] },
+        shown: { mine: [], played: false, ticks: [false, false], text: 'hello' },
+        accepted: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
+        refused: { reactions: [{ id: '$heart', key: '❤' }], played: false, ticks: [false, false], text: 'hello' },
       },
       {
         name: 'a played mark',
         act: (service) => service.markPlayed(roomId, '$v'),
         request: /\/send\/com\.quorvella\.played\/mob/,
-        shown: { mine: [], played: true, ticks: [false, false] },
-        accepted: { reactions: [], played: true, ticks: [false, false] },
-        refused: { reactions: [], played: false, ticks: [false, false] },
+        shown: { mine: [], played: true, ticks: [false, false], text: 'hello' },
+        accepted: { reactions: [], played: true, ticks: [false, false], text: 'hello' },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
       },
       {
         name: 'a checklist tick',
         act: (service) => service.setTodoDone(roomId, '$list', 'i1', true),
         request: /\/send\/com\.quorvella\.todo\.check\/mob/,
-        shown: { mine: [], played: false, ticks: [true, false] },
-        accepted: { reactions: [], played: false, ticks: [true, false] },
-        refused: { reactions: [], played: false, ticks: [false, false] },
+        shown: { mine: [], played: false, ticks: [true, false], text: 'hello' },
+        accepted: { reactions: [], played: false, ticks: [true, false], text: 'hello' },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
+      },
+      {
+        name: 'a message deleted for everyone',
+        act: (service) => service.delete(roomId, '$t'),
+        request: /\/redact\/%24t\/mob/,
+        shown: { mine: [], played: false, ticks: [false, false], text: null },
+        accepted: { reactions: [], played: false, ticks: [false, false], text: null },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
+      },
+      {
+        name: 'an edit',
+        act: (service) => service.editText(roomId, '$t', 'bye'),
+        request: /\/send\/m\.room\.message\/mob/,
+        shown: { mine: [], played: false, ticks: [false, false], text: 'bye' },
+        accepted: { reactions: [], played: false, ticks: [false, false], text: 'bye' },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
       },
     ];
 
@@ -1646,7 +1665,7 @@ describe('outbox', () => {
     async function restarted({ before, act, request, shown }: (typeof cases)[number]) {
       const fs = new MemoryFileSystem();
       const first = await connected({ fs });
-      first.poll.answer(200, joined(roomId, [voice, checklist], 's2'));
+      first.poll.answer(200, joined(roomId, [voice, checklist, mine], 's2'));
       await nextSync(first.server);
       await before?.(first.service, first.server);
       // The connection is gone: the request never gets an answer, and the app is closed.
@@ -1667,7 +1686,7 @@ describe('outbox', () => {
 
       signedIn.resolve(login);
       // A first answer that brings the room again (a sent reaction with it) does not undo them.
-      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist, ...(before ? [annotation('$heart', '❤')] : [])], 's3'));
+      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist, mine, ...(before ? [annotation('$heart', '❤')] : [])], 's3'));
       let again: ScriptedRequest | null = null;
       while (!again) {
         const next = await second.server.next();
@@ -1678,7 +1697,7 @@ describe('outbox', () => {
       const settled = async (): Promise<unknown> => {
         await vi.advanceTimersByTimeAsync(0);
         expect(second.server.requests.filter((r) => r.path === lost.path)).toHaveLength(1);
-        return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v'), ticks(second.service)];
+        return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v'), ticks(second.service), text(second.service)];
       };
       return { again, settled };
     }
@@ -1686,19 +1705,19 @@ describe('outbox', () => {
     it.each(cases)('$name shows at once after a restart and is sent when the connection is back', async (one) => {
       const { again, settled } = await restarted(one);
       again.answer(200, { event_id: one.accepted.reactions[0]?.id ?? '$mark' });
-      expect(await settled()).toEqual([one.accepted.reactions, one.accepted.played, one.accepted.ticks]);
+      expect(await settled()).toEqual([one.accepted.reactions, one.accepted.played, one.accepted.ticks, one.accepted.text]);
     });
 
     it.each(cases)('$name read back is undone when the server refuses it for good', async (one) => {
       const { again, settled } = await restarted(one);
       again.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
-      expect(await settled()).toEqual([one.refused.reactions, one.refused.played, one.refused.ticks]);
+      expect(await settled()).toEqual([one.refused.reactions, one.refused.played, one.refused.ticks, one.refused.text]);
     });
 
     it('without the chat cache, shows them on the rooms of the first answer', async () => {
       const fs = new MemoryFileSystem();
       const first = await connected({ fs });
-      first.poll.answer(200, joined(roomId, [voice, checklist], 's2'));
+      first.poll.answer(200, joined(roomId, [voice, checklist, mine], 's2'));
       await nextSync(first.server);
       void first.service.toggleReaction(roomId, '$v', '👍').catch(() => {});
       void first.service.markPlayed(roomId, '$v').catch(() => {});
@@ -1709,9 +1728,9 @@ describe('outbox', () => {
 
       const second = setUp({ fs });
       void second.service.start();
-      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist], 's1'));
+      (await nextSync(second.server)).answer(200, joined(roomId, [voice, checklist, mine], 's1'));
       await vi.advanceTimersByTimeAsync(0);
-      expect(seen(second.service)).toEqual({ mine: ['👍'], played: true, ticks: [false, true] });
+      expect(seen(second.service)).toEqual({ mine: ['👍'], played: true, ticks: [false, true], text: 'hello' });
     });
   });
 

@@ -89,13 +89,7 @@ export class MessageActions {
     engine.notify();
     const redaction = engine.enqueueRedact(roomId, eventId, {
       onSent: () => void this._unpinDeleted(roomId, eventId),
-      onFailed: () => {
-        const copy = releaseRemoved(store, roomId, eventId);
-        const current = engine.store;
-        if (!current) return;
-        current.restoreMessage(roomId, copy ?? message);
-        engine.notify();
-      },
+      onFailed: deletionBack(engine, store, roomId, eventId, message),
     });
     await redaction;
   }
@@ -194,6 +188,20 @@ export function reactionBack(engine: SendingEngine, store: ChatStore, roomId: st
   return () => {
     releaseRemoved(store, roomId, reaction.id);
     engine.store?.addReaction(roomId, eventId, reaction.key, reaction.id, null, engine.now());
+    engine.notify();
+  };
+}
+
+/**
+ * A message whose deletion was refused for good shows again: the newest copy the server brought
+ * meanwhile, else `message` as it was deleted.
+ */
+export function deletionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, message: ChatMessage | null): () => void {
+  return () => {
+    const copy = releaseRemoved(store, roomId, eventId) ?? message;
+    const current = engine.store;
+    if (!current || !copy) return;
+    current.restoreMessage(roomId, copy);
     engine.notify();
   };
 }

@@ -1,22 +1,27 @@
 import { sameReactionKey } from '../domain/emoji/quick_reactions';
-import { CustomEventType } from '../domain/messages/custom_types';
+import type { ChatMessage } from '../domain/messages/chat_message';
+import { CustomContentKey, CustomEventType } from '../domain/messages/custom_types';
 import { MatrixNames } from '../domain/messages/matrix_names';
+import { isFileMsgtype } from '../domain/messages/message_msgtype';
 import { TodoChange } from '../domain/tasks/todo_change';
+import { TodoList } from '../domain/tasks/todo_list';
 import { mapOf, textOf } from '../domain/text/lenient_json';
+import { mentionsOfContent } from '../domain/text/mentions';
+import { editedFiles, formattedOf } from '../data/matrix/message_parsing';
 import type { OutboxOp } from '../data/matrix/outbox_op';
-import { myReactions, playedByMe, removeReaction } from './action_store';
+import { myReactions, playedByMe, removeReaction, todoEdited } from './action_store';
 import type { ChatStore } from './chat_store';
-import { annotation, playedSettling, reactionBack, reactionSettling, reactionType, type Settling } from './message_actions';
+import { annotation, deletionBack, playedSettling, reactionBack, reactionSettling, reactionType, settlingOf, type Settling } from './message_actions';
 import type { SendingEngine } from './outgoing';
-import { holdRemoved } from './stored_messages';
+import { beginEdit, holdRemoved, textEdited } from './stored_messages';
 import { todoChangeSettling } from './structured_messages';
 
-// The user's small actions still in the outbox, shown again as they showed when made.
+// The user's actions on messages still in the outbox, shown again as they showed when made.
 
 /**
- * Shows again what the queued reactions, reaction removals, played marks and checklist changes
- * do (after a restart, or on a new store), as they showed when made, and settles those read back
- * from the outbox's files as made ones settle. True when the store changed.
+ * Shows again what the queued reactions, reaction removals, played marks, checklist changes,
+ * deletions and edits do (after a restart, or on a new store), as they showed when made, and
+ * settles those read back from the outbox's files as made ones settle. True when the store changed.
  */
 export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngine): boolean {
   const store = engine.store;
@@ -30,11 +35,17 @@ export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngin
     const key = textOf(relation?.['key']);
     if (op.kind === 'redact' && op.eventId !== null) {
       const reaction = ownReaction(store, roomId, op.eventId);
-      if (!reaction) continue;
+      if (!reaction) {
+        if (showDeletion(op, op.eventId, engine, store)) changed = true;
+        continue;
+      }
       removeReaction(store, roomId, reaction.id);
       holdRemoved(store, roomId, reaction.id);
       op.onFailed ??= reactionBack(engine, store, roomId, reaction.eventId, reaction);
       changed = true;
+    } else if (op.kind === 'event' && op.type === null && target !== null && relation?.[MatrixNames.relType] === MatrixNames.replace) {
+      // A message's edit: its type is the message's own.
+      if (showEdit(op, target, engine, store)) changed = true;
     } else if (op.kind === 'event' && op.type === reactionType && target !== null && key !== null && relation?.[MatrixNames.relType] === annotation) {
       settleRead(op, reactionSettling(engine, roomId, op.txn));
       // A copy the server already holds is this reaction.
@@ -56,6 +67,44 @@ export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngin
     }
   }
   return changed;
+}
+
+/** A message deleted for everyone stays out until its redaction settles; a refusal brings it back. */
+function showDeletion(op: OutboxOp, eventId: string, engine: SendingEngine, store: ChatStore): boolean {
+  const message = store.room(op.room)?.messageById(eventId) ?? null;
+  if (!message) return false;
+  store.removeMessage(op.room, eventId);
+  holdRemoved(store, op.room, eventId);
+  op.onFailed ??= deletionBack(engine, store, op.room, eventId, message);
+  return true;
+}
+
+/**
+ * A queued edit shows over the message as when it was made, and settles as a made one does: a
+ * checklist, files (the whole message) or a text.
+ */
+function showEdit(op: OutboxOp, target: string, engine: SendingEngine, store: ChatStore): boolean {
+  const content = mapOf(op.content[MatrixNames.newContent]);
+  // Made here, or read back and shown already: its edit is open.
+  if (op.onSent || !content) return false;
+  const list = TodoList.fromContent(content[CustomContentKey.todo]);
+  const whole = typeof content['url'] === 'string' && isFileMsgtype(content['msgtype']);
+  const rich = formattedOf(content);
+  const change = list
+    ? todoEdited(list)
+    : whole
+      ? (message: ChatMessage) => editedFiles(message, content, store.ownServer).copyWith({ editPending: true })
+      : textEdited(rich?.text ?? textOf(content['body']) ?? '', mentionsOfContent(content), rich?.ranges ?? []);
+  const end = beginEdit(store, op.room, target, change, op.txn, { whole });
+  settleRead(
+    op,
+    settlingOf(
+      engine,
+      (current) => end(false, current),
+      (current, id) => end(true, current, id),
+    ),
+  );
+  return true;
 }
 
 /** An operation read back from the files settles as when it was made. */

@@ -77,7 +77,8 @@ export class SendQueues {
 
   /**
    * Every room's echoes that the store lacks go back in, and, once the send code is in, what the
-   * queued reactions, played marks and checklist ticks change; notifies when anything did.
+   * queued reactions, played marks, checklist ticks, deletions and edits change; notifies when
+   * anything did.
    */
   showPending(): void {
     const outbox = this._outbox;
