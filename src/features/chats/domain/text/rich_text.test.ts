@@ -135,6 +135,20 @@ describe('formattedHtml', () => {
     expect(back.ranges).toEqual(ranges);
   });
 
+  // A quote that ends in a line break: its element breaks the line no more, so the line break
+  // after it stays written and the text comes back whole.
+  it.each<[string, RichRange[]]>([
+    ['a\n\n\nb', [r(2, 3, RichBits.quote)]],
+    ['a\n\n\n\nb', [r(2, 4, RichBits.quote)]],
+    ['a\nq\n\nb', [r(2, 4, RichBits.quote)]],
+    ['a\nq\n\nb', [r(2, 3, RichBits.quote), r(3, 4, RichBits.quote | RichBits.bold)]],
+    ['\n\nb', [r(0, 1, RichBits.quote)]],
+  ])('keeps every line break of %j after a quote of line breaks', (text, ranges) => {
+    const back = parseFormatted(formattedHtml(text, ranges))!;
+    expect(back.text).toBe(text);
+    expect(back.ranges).toEqual(ranges);
+  });
+
   // The closing "pre" breaks the line after a block: the text after it comes back as written.
   it.each<[string, RichRange[]]>([
     ['see:\none\ntwo\nafter', [r(5, 12, RichBits.code)]],

@@ -291,8 +291,9 @@ export function formattedHtml(text: string, ranges: readonly RichRange[], { link
       // break with nothing before it, stays written, as the reader breaks the line at the quote
       // only when there is a line to break.
       if (e < length && quotedAt(e) && text[e - 1] === '\n' && e > 1 && text[e - 2] !== '\n') to--;
-      // A quote's element, and a code block's, carry the line break after them.
-      if ((afterBlock || (d > 0 && quotedAt(d - 1))) && from < to && text[from] === '\n') from++;
+      // A quote's element, and a code block's, carry the line break after them; a quote that ends
+      // in a line break has its line broken already, so the reader breaks it no more.
+      if ((afterBlock || (d > 0 && quotedAt(d - 1) && text[d - 1] !== '\n')) && from < to && text[from] === '\n') from++;
     }
     if (inQuote !== quoted) {
       html.push(inQuote ? '<blockquote>' : '</blockquote>');
