@@ -1644,6 +1644,14 @@ describe('outbox', () => {
         refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
       },
       {
+        name: 'a checklist edit',
+        act: (service) => service.editTodo(roomId, '$list', new TodoList('Shop', [...list.items, new TodoItem('i3', 'bread')])),
+        request: /\/send\/m\.room\.message\/mob/,
+        shown: { mine: [], played: false, ticks: [false, false, false], text: 'hello' },
+        accepted: { reactions: [], played: false, ticks: [false, false, false], text: 'hello' },
+        refused: { reactions: [], played: false, ticks: [false, false], text: 'hello' },
+      },
+      {
         name: 'a message deleted for everyone',
         act: (service) => service.delete(roomId, '$t'),
         request: /\/redact\/%24t\/mob/,
