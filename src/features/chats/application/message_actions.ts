@@ -196,12 +196,12 @@ export function reactionBack(engine: SendingEngine, store: ChatStore, roomId: st
  * A message whose deletion was refused for good shows again: the newest copy the server brought
  * meanwhile, else `message` as it was deleted.
  */
-export function deletionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, message: ChatMessage | null): () => void {
+export function deletionBack(engine: SendingEngine, store: ChatStore, roomId: string, eventId: string, message: ChatMessage): () => void {
   return () => {
-    const copy = releaseRemoved(store, roomId, eventId) ?? message;
+    const copy = releaseRemoved(store, roomId, eventId);
     const current = engine.store;
-    if (!current || !copy) return;
-    current.restoreMessage(roomId, copy);
+    if (!current) return;
+    current.restoreMessage(roomId, copy ?? message);
     engine.notify();
   };
 }
