@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../../base/listenable';
 import { PaintPass } from './paint_pass';
 import { debugLog } from '../../../../core/platform/debug_log';
 import { BoardMathCache, type MathRenderer } from './board_math_cache';
+import { shownKey } from './shown_key';
 
 import type { Bitmap } from './board_bitmap';
 
@@ -96,6 +97,7 @@ interface PdfDoc {
 
 const newEntry = (pass: number): Entry => ({ image: null, failed: false, cancel: null, pass, tries: 0, retry: null });
 
+
 function touch<V>(map: Map<string, V>, key: string): V | undefined {
   const v = map.get(key);
   if (v !== undefined) {
@@ -122,6 +124,8 @@ export class BoardImages extends ChangeNotifier {
   private _changes = 0;
   private readonly _pass = new PaintPass();
   private _wake: { at: number; cancel: () => void } | null = null;
+  /** What arrived since the last `takeArrived`, by `shownKey`. */
+  private _arrived = new Set<string>();
   /** Every source address handed to the loader, for tests. */
   readonly requested: string[] = [];
 
@@ -132,6 +136,13 @@ export class BoardImages extends ChangeNotifier {
   /** Incremented on every change notification. */
   get changes(): number {
     return this._changes;
+  }
+
+  /** What arrived, failed or woke since the last call, by `shownKey`: only elements showing one of them look different. */
+  takeArrived(): ReadonlySet<string> {
+    const arrived = this._arrived;
+    this._arrived = new Set();
+    return arrived;
   }
 
   /** Whether loads, opens or renders are queued or running. */
@@ -154,7 +165,7 @@ export class BoardImages extends ChangeNotifier {
   }
 
   get math(): BoardMathCache {
-    this._math ??= new BoardMathCache(() => this._changed(), this.ports.math ?? null);
+    this._math ??= new BoardMathCache((latex) => this._changed(shownKey.formula(latex)), this.ports.math ?? null);
     return this._math;
   }
 
@@ -298,7 +309,7 @@ export class BoardImages extends ChangeNotifier {
         entry.image = bitmap;
         entry.failed = false;
         finish();
-        this._changed();
+        this._changed(shownKey.picture(url));
       },
       () => {
         if (cancelled || this.disposed) {
@@ -309,7 +320,7 @@ export class BoardImages extends ChangeNotifier {
         finish();
         if (!original) this._failedPreviews.add(url);
         else if (entry.tries < retryDelays.length) this._retryLater(key, entry);
-        this._changed();
+        this._changed(shownKey.picture(url));
       },
     );
   }
@@ -355,7 +366,7 @@ export class BoardImages extends ChangeNotifier {
     this._wake?.cancel();
     const cancel = this._timer(() => {
       this._wake = null;
-      this._changed();
+      this._changed(shownKey.clock);
     }, Math.max(0, ms));
     this._wake = { at, cancel };
   }
@@ -385,13 +396,13 @@ export class BoardImages extends ChangeNotifier {
           entry.opening = false;
           if (this.disposed || this._docs.get(url) !== entry) doc.close();
           else entry.doc = doc;
-          this._changed();
+          this._changed(shownKey.pdf(url));
         },
         (error: unknown) => {
           entry.opening = false;
           debugLog('Доска', 'PDF не открылся', error);
           entry.failed = true;
-          this._changed();
+          this._changed(shownKey.pdf(url));
         },
       );
     return entry;
@@ -466,7 +477,7 @@ export class BoardImages extends ChangeNotifier {
           debugLog('Доска', 'страница PDF', error);
           entry.failed = true;
         }
-        this._changed();
+        this._changed(shownKey.pdf(url));
       } finally {
         this._renders--;
       }
@@ -474,9 +485,10 @@ export class BoardImages extends ChangeNotifier {
     return entry;
   }
 
-  private _changed(): void {
+  private _changed(shown: string): void {
     this._changes++;
     if (this.disposed) return;
+    this._arrived.add(shown);
     this.notifyListeners();
   }
 

@@ -50,7 +50,8 @@ export class BoardMathCache {
   private readonly _pass = new PaintPass();
 
   constructor(
-    private readonly changed: () => void,
+    /** Hears of each formula whose bitmap or size arrived. */
+    private readonly changed: (latex: string) => void,
     private readonly renderer: MathRenderer | null,
     private readonly timer: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
   ) {}
@@ -98,7 +99,7 @@ export class BoardMathCache {
           }
           entry.image = r.image;
           this._sizes.set(latex, r.size);
-          this.changed();
+          this.changed(latex);
         },
       });
     }
@@ -127,7 +128,7 @@ export class BoardMathCache {
           this._measuring.delete(latex);
           if (this._disposed) return;
           this._sizes.set(latex, r.size);
-          this.changed();
+          this.changed(latex);
           return;
         }
         // Measured again later (fonts may still have been loading), a few times at most.
@@ -139,7 +140,7 @@ export class BoardMathCache {
         }
         this.timer(() => {
           this._measuring.delete(latex);
-          if (!this._disposed) this.changed();
+          if (!this._disposed) this.changed(latex);
         }, delay);
       },
     });

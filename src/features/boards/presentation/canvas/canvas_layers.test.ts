@@ -13,6 +13,8 @@ import { changedAreas, gridStep, lineMeets, paintActive, paintElements, type Ele
 import { ElementRenderer } from './element_renderer';
 import { idleIn, neededFor } from './idle_paint';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
+import { FakeBitmap, FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
+import { BoardImages } from './board_images';
 
 describe('gridStep', () => {
   it.each([
@@ -318,6 +320,56 @@ describe('paintElements over what the canvas holds', () => {
       s.paint(edited, state);
       expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([1, 0]);
       expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+    });
+  });
+
+  describe('pictures, pages and formulas that arrive', () => {
+    const picture = (n: number) => `https://files.test/p${n}.png`;
+    const image = (id: string, n: number, x: number, y: number) => new BoardEl({ id, type: 'image', z: 'm', x, y, w: 60, h: 40, url: picture(n) });
+    const pdf = 'https://files.test/a.pdf';
+    type Arrive = (ports: FakeBoardImagePorts) => void;
+    // Each case: the elements put on the board, what arrives after the first paint, the paints
+    // that find something arrived, and the elements drawn again then (the stickies they meet aside).
+    it.each<[string, BoardEl[], Arrive, number, string[]]>([
+      ['a picture', [image('i1', 1, 20, 30), image('i2', 2, 200, 150)], (p) => p.answer(picture(1)), 1, ['i1']],
+      ['a picture that cannot be loaded', [image('i1', 1, 20, 30)], (p) => p.answer(picture(1), new Error('gone')), 1, ['i1']],
+      ['two pictures in the same frame', [image('i1', 1, 20, 30), image('i2', 2, 200, 150)], (p) => [1, 2].forEach((n) => p.answer(picture(n))), 1, ['i1', 'i2']],
+      ['a link preview\'s picture', [new BoardEl({ id: 'e1', type: 'embed', z: 'm', x: 20, y: 30, w: 120, h: 90, href: 'https://example.com/a', image: picture(4) })], (p) => p.answer(picture(4)), 1, ['e1']],
+      // The document opens, then its first page is drawn.
+      ['a PDF\'s document, then its page', [new BoardEl({ id: 'f1', type: 'file', z: 'm', x: 20, y: 30, w: 120, h: 160, view: 'pages', url: pdf, name: 'a.pdf' })], () => {}, 2, ['f1']],
+      // Measured, then drawn at the density its fit wants.
+      ['a formula\'s size, then its picture', [new BoardEl({ id: 'm1', type: 'math', z: 'm', x: 20, y: 30, w: 80, h: 40, latex: 'x^2' })], () => {}, 2, ['m1']],
+    ])('%s: drawn in place over the elements showing it, one pass a frame', async (_name, media, arrive, frames, drawn) => {
+      const s = scene(2);
+      const ports = Object.assign(new FakeBoardImagePorts(), {
+        math: { render: async (latex: string) => ({ image: new FakeBitmap(40, 20, latex), size: { w: 40, h: 20 } }) },
+      });
+      ports.pdfs.set(pdf, 3);
+      const images = new BoardImages(ports);
+      s.controller.images = images;
+      s.session.setElements([...s.session.state.elements, ...media]);
+      const edited = s.canvas();
+      const state: ElementsState = { version: null, spread: true };
+      s.paint(edited, state);
+      const raster = s.controller.raster;
+      const before = [raster.rebuilds, raster.updates];
+      const painted = vi.spyOn(s.controller.renderer, 'paint');
+      arrive(ports);
+      let paints = 0;
+      for (let changes = images.changes; ; changes = images.changes) {
+        await settle();
+        if (images.changes === changes) break;
+        s.paint(edited, state);
+        paints++;
+      }
+      expect(paints).toBe(frames);
+      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([0, frames]);
+      // The media and the stickies their bounds meet, of the 48 stickies on the board.
+      const ids = new Set(painted.mock.calls.map((c) => c[1].id));
+      expect(media.map((el) => el.id).filter((id) => ids.has(id))).toEqual(drawn);
+      expect(ids.size).toBeLessThan(16);
+      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+      expect(s.differing(edited, s.whole())).toBe(0);
     });
   });
 

@@ -8,10 +8,10 @@ import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
 import { badgeArea, drawIdle } from './idle_paint';
-import { mergeBoxes, type RasterKey } from './elements_raster';
+import { mergeBoxes, sameLook, type RasterKey } from './elements_raster';
 import type { RasterDraw } from './raster_jobs';
 import { inPlaceLimit } from './drawn_elements';
-import type { RenderContext } from './element_renderer';
+import { ElementRenderer, type RenderContext } from './element_renderer';
 import type { TextMeasurer } from './board_text_layout';
 
 export { lineMeets } from './idle_paint';
@@ -142,8 +142,6 @@ export function renderContext(controller: CanvasController, palette: BoardColors
   };
 }
 
-/** Whether two raster keys draw in one look: the same pictures, cards, palette, lite look and language. */
-const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 
 /** What the elements layer keeps between paints: the content version drawn, and what its canvas holds. */
 export interface ElementsState {
@@ -172,6 +170,16 @@ export function changedAreas(changed: readonly BoardEl[], lookup: ReadonlyMap<st
   return out;
 }
 
+/** The idle elements that show one of the arrivals of the picture store. */
+function showing(controller: CanvasController, arrived: ReadonlySet<string> | null): BoardEl[] {
+  if (!arrived || arrived.size === 0) return [];
+  const active = controller.activeIds;
+  return controller.rendered.filter((el) => {
+    const shown = ElementRenderer.shownFrom(el);
+    return shown !== null && arrived.has(shown) && !active.has(el.id);
+  });
+}
+
 /** The raster brought to the view and the content: rebuilt, taken to a new plan or updated in place as needed. */
 export function prepareElements(width: number, height: number, controller: CanvasController, palette: BoardColors, pixelRatio: number, state: ElementsState): void {
   const raster = controller.raster;
@@ -181,23 +189,26 @@ export function prepareElements(width: number, height: number, controller: Canva
     const rc = renderContext(controller, palette, pixelRatio, controller.lite);
     // The changes since the content drawn last, in the same look; each might have been drawn in place alone, and then all are.
     const change = controller.undrawnChange;
+    // The pictures, pages and formulas that arrived since, which look different only where shown.
+    const shown = showing(controller, controller.images?.takeArrived() ?? null);
     // Nothing of the board shown yet: the workers draw the cells, those in view first.
     const first = state.offload === true && (raster.blank || state.none === true);
+    const contentInPlace =
+      change === null
+        ? key[0] === state.version && shown.length > 0
+        : change.version === key[0] && change.since === state.version && change.removed.length + change.added.length <= inPlaceLimit && !controller.attachedTo(change);
     const inPlace =
       !first &&
-      change !== null &&
-      change.version === key[0] &&
-      change.since === state.version &&
+      contentInPlace &&
+      shown.length <= inPlaceLimit &&
       sameLook(state.key ?? null, key) &&
-      raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio) &&
-      change.removed.length + change.added.length <= inPlaceLimit &&
-      !controller.attachedTo(change);
+      raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio);
     const lookup = controller.renderedById;
     const draw: RasterDraw = (c, area) => drawIdle(c, area, controller, rc);
     if (first) {
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
-      const dirty = changedAreas([...change.removed, ...change.added], lookup, controller.renderer.measurer, view.zoom);
+      const dirty = changedAreas([...(change?.removed ?? []), ...(change?.added ?? []), ...shown], lookup, controller.renderer.measurer, view.zoom);
       // A change it could not draw in full is drawn with the rest now: the next change drawn in place would leave it out.
       if (!raster.update(draw, dirty, key)) raster.rebuild(draw, width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {

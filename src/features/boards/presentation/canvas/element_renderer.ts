@@ -25,8 +25,9 @@ import { BoardFileData, ElementLink, cardScaleOf, isAssetGone, isUploading } fro
 import type { MindMap } from '../../domain/mind_map';
 import { AttachmentPainter } from './attachment_painter';
 import type { BoardImages } from './board_images';
-import type { BoardCards } from './card_paint';
+import { embedPicture, type BoardCards } from './card_paint';
 import { paintImage, paintMath, paintPlaceholder, paintUnknown, type MediaPaint } from './media_paint';
+import { shownKey } from './shown_key';
 
 /** What one paint of elements is given. */
 export interface RenderContext {
@@ -346,6 +347,22 @@ export class ElementRenderer {
       const page = rc.pageOf?.(el.id) ?? 1;
       return (c) => inDesign(c, el, (d, s) => AttachmentPainter.paintPdfPages(c, d, rc.palette, images, page, detail * s, m));
     }
+    return null;
+  }
+
+  /**
+   * What of the picture store a kind drawn by `live` shows (as the store names its arrivals,
+   * `shownKey`), so an arrival draws again only the elements showing it; null for none.
+   */
+  static shownFrom(el: BoardEl): string | null {
+    if (el.type === 'math') return shownKey.formula(el.str('latex') ?? '');
+    if ((el.type === 'image' || el.type === 'file') && (isUploading(el) || isAssetGone(el))) return shownKey.clock;
+    if (el.type === 'image') return shownKey.picture(el.str('url') ?? '');
+    if (el.type === 'embed') {
+      const src = embedPicture(el);
+      return src === null ? null : shownKey.picture(src);
+    }
+    if (el.type === 'file' && BoardFileData.isPaged(el)) return shownKey.pdf(BoardFileData.fromElement(el).url ?? '');
     return null;
   }
 
