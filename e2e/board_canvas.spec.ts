@@ -539,3 +539,43 @@ test.describe('badges at zoom 0.3, where they stand out past the elements drawn 
     expect(near(await pixel(page, 129, 180), rgb(light.canvas), 8)).toBe(true);
   });
 });
+
+test('pictures that finish loading are drawn in place where they are shown, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const ann = await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' });
+  const storage = `http://127.0.0.1:${Number(process.env.E2E_STACK_PORT ?? 8890)}`;
+  const post = async <T>(path: string, data: object) => {
+    const res = await fetch(`${storage}/__stack/test/storage/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+    expect(res.ok).toBe(true);
+    return (await res.json()) as T;
+  };
+  const { small } = await post<{ small: string }>('fixtures', { board: 'arrivals' });
+  const base64 = Buffer.from(await (await fetch(small)).arrayBuffer()).toString('base64');
+  // Forty-eight pictures of their own, over the view at 1280 × 800, among stickies.
+  const urls = await Promise.all(Array.from({ length: 48 }, () => post<{ url: string }>('files', { board: 'arrivals', ext: 'png', base64 }).then((r) => r.url)));
+  const elements = urls.flatMap((url, k) => {
+    const x = 20 + (k % 8) * 155;
+    const y = 20 + Math.floor(k / 8) * 125;
+    return [
+      { id: `s${k}`, type: 'sticky', z: `a${k}`, x: x + 70, y: y + 50, w: 70, h: 60, color: 'yellow', text: '' },
+      { id: `i${k}`, type: 'image', z: `b${k}`, x, y, w: 120, h: 80, url },
+    ];
+  });
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, elements });
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await page.evaluate(([t, b, o]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }, o), [ann.session.access_token, board.id, [storage]] as const);
+  const counts = await page.evaluate(() => window.boardCanvasHarness!.picturesSettled());
+  // The first picture of the board, then each frame's arrivals drawn in place.
+  expect(counts.rebuilds).toBe(1);
+  expect(counts.updates).toBeGreaterThan(0);
+  const rows = async () => Promise.all([90, 215, 340, 465].map((y) => row(page, 0, 1280, y)));
+  const drawn = await rows();
+  await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
+  await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
+  const full = await rows();
+  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 2)));
+  expect(off).toEqual([]);
+  // Pictures and stickies are both on show.
+  expect(drawn[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
+  expect(drawn[0]!.some((p) => near(p, [0x3d, 0x6f, 0xd1, 255], 12))).toBe(true);
+});

@@ -443,6 +443,13 @@ const harness = {
 
   rasterShifts: () => controller!.raster.shifts,
 
+  /** Once no picture, page or formula is loading, and the paint that follows is over: the raster's counts then. */
+  async picturesSettled() {
+    await controller!.images?.whenIdle(30_000);
+    await painted();
+    return harness.rasterCounts();
+  },
+
   /** Whether the raster is sharp at the view: zooming over, drawn at its scale, no earlier picture shown. */
   rasterSettled: () => {
     const c = controller!;

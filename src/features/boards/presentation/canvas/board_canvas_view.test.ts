@@ -262,15 +262,17 @@ describe('BoardCanvasView and the blocks of a first picture', () => {
     return { view, frames, cells, runFrames, answer };
   }
 
-  it.each([
-    ['the last comes back', (answer: (k: number, tiles?: boolean) => void, count: number) => {
+  // Each case: how the rest come back, and the paints of the next frame: the cells of a block that
+  // came back without tiles, drawn on the page after the blocks were shown, are shown then.
+  it.each<[string, (answer: (k: number, tiles?: boolean) => void, count: number) => void, number]>([
+    ['the last comes back', (answer, count) => {
       for (let k = 1; k < count; k++) answer(k);
-    }],
-    ['the last comes back without tiles', (answer: (k: number, tiles?: boolean) => void, count: number) => {
+    }, 0],
+    ['the last comes back without tiles', (answer, count) => {
       for (let k = 1; k < count; k++) answer(k, k < count - 1);
-    }],
-    ['the rest have had their time', () => vi.advanceTimersByTime(firstPartsWaitMs)],
-  ])('shows the blocks that came back together, right after the task that brought the last, once %s', async (_name, rest) => {
+    }, 1],
+    ['the rest have had their time', () => vi.advanceTimersByTime(firstPartsWaitMs), 0],
+  ])('shows the blocks that came back together, right after the task that brought the last, once %s', async (_name, rest, next) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     try {
@@ -287,11 +289,11 @@ describe('BoardCanvasView and the blocks of a first picture', () => {
       expect(frames).toHaveLength(0);
       expect(view.paints.get('elements')).toBe(drawn);
       rest(answer, cells.length);
-      // Drawn before the next frame, which then has nothing left to draw.
+      // Drawn before the next frame.
       await Promise.resolve();
       expect(view.paints.get('elements')).toBe(drawn + 1);
       runFrames();
-      expect(view.paints.get('elements')).toBe(drawn + 1);
+      expect(view.paints.get('elements')).toBe(drawn + 1 + next);
       view.dispose();
     } finally {
       now.mockRestore();

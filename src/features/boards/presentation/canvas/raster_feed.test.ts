@@ -198,6 +198,15 @@ describe('RasterFeed', () => {
     expect(worker.queue[0]?.kind).toBe('scene');
   });
 
+  it('tells of the cells it drew on the page, so the canvas shows them without waiting on a worker', () => {
+    // Without workers, every cell is drawn here.
+    const { controller, feed, replies, page } = setUp(0);
+    run(feed);
+    expect(controller.raster.wanted(800, 600, controller.view, 4)).toEqual([]);
+    expect(new Set(page.painted)).toEqual(new Set(['a', 'b', 'c', 'pic']));
+    expect(replies).toEqual([true]);
+  });
+
   it('draws on the page what a failed worker was drawing, and stops asking it', async () => {
     const { controller, worker, cells, feed } = setUp();
     run(feed);

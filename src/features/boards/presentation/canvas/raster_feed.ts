@@ -354,7 +354,8 @@ export function startRasterWorkers(count = rasterWorkers, reads: BoardReads | nu
 /**
  * Hands the raster's missing cells to a free worker where they are drawn as the page would
  * draw them, and draws the others on the page while `more()` allows. `onTiles` hears of each
- * worker reply (whether it brought tiles), so the view can show them and feed more.
+ * worker reply (whether it brought tiles), and of cells a feed drew on the page, so the view can
+ * show them and feed more.
  */
 export class RasterFeed {
   /** Whether jobs of one generation and element list show only what the worker draws. */
@@ -438,6 +439,7 @@ export class RasterFeed {
     let rc: RenderContext | null = null;
     let left = false;
     let madeWhole = 0;
+    let drawnHere = false;
     for (const job of jobs) {
       if (name) {
         // A reply feeds again; what the job shows is not looked at until then.
@@ -482,8 +484,10 @@ export class RasterFeed {
       }
       rc ??= renderContext(controller, palette, pixelRatio, controller.lite);
       const context = rc;
-      raster.drawNow((c, area) => drawIdle(c, area, controller, context), job);
+      if (raster.drawNow((c, area) => drawIdle(c, area, controller, context), job)) drawnHere = true;
     }
+    // Cells drawn here after the canvas was painted (or between frames) are shown by the next paint.
+    if (drawnHere) this.onTiles(true);
     // What the workers drew, the page's cull index never needed: built in idle time in steps once
     // the view is drawn (not while the last of it is being drawn; cells drawn on the page meanwhile
     // ask the build so far), an edit drawn in place carries it over instead of building it in its
