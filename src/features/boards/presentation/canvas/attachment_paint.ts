@@ -9,6 +9,7 @@ import type { BoardImages } from './board_images';
 import { BoardText } from './board_text';
 import { layoutSpan, type TextAlign, type TextLayout, type TextMeasurer } from './board_text_layout';
 import { paintLayout, type Ctx2D } from './canvas_text_paint';
+import { dropShadow } from './drop_shadow';
 
 /** The icon font's family, bundled with the board fonts. */
 export const iconFamily = 'BoardIcons';
@@ -61,24 +62,6 @@ export function paintGlyph(ctx: Ctx2D, code: number, cx: number, cy: number, col
   ctx.restore();
 }
 
-/**
- * A rounded rect filled blurred. The clip around it, four sigmas and a pixel wide, bounds the
- * layer the filter takes: without one it is the whole surface, some 20 times the work on a large one.
- */
-function blurred(ctx: Ctx2D, rect: BoardRect, radius: number, color: Color, sigma: number): void {
-  const m = ctx.getTransform();
-  const s = Math.hypot(m.a, m.b) || 1;
-  const e = 4 * sigma + 1 / s;
-  ctx.save();
-  const around = new Path2D();
-  around.rect(rect.x - e, rect.y - e, rect.w + 2 * e, rect.h + 2 * e);
-  ctx.clip(around);
-  ctx.filter = `blur(${sigma * s}px)`;
-  ctx.fillStyle = cssColor(color);
-  ctx.fill(roundRect(rect.x, rect.y, rect.w, rect.h, radius));
-  ctx.restore();
-}
-
 export function roundRect(x: number, y: number, w: number, h: number, r: number): Path2D {
   const p = new Path2D();
   p.roundRect(x, y, Math.max(0, w), Math.max(0, h), Math.max(0, Math.min(r, w / 2, h / 2)));
@@ -95,8 +78,9 @@ export function paintCardSurface(
   { border = false, opacity = 1 }: { border?: boolean; opacity?: number } = {},
 ): void {
   if (!lite && opacity === 1) {
-    blurred(ctx, new BoardRect(rect.x, rect.y + 1, rect.w, rect.h), radius, 0x14000000, 1);
-    blurred(ctx, new BoardRect(rect.x, rect.y + 5, rect.w, rect.h), radius, 0x12000000, 6);
+    const shape = roundRect(rect.x, rect.y, rect.w, rect.h, radius);
+    dropShadow(ctx, shape, 1, 0x14000000, 1);
+    dropShadow(ctx, shape, 5, 0x12000000, 6);
   }
   ctx.fillStyle = cssColor(scaleOpacity(palette.fill('white'), opacity));
   ctx.fill(roundRect(rect.x, rect.y, rect.w, rect.h, radius));

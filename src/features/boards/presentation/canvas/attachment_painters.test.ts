@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../../../../l10n/app_lang';
-import { ensurePath2D, FakePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
+import { ensurePath2D, recordingContext, type CanvasCall } from '../../../../test_support/fake_canvas_2d';
 import { FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
 import { FakeTextMeasurer } from '../../../../test_support/fake_text_measurer';
 import { cssColor, scaleOpacity } from '../../../../ui_base/theme/color';
@@ -98,48 +98,46 @@ describe('paintFile', () => {
     [150, true],
   ])('a video %d high is the black tile: %s', (h, tile) => {
     const calls = record((c) => AttachmentPainter.paintFile(c, file({ name: 'clip.mp4', h }), palette, false, measurer));
-    expect(calls.some((c) => c.name === 'fillStyle=' && c.args[0] === '#000000')).toBe(tile);
+    // The tile's black fill, not the opaque shape a card's shadows are cast from.
+    let fill = '';
+    const black = calls.some((c) => {
+      if (c.name === 'fillStyle=') fill = String(c.args[0]);
+      return c.name === 'fillRect' && fill === '#000000';
+    });
+    expect(black).toBe(tile);
     expect(texts(calls).some((x) => x.text === glyph(Glyph.film))).toBe(tile);
   });
 });
 
 describe("a card's shadows", () => {
-  type Box = { x: number; y: number; w: number; h: number };
-  const boxOf = (path: unknown): Box => {
-    const [x, y, w, h] = (path as FakePath2D).commands.find((c) => c.name === 'rect' || c.name === 'roundRect')!.args as number[];
-    return { x: x!, y: y!, w: w!, h: h! };
-  };
-  /** Each blurred fill: its shape's box, its blur's sigma and the box of the clip around it, if any. */
-  function blurredFills(calls: readonly CanvasCall[]) {
-    const saved: { filter: string; clip: Box | null }[] = [];
-    let state = { filter: 'none', clip: null as Box | null };
-    const out: { shape: Box; sigma: number; clip: Box | null }[] = [];
+  /** Each fill cast as a shadow: its blur's sigma, how far down it falls and its colour, at the identity transform; and whether a filter was set. */
+  function castShadows(calls: readonly CanvasCall[]) {
+    const saved: { blur: number; dy: number; color: string }[] = [];
+    let state = { blur: 0, dy: 0, color: '' };
+    const out: { sigma: number; dy: number; color: string }[] = [];
     for (const c of calls) {
       if (c.name === 'save') saved.push({ ...state });
       else if (c.name === 'restore') state = saved.pop()!;
-      else if (c.name === 'filter=') state.filter = String(c.args[0]);
-      else if (c.name === 'clip') state.clip = boxOf(c.args[0]);
-      else if (c.name === 'fill' && state.filter.startsWith('blur(')) out.push({ shape: boxOf(c.args[0]), sigma: parseFloat(state.filter.slice(5)), clip: state.clip });
+      else if (c.name === 'shadowBlur=') state.blur = Number(c.args[0]);
+      else if (c.name === 'shadowOffsetY=') state.dy = Number(c.args[0]);
+      else if (c.name === 'shadowColor=') state.color = String(c.args[0]);
+      else if (c.name === 'fill' && state.blur > 0) out.push({ sigma: state.blur / 2, dy: state.dy, color: state.color });
     }
-    return out;
+    return { shadows: out, filtered: calls.some((c) => c.name === 'filter=') };
   }
 
-  // Unclipped, a blur's layer is the whole surface it is drawn on, whatever the card's size.
+  // A blur filter takes a layer of its own for each shadow; a canvas shadow, as shapes and tables cast, does not.
   it.each([
     ['a file card', (c: CanvasRenderingContext2D) => AttachmentPainter.paintFile(c, new BoardEl({ id: 'f', type: 'file', name: 'a.pdf', w: 280, h: 72 }), palette, false, measurer)],
     ['a large file card', (c: CanvasRenderingContext2D) => AttachmentPainter.paintFile(c, new BoardEl({ id: 'f', type: 'file', name: 'a.txt', w: 900, h: 500 }), palette, false, measurer)],
-  ])('%s blurs each shadow within a clip that holds its reach and little more', (_name, draw) => {
-    const fills = blurredFills(record(draw));
-    expect(fills.length).toBeGreaterThan(0);
-    for (const { shape, sigma, clip } of fills) {
-      expect(clip).not.toBeNull();
-      const { x, y, w, h } = clip!;
-      const [left, top, right, bottom] = [shape.x - x, shape.y - y, x + w - shape.x - shape.w, y + h - shape.y - shape.h];
-      for (const reach of [left, top, right, bottom]) {
-        expect(reach).toBeGreaterThanOrEqual(3 * sigma);
-        expect(reach).toBeLessThanOrEqual(5 * sigma + 1);
-      }
-    }
+    ['a link card', (c: CanvasRenderingContext2D) => AttachmentPainter.paintEmbed(c, new BoardEl({ id: 'e', type: 'embed', href: 'https://example.com/a', title: 'A', w: 320, h: 200 }), palette, null, false, 1, measurer)],
+  ])('%s casts its two soft shadows as canvas shadows, with no filter', (_name, draw) => {
+    const { shadows, filtered } = castShadows(record(draw));
+    expect(filtered).toBe(false);
+    expect(shadows).toEqual([
+      { sigma: 1, dy: 1, color: cssColor(0x14000000) },
+      { sigma: 6, dy: 5, color: cssColor(0x12000000) },
+    ]);
   });
 });
 
