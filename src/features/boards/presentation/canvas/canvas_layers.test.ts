@@ -371,6 +371,31 @@ describe('paintElements over what the canvas holds', () => {
       expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
       expect(s.differing(edited, s.whole())).toBe(0);
     });
+
+    // The raster covers x -100 to 500 at the first view; the second shows 130 to 530.
+    it.each<[string, (s: ReturnType<typeof scene>, ports: FakeBoardImagePorts) => void]>([
+      ['a picture that arrives', (_s, ports) => ports.answer(picture(1))],
+      ['an edit of a sticky', (s) => s.session.setElements(s.session.state.elements.map((e) => (e.id === 's3-2' ? e.patched({ text: 'edited' }) : e)))],
+    ])('%s as the view moves past what the raster covers is drawn into the tiles held, which the new plan keeps', async (_name, change) => {
+      const s = scene(2);
+      const ports = new FakeBoardImagePorts();
+      s.controller.images = new BoardImages(ports);
+      s.session.setElements([...s.session.state.elements, image('i1', 1, 200, 30)]);
+      const edited = s.canvas();
+      const state: ElementsState = { version: null, spread: true };
+      s.paint(edited, state);
+      const raster = s.controller.raster;
+      const before = { shifts: raster.shifts, updates: raster.updates, cells: raster.cellsDrawn };
+      change(s, ports);
+      await settle();
+      s.controller.viewport.setView(new BoardView(-130, 0, 1));
+      s.paint(edited, state);
+      expect([raster.shifts - before.shifts, raster.updates - before.updates]).toEqual([1, 1]);
+      // Only the cells the move uncovered in view are drawn, not the whole new plan.
+      expect(raster.cellsDrawn - before.cells).toBeLessThan(raster.tileCount / 4);
+      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+      expect(s.differing(edited, s.whole())).toBe(0);
+    });
   });
 
   /** A table drawn past its stored box (with `fill` in some cells), two board points it covers and a raster cell it reaches. */

@@ -197,20 +197,18 @@ export function prepareElements(width: number, height: number, controller: Canva
       change === null
         ? key[0] === state.version && shown.length > 0
         : change.version === key[0] && change.since === state.version && change.removed.length + change.added.length <= inPlaceLimit && !controller.attachedTo(change);
-    const inPlace =
-      !first &&
-      contentInPlace &&
-      shown.length <= inPlaceLimit &&
-      sameLook(state.key ?? null, key) &&
-      raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio);
+    const drawable = !first && contentInPlace && shown.length <= inPlaceLimit && sameLook(state.key ?? null, key);
+    const inPlace = drawable && raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio);
     const lookup = controller.renderedById;
     const draw: RasterDraw = (c, area) => drawIdle(c, area, controller, rc);
+    const dirty = () => changedAreas([...(change?.removed ?? []), ...(change?.added ?? []), ...shown], lookup, controller.renderer.measurer, view.zoom);
+    // The view left what the raster covers: the changes go into the tiles held, which a new plan then keeps.
+    if (drawable && !inPlace && state.spread && raster.canUpdateHeld(pixelRatio)) raster.update(draw, dirty(), key);
     if (first) {
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
-      const dirty = changedAreas([...(change?.removed ?? []), ...(change?.added ?? []), ...shown], lookup, controller.renderer.measurer, view.zoom);
       // A change it could not draw in full is drawn with the rest now: the next change drawn in place would leave it out.
-      if (!raster.update(draw, dirty, key)) raster.rebuild(draw, width, height, key, view, pixelRatio);
+      if (!raster.update(draw, dirty(), key)) raster.rebuild(draw, width, height, key, view, pixelRatio);
     } else if (state.spread && raster.holds(key, pixelRatio)) {
       // Only the view moved: cells an earlier picture covers are drawn later, off the frame.
       raster.retarget(width, height, key, view, pixelRatio);

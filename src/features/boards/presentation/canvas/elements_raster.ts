@@ -372,8 +372,15 @@ export class ElementsRaster {
    * earlier picture stands in for cells, which would keep showing what changed.
    */
   canUpdate(width: number, height: number, view: BoardView, zooming: boolean, pixelRatio: number): boolean {
-    if (this._back || this._tiles.size === 0) return false;
-    return this._key !== null && !this.needs(width, height, this._key, view, zooming, pixelRatio);
+    return this.canUpdateHeld(pixelRatio) && !this.needs(width, height, this._key!, view, zooming, pixelRatio);
+  }
+
+  /**
+   * Whether changed parts can be drawn again into the tiles held, wherever the view went since
+   * (a new plan at that key then keeps them): tiles drawn at this pixel ratio, no earlier picture shown.
+   */
+  canUpdateHeld(pixelRatio: number): boolean {
+    return !this._back && this._tiles.size > 0 && this._key !== null && pixelRatio === this._pixelRatio;
   }
 
   rebuild(draw: RasterDraw, width: number, height: number, key: RasterKey, view: BoardView, pixelRatio: number): void {
