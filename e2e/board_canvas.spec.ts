@@ -540,7 +540,11 @@ test.describe('badges at zoom 0.3, where they stand out past the elements drawn 
   });
 });
 
-test('pictures that finish loading are drawn in place where they are shown, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
+/**
+ * A board of `count` pictures of their own in rows of `perRow`, each with a sticky it half
+ * covers, opened at the origin with pictures from the local stack's storage.
+ */
+async function picturesBoard(browser: Browser, baseURL: string | undefined, count: number, perRow: number): Promise<Page> {
   const stack = stackOf(baseURL);
   const ann = await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' });
   const storage = `http://127.0.0.1:${Number(process.env.E2E_STACK_PORT ?? 8890)}`;
@@ -551,11 +555,10 @@ test('pictures that finish loading are drawn in place where they are shown, and 
   };
   const { small } = await post<{ small: string }>('fixtures', { board: 'arrivals' });
   const base64 = Buffer.from(await (await fetch(small)).arrayBuffer()).toString('base64');
-  // Forty-eight pictures of their own, over the view at 1280 × 800, among stickies.
-  const urls = await Promise.all(Array.from({ length: 48 }, () => post<{ url: string }>('files', { board: 'arrivals', ext: 'png', base64 }).then((r) => r.url)));
+  const urls = await Promise.all(Array.from({ length: count }, () => post<{ url: string }>('files', { board: 'arrivals', ext: 'png', base64 }).then((r) => r.url)));
   const elements = urls.flatMap((url, k) => {
-    const x = 20 + (k % 8) * 155;
-    const y = 20 + Math.floor(k / 8) * 125;
+    const x = 20 + (k % perRow) * 155;
+    const y = 20 + Math.floor(k / perRow) * 125;
     return [
       { id: `s${k}`, type: 'sticky', z: `a${k}`, x: x + 70, y: y + 50, w: 70, h: 60, color: 'yellow', text: '' },
       { id: `i${k}`, type: 'image', z: `b${k}`, x, y, w: 120, h: 80, url },
@@ -564,18 +567,41 @@ test('pictures that finish loading are drawn in place where they are shown, and 
   const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, elements });
   const page = await canvasPage(browser, { width: 1280, height: 800 });
   await page.evaluate(([t, b, o]) => window.boardCanvasHarness!.open(t, b, 'light', { x: 0, y: 0, zoom: 1 }, o), [ann.session.access_token, board.id, [storage]] as const);
-  const counts = await page.evaluate(() => window.boardCanvasHarness!.picturesSettled());
-  // The first picture of the board, then each frame's arrivals drawn in place.
-  expect(counts.rebuilds).toBe(1);
-  expect(counts.updates).toBeGreaterThan(0);
+  return page;
+}
+
+/** Whether the view's pictures and stickies, drawn as they came, look as the board drawn afresh does. */
+async function asDrawnAfresh(page: Page): Promise<void> {
   const rows = async () => Promise.all([90, 215, 340, 465].map((y) => row(page, 0, 1280, y)));
   const drawn = await rows();
+  expect(drawn[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
+  expect(drawn[0]!.some((p) => near(p, [0x3d, 0x6f, 0xd1, 255], 12))).toBe(true);
+  // Another palette and back: a full redraw at the same view.
   await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
   await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
   const full = await rows();
-  const off = full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 2)));
-  expect(off).toEqual([]);
-  // Pictures and stickies are both on show.
-  expect(drawn[0]!.some((p) => near(p, rgb(light.yellow)))).toBe(true);
-  expect(drawn[0]!.some((p) => near(p, [0x3d, 0x6f, 0xd1, 255], 12))).toBe(true);
+  expect(full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 2)))).toEqual([]);
+}
+
+test.describe('pictures that finish loading', () => {
+  test('are drawn in place where they are shown, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
+    // Forty-eight over the view at 1280 × 800.
+    const page = await picturesBoard(browser, baseURL, 48, 8);
+    const counts = await page.evaluate(() => window.boardCanvasHarness!.picturesSettled());
+    // The first picture of the board, then each frame's arrivals drawn in place.
+    expect(counts.rebuilds).toBe(1);
+    expect(counts.updates).toBeGreaterThan(0);
+    await asDrawnAfresh(page);
+  });
+
+  test('while the board is panned go into the cells drawn, which the pan keeps, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
+    // A hundred and twenty in rows past the view's right, panned over by 2400 px, whole device pixels a frame.
+    const page = await picturesBoard(browser, baseURL, 120, 24);
+    await page.evaluate(() => window.boardCanvasHarness!.move(300, -8));
+    const counts = await page.evaluate(() => window.boardCanvasHarness!.picturesSettled());
+    expect(counts.updates).toBeGreaterThan(0);
+    // Fewer cells drawn by plans than one plan over the view holds (140): the rest came ahead of the pan or from the workers.
+    expect((await page.evaluate(() => window.boardCanvasHarness!.rasterCells())).drawn).toBeLessThan(140);
+    await asDrawnAfresh(page);
+  });
 });
