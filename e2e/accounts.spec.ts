@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAccountsSheet, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
-import { createRoom, homeserver, matrixLoginOf } from './matrix_steps';
+import { createRoom, homeserver, homeserverStatus, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { longPress } from './pointer_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
@@ -69,18 +69,24 @@ for (const { name, size } of viewports) {
       const stack = stackOf(baseURL);
       const first = { email: uniqueEmail('ended'), name: 'Дина Итог' };
       const second = { email: uniqueEmail('kept'), name: 'Ефим Запас' };
+      // The chat login the backend gives this browser's session of the first account.
+      const firstProfile = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user' && response.ok());
       await page.goto('/');
       await signInByCode(page, stack, first.email, first.name);
+      const firstChats = ((await (await firstProfile).json()) as { data: { matrix: MatrixLogin } }).data.matrix;
       await addAccount(page, stack, second.email, second.name);
 
       // The server ends the first account's sessions; switching to it finds out.
       await stack.revokeTokens({ email: first.email, kind: 'all' });
+      expect(await homeserverStatus(firstChats, 'account/whoami')).toBe(200);
       await openAccountsSheet(page);
       await sheet(page).getByText(first.name).click();
       await expect(page.getByTestId('signed-out')).toBeVisible();
       const row = page.getByTestId('signed-out').locator('[data-saved-account]').filter({ hasText: first.name });
       await expect(row).toContainText('Нужно войти снова');
       await expect(page.getByRole('textbox', { name: 'Почта' })).toHaveValue(first.email);
+      // Its chat device is logged out with the session: the chat token works nowhere any more.
+      await expect.poll(() => homeserverStatus(firstChats, 'account/whoami')).toBe(401);
 
       // Back to the account that still has a session, then sign out of it.
       await page.getByTestId('signed-out').locator('[data-saved-account]').filter({ hasText: second.name }).click();

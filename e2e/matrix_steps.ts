@@ -42,6 +42,11 @@ export async function homeserverFound(login: MatrixLogin, path: string): Promise
   return answer.status === 404 ? null : okJson(path, answer);
 }
 
+/** The status the homeserver answers a GET of `path` as `login` with: 401 once its device is logged out. */
+export async function homeserverStatus(login: MatrixLogin, path: string): Promise<number> {
+  return (await answerOf(login, 'GET', path)).status;
+}
+
 export async function createRoom(owner: MatrixLogin, body: Record<string, unknown>): Promise<string> {
   return (await homeserver(owner, 'POST', 'createRoom', { preset: 'private_chat', ...body })).room_id as string;
 }

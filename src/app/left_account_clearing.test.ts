@@ -74,13 +74,23 @@ describe('clearing what an account left on the device', () => {
   it('deletes its files and drafts and logs its chat device out, leaving the other account alone', async () => {
     const [ann, bob] = await Promise.all([stackUser('ann@mail.test'), stackUser('bob@mail.test')]);
     const { fs, dirs, drafts, files } = await device();
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', ann.matrix);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, undefined, '1001', ann.matrix);
     expect(await fs.exists('/support/accounts/1001')).toBe(false);
     expect(drafts.forget.mock.calls).toEqual([['1001']]);
     expect(await ann.whoami()).toBe(401);
     expect(await files('1002')).toEqual(['1.json', 'bots.json', 'chat_list.json', 'chats.json', 'outbox', 'recent_emoji.json']);
     expect(await fs.exists('/support/chat_drafts.json')).toBe(true);
     expect(await bob.whoami()).toBe(200);
+    expect(DebugLog.lines).toEqual([]);
+  });
+
+  it('logs the chat device of an account the server signed out out, keeping its files and drafts for its next sign-in', async () => {
+    const ann = await stackUser('ann@mail.test');
+    const { fs, dirs, drafts, files } = await device();
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, undefined, '1001', ann.matrix, true);
+    expect(await ann.whoami()).toBe(401);
+    expect(await files('1001')).toHaveLength(6);
+    expect(drafts.forget).not.toHaveBeenCalled();
     expect(DebugLog.lines).toEqual([]);
   });
 
@@ -91,7 +101,7 @@ describe('clearing what an account left on the device', () => {
   ] as const)('still deletes the files when the logout meets %s', async (_name, answer, logged) => {
     const { fs, dirs, drafts } = await device();
     const fetch = vi.fn(answer);
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', { user_id: '@u:hs.test', access_token: 'mx_a', homeserver_url: 'https://hs.test/' }, fetch);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, fetch, '1001', { user_id: '@u:hs.test', access_token: 'mx_a', homeserver_url: 'https://hs.test/' });
     const [url, init] = fetch.mock.calls[0] as unknown as [URL, RequestInit];
     expect([url.href, init.method, (init.headers as Record<string, string>).Authorization]).toEqual(['https://hs.test/_matrix/client/v3/logout', 'POST', 'Bearer mx_a']);
     expect(await fs.exists('/support/accounts/1001')).toBe(false);
@@ -102,7 +112,7 @@ describe('clearing what an account left on the device', () => {
     const { fs, dirs, drafts, files } = await device();
     const fetch = vi.fn();
     fs.failNext('deleteDirectory', new Error('locked'));
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, '1001', null, fetch);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, fetch, '1001', null);
     expect(fetch).not.toHaveBeenCalled();
     expect(drafts.forget).toHaveBeenCalledWith('1001');
     expect(DebugLog.lines).toEqual(['LeftAccount: файлы не удалены: Error: locked']);
@@ -117,7 +127,7 @@ describe('clearing what an account left on the device', () => {
     const { fs, dirs, drafts } = await device();
     const stillThere = await photosInMemory();
     expect(stillThere()).toEqual([true, true]);
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, auth, '1001', null);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, auth, undefined, '1001', null);
     expect(stillThere()).toEqual(kept);
   });
 });

@@ -69,9 +69,9 @@ export function main(launchArgs: readonly string[], platform: Platform, options:
   const apiBase = new URL(deployment.apiBase);
   const { auth } = createAuthServices({ platform, deployment, apiBase, googleIdentity: options.googleIdentity, fetch, lastUserHint: options.lastUserHint, signOutSignal: new BroadcastSignOutSignal() });
   // Its code loads with the first account that leaves.
-  auth.clearLeft = (userId, matrix) =>
+  auth.clearLeft = (...left) =>
     void import('./left_account_clearing').then(
-      (m) => m.clearLeftAccount(platform, services, auth, userId, matrix, fetch),
+      (m) => m.clearLeftAccount(platform, services, auth, fetch, ...left),
       (error: unknown) => debugLog('AuthController', 'не убрано', error),
     );
   // Every feature's REST clients share this one.

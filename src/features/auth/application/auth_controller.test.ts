@@ -85,12 +85,12 @@ let storage: MemorySecureStorage;
 let api: FakeAuthApi;
 /** Every controller a test built; disposed after it. */
 const built: AuthController[] = [];
-/** The accounts the controllers handed over for clearing, with their chat credentials. */
-let left: [string, unknown][] = [];
+/** The accounts the controllers handed over for clearing, with their chat credentials (and `true` when the server ended them). */
+let left: unknown[][] = [];
 
 function controller(savedStore: SavedAccountsStore = new SecureSavedAccountsStore(storage)): AuthController {
   const auth = new AuthController(savedStore, api, new FakeSocial(), new SecureSessionStorage(storage));
-  auth.clearLeft = (userId, matrix) => void left.push([userId, matrix]);
+  auth.clearLeft = (...args) => void left.push(args);
   built.push(auth);
   return auth;
 }
@@ -390,6 +390,14 @@ describe('saved sessions', () => {
     expect(stored.get('four')?.['refreshToken']).not.toBe(fourDays.refreshToken);
     expect(stored.get('gone')).toBeNull();
   });
+
+  it('ends the chat session of a refused one only, keeping its files, and drops its chat token', async () => {
+    const sessions = { four: session('four', -4 * day), gone: session('gone', -4 * day), two: session('two', -2 * day) };
+    api.refused.add(sessions.gone.refreshToken);
+    await signedIn('a', Object.entries(sessions).map(([id, s], i) => savedOf(s, id, i + 1, { matrix: matrixOf(id) })));
+    expect(left).toEqual([['gone', matrixOf('gone'), true]]);
+    expect(storedSaved().map((e) => (e['matrix'] as Record<string, unknown>)['access_token'])).toEqual(['syt-four', undefined, 'syt-two']);
+  });
 });
 
 describe('a request refused again after its renewal', () => {
@@ -444,6 +452,28 @@ describe('a refused refresh token', () => {
     expect(first).toMatchObject({ session: null, avatarUrl: 'https://cdn.test/a.jpg' });
     expect(first!['matrix']).toEqual({ user_id: '@a:hs.test', homeserver_url: 'https://hs.test' });
     expect(storage.values.has('auth.session.v1')).toBe(false);
+  });
+
+  const refuseRenewal = (auth: AuthController, current: AuthSession) => (api.refused.add(current.refreshToken), auth.recoverFromUnauthorized());
+  it.each([
+    ['its renewal is refused, no other account saved', [], refuseRenewal],
+    ['its renewal is refused, another account saved', ['b'], refuseRenewal],
+    ['its renewed token is refused again', [], async (auth: AuthController) => (await auth.recoverFromUnauthorized(), auth.recoverFromUnauthorized(auth.session!.accessToken, true))],
+  ] as const)('ends the chat session of the account, keeping its files, when %s', async (_label, others, end) => {
+    const { auth, current } = await signedIn('a', others.map((id) => savedOf(session(id), id, day, { matrix: matrixOf(id) })));
+    auth.rememberCurrent('a', null, matrixOf('a'), true);
+    await end(auth, current);
+    expect(auth.status).toBe('signedOut');
+    expect(left).toEqual([['a', matrixOf('a'), true]]);
+  });
+
+  it('keeps the chat session when the renewal only failed', async () => {
+    const { auth, current } = await signedIn('a', [savedOf(session('b', -4 * day), 'b', day, { matrix: matrixOf('b') })]);
+    auth.rememberCurrent('a', null, matrixOf('a'), true);
+    api.refreshError = new NetworkUnavailable();
+    await expect(auth.recoverFromUnauthorized(current.accessToken)).rejects.toBe(ApiOffline.instance);
+    await auth.refreshSavedSessions();
+    expect([auth.status, left]).toEqual(['signedIn', []]);
   });
 
   it('takes the session another window renewed meanwhile instead of signing out', async () => {

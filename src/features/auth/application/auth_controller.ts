@@ -36,8 +36,9 @@ export type SignOutHook = (context: SignOutContext) => Promise<unknown> | void;
 /**
  * Clears, without being waited for, what an account that has left this device (removed, or signed
  * out) kept here, and ends its chat session: `matrix` is its chat credentials as last known.
+ * `ended`: the server ended the session, the account stays to sign in again: only its chat session ends.
  */
-export type ClearLeftAccount = (userId: string, matrix: JsonMap | null) => void;
+export type ClearLeftAccount = (userId: string, matrix: JsonMap | null, ended?: boolean) => void;
 
 /** Runs a renewal while no other window of the app renews. */
 export type RenewalLock = <T>(run: () => Promise<T>) => Promise<T>;
@@ -133,7 +134,7 @@ export class AuthController extends ChangeNotifier {
 
   async restoreSession(): Promise<void> {
     // Both reads at once: the first screen waits for the slower, not for the two in turn.
-    const [session, accounts] = await Promise.allSettled([(async () => this._sessions.read())(), (async () => this._savedStore.read())()]);
+    const [session, accounts] = await this._readStores();
     let stored: AuthSession | null = null;
     if (session.status === 'fulfilled') stored = session.value;
     else this._log('не удалось прочитать сессию', session.reason);
@@ -175,8 +176,10 @@ export class AuthController extends ChangeNotifier {
           try {
             changed.set(account.id, account.copyWith({ session: await this._api.refreshSession(session.refreshToken) }));
           } catch (error) {
-            if (error instanceof SessionExpired) changed.set(account.id, account.copyWith({ signedOut: true }));
-            else if (error instanceof AuthFailure) this._log('сеанс неактивного аккаунта не обновлён', error);
+            if (error instanceof SessionExpired) {
+              changed.set(account.id, account.copyWith({ signedOut: true }));
+              this.clearLeft(account.id, account.matrix, true);
+            } else if (error instanceof AuthFailure) this._log('сеанс неактивного аккаунта не обновлён', error);
             else throw error;
           }
         }
@@ -341,13 +344,11 @@ export class AuthController extends ChangeNotifier {
     if (revoked && this._session) this._revoked = this._session;
     const leaving = this._session;
     if (leaving && this._hooks.length > 0) await this._runHooks(leaving);
-    let ended: AuthSession | null = null;
-    let matrix: JsonMap | null = null;
     await this._exclusive(async () => {
       // A renewal still under way would otherwise leave its new refresh token alive on the server.
       if (this._refreshing) await this._refreshing.catch(() => {});
-      ended = this._session;
-      matrix = this._matrix;
+      const ended = this._session;
+      const matrix = this._matrix;
       if (ended) this._openAfterSwitch.delete(ended.user.id);
       const next = this._saved.find((a) => a.session !== null);
       if (next) {
@@ -357,12 +358,11 @@ export class AuthController extends ChangeNotifier {
         this._setSession(null);
         await this._clearStoredSession();
       }
+      if (!ended) return;
+      this._signOutSignal.announce(ended.user.id);
+      if (!revoked) this._revokeInBackground(ended, 'не удалось отозвать токен');
+      this.clearLeft(ended.user.id, matrix);
     });
-    const endedSession = ended as AuthSession | null;
-    if (!endedSession) return;
-    this._signOutSignal.announce(endedSession.user.id);
-    if (!revoked) this._revokeInBackground(endedSession, 'не удалось отозвать токен');
-    this.clearLeft(endedSession.user.id, matrix as JsonMap | null);
   }
 
   /**
@@ -387,7 +387,7 @@ export class AuthController extends ChangeNotifier {
       if (this._session?.user.id !== userId) return;
       if (this._refreshing) await this._refreshing.catch(() => {});
       this._openAfterSwitch.delete(userId);
-      const [session, accounts] = await Promise.allSettled([(async () => this._sessions.read())(), (async () => this._savedStore.read())()]);
+      const [session, accounts] = await this._readStores();
       const next = session.status === 'fulfilled' && session.value?.user.id !== userId ? session.value : null;
       const known = this._saved.find((a) => a.id === next?.user.id) ?? null;
       const stored = accounts.status === 'fulfilled' ? accounts.value : this._saved;
@@ -503,9 +503,10 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * Signs `current` out as the server ended it: kept signed out among the saved accounts when
-   * there are others, with its e-mail pre-filled.
+   * there are others, with its e-mail pre-filled; its chat session ends with it.
    */
   private async _sessionEnded(current: AuthSession, error: SessionExpired): Promise<void> {
+    const matrix = this._matrix;
     if (this._saved.length > 0) {
       await this._writeSaved([this._currentAsSaved(current, null), ...this._saved]);
       this._prefill = current.user.email;
@@ -515,6 +516,7 @@ export class AuthController extends ChangeNotifier {
     // Signed out by the server, not by the user: the sign-in screen says why.
     this._notice = authFailureMessage(error);
     this._setSession(null);
+    this.clearLeft(current.user.id, matrix, true);
   }
 
   /** The stored session of the same user under another refresh token, or null. */
@@ -717,6 +719,11 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
     }
     return true;
+  }
+
+  /** The stored session and saved list, read at once. */
+  private _readStores() {
+    return Promise.allSettled([(async () => this._sessions.read())(), (async () => this._savedStore.read())()]);
   }
 
   private async _storeSession(session: AuthSession): Promise<void> {
