@@ -125,6 +125,30 @@ test.describe('push and message notifications', () => {
     await expect.poll(async () => (await stack.ntfy()).streams.some((s) => s.split(',').includes(topic)), { timeout: 10_000 }).toBe(true);
   });
 
+  test('an account the backend signs out takes its topic off the worker and the own connection', async ({ page, baseURL }) => {
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('push-ended');
+    const myId = await signInStored(page, stack, email, 'Анна Конец');
+    await expect.poll(async () => (await stack.pushSubscriptions()).filter((s) => s.user_id === myId).length, { timeout: 20_000 }).toBe(1);
+    const [subscription] = (await stack.pushSubscriptions()).filter((s) => s.user_id === myId);
+    const topic = `${myId}_${subscription!.device_id}`.replaceAll('-', '').slice(0, 64);
+    const listening = async () => (await stack.ntfy()).streams.some((s) => s.split(',').includes(topic));
+    const workerTopics = () =>
+      page.evaluate(async () => {
+        const record = await (await caches.open('quorvella-push')).match('/__push/record.json');
+        return ((record ? await record.json() : { accounts: [] }) as { accounts: { topic: string }[] }).accounts.map((a) => a.topic);
+      });
+    await expect.poll(listening, { timeout: 10_000 }).toBe(true);
+    await expect.poll(workerTopics).toEqual([topic]);
+
+    // Its session ended elsewhere; the next backend request finds out.
+    await stack.revokeTokens({ email });
+    await openTab(page, 'friends');
+    await expect(page.getByTestId('signed-out')).toBeVisible();
+    await expect.poll(workerTopics).toEqual([]);
+    await expect.poll(listening).toBe(false);
+  });
+
   test('a notice in front, a notification behind that goes once read elsewhere, and a tap opens its room', async ({ page, baseURL }) => {
     test.setTimeout(60_000);
     const { me, peer, group } = await signedInWithPeer(page, baseURL!);

@@ -1,6 +1,7 @@
 import type { DisposableStore } from '../base/disposable';
 import { debugLog } from '../core/platform/debug_log';
 import type { MicrophoneAccess } from '../core/platform/microphone_access';
+import type { AuthController } from '../features/auth/application/auth_controller';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
 import { ChatsOnScreen } from '../features/chats/application/chats_on_screen';
 import type { ChatMessage } from '../features/chats/domain/messages/chat_message';
@@ -91,8 +92,11 @@ export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'a
   readonly chat: AccountChats;
 };
 
-/** The home shell as the owner of its push controller, with the microphone it asks about. */
-export type AccountPushOwner = DisposableStore & { readonly services: { readonly microphoneAccess: Pick<MicrophoneAccess, 'askOnce'> } };
+/** The home shell as the owner of its push controller, with the microphone it asks about and the accounts on the device. */
+export type AccountPushOwner = DisposableStore & {
+  readonly services: { readonly microphoneAccess: Pick<MicrophoneAccess, 'askOnce'> };
+  readonly auth: Pick<AuthController, 'session' | 'savedAccounts'>;
+};
 
 /**
  * The account's push controller over the push services, owned by `owner`, with the messaging it
@@ -112,6 +116,11 @@ export function accountPush(owner: AccountPushOwner, services: PushServices, { c
       deviceStore: services.pushDeviceStore,
       nativeCalls: services.nativeCalls,
       chats: pushChatsOf(chat),
+      // Current, or put aside with its session (a switch, an added account); not once the server ended it.
+      signedIn: () => {
+        const id = deps.currentUserId();
+        return owner.auth.session?.user.id === id || owner.auth.savedAccounts.some((a) => a.id === id && a.session !== null);
+      },
       // A chat under another page (its info, a board, a photo) is not seen: its messages are announced.
       onScreen: { contains: (roomId) => ChatsOnScreen.shared.shows(roomId) },
     }),

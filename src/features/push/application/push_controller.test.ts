@@ -377,6 +377,19 @@ describe('PushController registration', () => {
     expect(signedOut.notifications.accounts).toHaveLength(told);
   });
 
+  it('leaving the screen after the server ended the session takes the account’s push off the device, asking no server', async () => {
+    const { push, api, chats, notifications, ownPush } = rig({ signedIn: () => false });
+    chats.setRooms([{ id: '!a', unread: 1 }]);
+    await push.start();
+    notifications.putFromPush('!a');
+    notifications.putFromPush('!x');
+    push.dispose();
+    await settle();
+    expect(notifications.accounts.at(-1)).toEqual([{ id: 'other', name: 'Other', topic: topicOf('other'), active: false }]);
+    expect([[...notifications.onScreen.keys()], notifications.badges.at(-1), notifications.sessions.at(-1), ownPush.running]).toEqual([['!x'], 0, null, null]);
+    expect([chats.removedPushers, api.unregistered]).toEqual([[], []]);
+  });
+
   it('a change of the app language hands the worker its accounts again, so its notification texts follow', async () => {
     AppLang.choose('ru');
     try {

@@ -44,6 +44,8 @@ export interface PushControllerDeps {
   readonly currentUserId: () => string | null;
   readonly currentUserName: () => string;
   readonly otherAccounts: () => readonly PushOtherAccount[];
+  /** Whether the account still holds a session on the device (current, or saved); by default it does. */
+  readonly signedIn?: () => boolean;
   readonly openRoom: (roomId: string) => void;
   readonly openBoard: (boardId: string, commentId: string | null) => void;
   readonly openInAccount: (accountId: string, roomId: string) => void;
@@ -266,7 +268,28 @@ export class PushController extends DisposableStore {
    * the account's notifications and badge off the screen and its topic out of the worker's accounts.
    */
   async signOut(): Promise<void> {
-    const { notifications, chats, api, deviceStore, settings } = this._d;
+    const { chats, api, settings } = this._d;
+    await this._leave(async (deviceId, topic) => {
+      this._lastDevice = null;
+      this._lastPusher = null;
+      this._lastPusherToken = null;
+      this._lastRenewToken = null;
+      this._lastRegistration = null;
+      this._rulesPut = false;
+      const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
+      await Promise.all([
+        chats.unregisterPusher(pusher).catch((error: unknown) => this._log('пушер не снят', error)),
+        api.unregister(deviceId).catch((error: unknown) => this._log('подписка не удалена', error)),
+      ]);
+    });
+  }
+
+  /**
+   * The account's push off this device: its session, waiting notices, notifications, badge and own
+   * connection, and its topic out of the worker's accounts; then `unregister` tells the servers.
+   */
+  private async _leave(unregister?: (deviceId: string, topic: string) => Promise<void>): Promise<void> {
+    const { notifications, deviceStore } = this._d;
     this._signedOut = true;
     this._lastSession = null;
     // Notices still waiting for their delay are not shown any more.
@@ -283,21 +306,10 @@ export class PushController extends DisposableStore {
     }
     try {
       const deviceId = await deviceStore.deviceId();
-      const topic = PushDevice.topicFor(userId, deviceId);
       notifications
         .setAccounts(this._d.otherAccounts().map((a) => ({ id: a.id, name: a.name, topic: PushDevice.topicFor(a.id, deviceId), active: false })))
         .catch((error: unknown) => this._log('аккаунты уведомлений', error));
-      this._lastDevice = null;
-      this._lastPusher = null;
-      this._lastPusherToken = null;
-      this._lastRenewToken = null;
-      this._lastRegistration = null;
-      this._rulesPut = false;
-      const pusher = new PusherTarget(settings.appId, topic, settings.gatewayUrl, settings.deviceName);
-      await Promise.all([
-        chats.unregisterPusher(pusher).catch((error: unknown) => this._log('пушер не снят', error)),
-        api.unregister(deviceId).catch((error: unknown) => this._log('подписка не удалена', error)),
-      ]);
+      await unregister?.(deviceId, PushDevice.topicFor(userId, deviceId));
     } catch (error) {
       this._log('отписка', error);
     }
@@ -327,6 +339,9 @@ export class PushController extends DisposableStore {
 
   override dispose(): void {
     if (this.disposed) return;
+    // Gone with a session the server ended: its push leaves the device as at a sign-out, without
+    // asking the servers (the homeserver drops the pusher with the chat device).
+    if (!this._signedOut && this._d.signedIn?.() === false) void this._leave();
     if (this._badgeCount !== 0) {
       this._badgeCount = 0;
       this._d.notifications.setBadge(0).catch(() => {});
