@@ -108,11 +108,14 @@ describe('clearing what an account left on the device', () => {
     expect(DebugLog.lines).toEqual(logged ? [logged] : []);
   });
 
-  it('asks no homeserver for an account without chat credentials, and logs a file that would not go', async () => {
+  it.each([
+    ['without chat credentials', null],
+    ['signed out before, its chat token already dropped', { user_id: '@u:hs.test', homeserver_url: 'https://hs.test/' }],
+  ])('asks no homeserver for an account %s, and logs a file that would not go', async (_name, matrix) => {
     const { fs, dirs, drafts, files } = await device();
     const fetch = vi.fn();
     fs.failNext('deleteDirectory', new Error('locked'));
-    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, fetch, '1001', null);
+    await clearLeftAccount({ fs, dirs }, { chatDrafts: drafts }, othersLeft, fetch, '1001', matrix);
     expect(fetch).not.toHaveBeenCalled();
     expect(drafts.forget).toHaveBeenCalledWith('1001');
     expect(DebugLog.lines).toEqual(['LeftAccount: файлы не удалены: Error: locked']);
