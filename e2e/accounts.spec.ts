@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAccountsSheet, openTab, signInByCode, signInStored, stackOf, test, uniqueEmail, viewports, watchBackend } from './auth_steps';
-import { createRoom, homeserver, homeserverStatus, matrixLoginOf, type MatrixLogin } from './matrix_steps';
+import { createRoom, homeserver, homeserverStatus, matrixLoginOf } from './matrix_steps';
 import { longPress } from './pointer_steps';
 
 const sheet = (page: Page) => page.locator('[data-accounts-sheet]');
@@ -70,10 +70,10 @@ for (const { name, size } of viewports) {
       const first = { email: uniqueEmail('ended'), name: 'Дина Итог' };
       const second = { email: uniqueEmail('kept'), name: 'Ефим Запас' };
       // The chat login the backend gives this browser's session of the first account.
-      const firstProfile = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user' && response.ok());
+      const firstProfile = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/user' && request.headers()['authorization'] !== undefined);
       await page.goto('/');
       await signInByCode(page, stack, first.email, first.name);
-      const firstChats = ((await (await firstProfile).json()) as { data: { matrix: MatrixLogin } }).data.matrix;
+      const firstChats = await matrixLoginOf(baseURL!, (await firstProfile).headers()['authorization']!.replace('Bearer ', ''));
       await addAccount(page, stack, second.email, second.name);
 
       // The server ends the first account's sessions; switching to it finds out.
