@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../base/listenable';
+import { DisposableStore } from '../base/disposable';
+import { AuthSession } from '../features/auth/domain/auth_session';
+import { AuthUser } from '../features/auth/domain/auth_user';
+import { SavedAccount } from '../features/auth/domain/saved_account';
 import type { AccountChats } from '../features/chats/application/deferred_chat_service';
+import { pushSettingsFor } from '../features/push/domain/push_settings';
+import type { PushServices } from '../features/push/push_services';
+import { FakeLocalNotifications } from '../test_support/fake_local_notifications';
+import { FakeNativeCalls } from '../test_support/fake_native_calls';
+import { FakeOwnPush } from '../test_support/fake_own_push';
+import { FakePushApi } from '../test_support/fake_push_chats';
+import { FakePushMessaging } from '../test_support/fake_push_messaging';
 import { IncomingMessage } from '../features/chats/domain/messages/incoming_message';
 import { MessageMention } from '../features/chats/domain/messages/message_mention';
 import type { ChatRoom } from '../features/chats/domain/rooms/chat_room';
 import { ann, groupRoom, me, message } from '../test_support/chat_list_rooms';
-import { pushChatsOf, pushIncomingOf } from './account_push';
+import { accountPush, pushChatsOf, pushIncomingOf } from './account_push';
 
 function chatsWith({ blocked = false, rooms = [] }: { blocked?: boolean; rooms?: readonly ChatRoom[] } = {}): AccountChats {
   const chats: Partial<AccountChats> = {
@@ -63,5 +75,68 @@ describe('pushChatsOf: whether a notified message is still there', () => {
     ['a room gone', [], '$kept', 2, false],
   ])('%s', (_label, rooms, eventId, minute, holds) => {
     expect(pushChatsOf(chatsWith({ rooms })).holds?.('!g', eventId, at(minute).getTime())).toBe(holds);
+  });
+});
+
+describe('accountPush: the other accounts on the device', () => {
+  const user = (id: string) => new AuthUser(id, `User ${id}`, `${id}@mail.test`, 'email');
+  const signedIn = (id: string) => new AuthSession(`access-${id}`, `refresh-${id}`, new Date(Date.now() + 3_600_000), user(id));
+  const saved = (id: string, session = true) => new SavedAccount(user(id), session ? signedIn(id) : null, new Date());
+
+  /** The accounts on the device as the auth controller tells them. */
+  class DeviceAccounts extends ChangeNotifier {
+    session: AuthSession | null = signedIn('me');
+    savedAccounts: readonly SavedAccount[] = [saved('b'), saved('c')];
+    change(savedAccounts: readonly SavedAccount[], session = this.session): void {
+      Object.assign(this, { savedAccounts, session });
+      this.notifyListeners();
+    }
+  }
+
+  /** The push of account "me" with "b" and "c" saved, signed in; what it is told as the list changes. */
+  function pushOfMe() {
+    const auth = new DeviceAccounts();
+    const unread = { refresh: vi.fn(async () => {}) };
+    const owner = Object.assign(new DisposableStore(), { services: { microphoneAccess: { askOnce: async () => {} } }, auth, unread });
+    const services = {
+      pushApi: new FakePushApi(),
+      pushDeviceStore: { deviceId: async () => '3f2c9a1e-7b4d-4c8e-9a0b-1d2e3f4a5b6c' },
+      localNotifications: new FakeLocalNotifications(),
+      pushMessagingFactory: () => new FakePushMessaging(),
+      nativeCalls: new FakeNativeCalls(),
+      ownPush: new FakeOwnPush(),
+    } as unknown as PushServices;
+    const controller = accountPush(owner, services, {
+      chat: chatsWith(),
+      settings: pushSettingsFor('http://localhost:9600/api'),
+      currentUserId: () => 'me',
+      currentUserName: () => 'Me',
+      otherAccounts: () => auth.savedAccounts.filter((a) => a.id !== 'me' && a.session !== null).map((a) => ({ id: a.id, name: a.user.name })),
+      openRoom: () => {},
+      openBoard: () => {},
+      openInAccount: () => {},
+    });
+    const changed = vi.spyOn(controller, 'accountsChanged').mockImplementation(() => {});
+    return { owner, change: (list: SavedAccount[], session?: AuthSession) => auth.change(list, session), told: () => [changed.mock.calls.length, unread.refresh.mock.calls.length] };
+  }
+
+  it.each([
+    ['another account loses its session', [saved('b', false), saved('c')], [1, 1]],
+    ['another account leaves the device', [saved('c')], [1, 1]],
+    ['the list changes no session', [saved('c'), saved('b')], [0, 0]],
+  ])('%s', (_label, list, told) => {
+    const push = pushOfMe();
+    push.change(list);
+    push.change(list);
+    expect(push.told()).toEqual(told);
+    push.owner.dispose();
+  });
+
+  it('tells nothing once its account is no longer on screen, and nothing after the shell is gone', () => {
+    const push = pushOfMe();
+    push.change([saved('me'), saved('c')], signedIn('b'));
+    push.owner.dispose();
+    push.change([]);
+    expect(push.told()).toEqual([0, 0]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DisposableStore } from '../base/disposable';
+import { listen, type Listenable } from '../base/listenable';
 import { debugLog } from '../core/platform/debug_log';
 import type { MicrophoneAccess } from '../core/platform/microphone_access';
 import type { AuthController } from '../features/auth/application/auth_controller';
@@ -92,10 +93,14 @@ export type AccountPushDeps = Omit<PushControllerDeps, 'chats' | 'onScreen' | 'a
   readonly chat: AccountChats;
 };
 
-/** The home shell as the owner of its push controller, with the microphone it asks about and the accounts on the device. */
+/**
+ * The home shell as the owner of its push controller, with the microphone it asks about, the
+ * accounts on the device and the other accounts' unread counts.
+ */
 export type AccountPushOwner = DisposableStore & {
   readonly services: { readonly microphoneAccess: Pick<MicrophoneAccess, 'askOnce'> };
-  readonly auth: Pick<AuthController, 'session' | 'savedAccounts'>;
+  readonly auth: Listenable & Pick<AuthController, 'session' | 'savedAccounts'>;
+  readonly unread: { refresh(): Promise<void> };
 };
 
 /**
@@ -123,6 +128,18 @@ export function accountPush(owner: AccountPushOwner, services: PushServices, { c
       },
       // A chat under another page (its info, a board, a photo) is not seen: its messages are announced.
       onScreen: { contains: (roomId) => ChatsOnScreen.shared.shows(roomId) },
+    }),
+  );
+  // Another account that leaves or loses its session (removed, signed out in another window,
+  // refused by the server) takes its topic off the worker and the own connection, and its count
+  // off the account tab, at once.
+  const signedIn = () => deps.otherAccounts().length;
+  let others = signedIn();
+  owner.track(
+    listen(owner.auth, () => {
+      if (owner.auth.session?.user.id !== deps.currentUserId() || others === (others = signedIn())) return;
+      controller.accountsChanged();
+      owner.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
     }),
   );
   void controller.permissionsAsked

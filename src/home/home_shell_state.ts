@@ -770,9 +770,8 @@ export class HomeShellState extends DisposableStore {
 
   async removeAccount(account: SavedAccount): Promise<void> {
     await this.auth.removeAccount(account.id);
-    // Its drafts are no one's any more, and its push topic is not listened to.
+    // Its drafts are no one's any more (its push topic follows the list on its own).
     void this.services.chatDrafts.forget(account.id).catch((error: unknown) => debugLog('HomeShell', 'черновики не убраны', error));
-    this.push?.made?.accountsChanged();
     // Its count goes with it, or the account tab's mark would stay till the next poll.
     void this.unread.refresh().catch((error: unknown) => debugLog('HomeShell', 'непрочитанные не обновлены', error));
     const context = this._context?.live() ?? null;

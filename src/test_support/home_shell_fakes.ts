@@ -23,6 +23,9 @@ export function shellAuth(session: AuthSession, savedAccounts: readonly SavedAcc
     setOpenAfterSwitch: vi.fn(),
     switchTo: vi.fn(async (userId: string) => savedAccounts.some((a) => a.id === userId && a.session !== null)),
     takeSwitchNotice: () => null,
+    // Tells no one of changes: a test changes the fields itself.
+    addListener: () => {},
+    removeListener: () => {},
   } as unknown as AuthController;
   return { auth, hooks };
 }
