@@ -45,6 +45,8 @@ test.describe('streamed video through the stream worker', () => {
     expect(head.contentType).toBe('video/mp4');
     expect(bodyOf(head).equals(bytes.subarray(0, 65_536))).toBe(true);
     expect(await call(page, 'progress', uri!)).toBeLessThan(1);
+    // What was served is in the cache's part file already, not only in the page's memory.
+    expect(await call(page, 'partBytes', uri!)).toBeGreaterThanOrEqual(65_536);
 
     // Ahead of the download but within the pass-through distance: waits for the bytes.
     const ahead = await call(page, 'fetchRange', uri!, 'bytes=1000000-1000999');

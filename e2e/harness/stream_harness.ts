@@ -53,6 +53,12 @@ const harness = {
     };
   },
 
+  /** The bytes of a download's part file, or null when there is none. */
+  async partBytes(uri: string): Promise<number | null> {
+    const download = downloads.get(uri);
+    return download ? ((await fs.stat(`${download.file}.part`))?.size ?? null) : null;
+  },
+
   /** The received fraction of a download. */
   progress(uri: string): number {
     return downloads.get(uri)?.progress.value ?? -1;

@@ -27,6 +27,11 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+export interface WriteOptions {
+  append?: boolean;
+  inPlace?: boolean;
+}
+
 /**
  * The device file system as the app sees it: absolute "/"-separated paths under the app's
  * directories. Writing a file creates its parent directories.
@@ -40,8 +45,11 @@ export interface FileSystem {
   readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
-  /** Opens a file for writing from the start (truncating) or, with append, at its end. */
-  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  /**
+   * Opens a file for writing from the start (truncating) or, with append, at its end. In place,
+   * each write is in the file once it resolves, so the file can be read while it grows.
+   */
+  openWrite(path: string, options?: WriteOptions): Promise<FileSink>;
   /** Moves a file, replacing the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */

@@ -7,6 +7,7 @@ import {
   type FileEntry,
   type FileSink,
   type FileSystem,
+  type WriteOptions,
 } from './file_system';
 
 /** Operations a test can make fail; the sink's own steps have their own names. */
@@ -88,15 +89,17 @@ export class MemoryFileSystem implements FileSystem {
     this._putFile(normalizePath(path), encoder.encode(text));
   }
 
-  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+  async openWrite(path: string, options?: WriteOptions): Promise<FileSink> {
     this._check('openWrite');
     const p = normalizePath(path);
     const existing = this._nodes.get(p);
     if (existing?.kind === 'directory') throw new Error(`Is a directory: ${p}`);
     if (!existing) this._putFile(p, new Uint8Array(0));
-    // Like the browser's writable streams: what is written reaches the file at close.
+    // Like the browser's writable streams: what is written reaches the file at close; in place, at once.
     const start = options?.append ? this._read(p).slice() : new Uint8Array(0);
     const chunks: Uint8Array[] = [start];
+    const inPlace = options?.inPlace === true;
+    if (inPlace) this._putFile(p, start);
     let open = true;
     const ensureOpen = () => {
       if (!open) throw new Error(`Sink closed: ${p}`);
@@ -105,13 +108,14 @@ export class MemoryFileSystem implements FileSystem {
       write: async (bytes) => {
         ensureOpen();
         this._check('sinkWrite');
-        chunks.push(bytes.slice());
+        if (inPlace) this._putFile(p, joinedBytes([this._read(p), bytes]));
+        else chunks.push(bytes.slice());
       },
       close: async () => {
         ensureOpen();
         this._check('sinkClose');
         open = false;
-        this._putFile(p, joinedBytes(chunks));
+        if (!inPlace) this._putFile(p, joinedBytes(chunks));
       },
       abort: async () => {
         open = false;

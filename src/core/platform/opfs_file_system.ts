@@ -8,6 +8,7 @@ import {
   type FileEntry,
   type FileSink,
   type FileSystem,
+  type WriteOptions,
 } from './file_system';
 import type { FileWritable } from './opfs_sync_write';
 
@@ -39,7 +40,8 @@ const decoder = new TextDecoder();
 
 /**
  * The FileSystem over the Origin Private File System. Writes go through writable streams, which
- * reach the file only at close, so a file is never seen half written. OPFS cannot set
+ * reach the file only at close, so a file is never seen half written; a sink opened in place
+ * writes each piece through sync access handles at once. OPFS cannot set
  * modification times; those set by setModified live in a small index file of their own.
  */
 export class OpfsFileSystem implements FileSystem {
@@ -88,12 +90,11 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeBytes(path, encoder.encode(text));
   }
 
-  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+  async openWrite(path: string, options?: WriteOptions): Promise<FileSink> {
     const p = normalizePath(path);
     const handle = await this._createFile(p);
-    const append = options?.append === true;
-    const writable = await openWritable(handle, p, append);
-    if (append) await writable.seek((await handle.getFile()).size);
+    const writable = await openWritable(handle, p, options);
+    if (options?.append) await writable.seek((await handle.getFile()).size);
     return {
       write: async (bytes) => {
         await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -417,11 +418,11 @@ async function entriesOf(dir: FileSystemDirectoryHandle): Promise<[string, Handl
   return result;
 }
 
-/** A writable stream; where browsers lack them, a stand-in writing through sync access handles. */
-function openWritable(handle: FileSystemFileHandle, path: string, keepExistingData?: boolean): Promise<FileWritable> {
-  return 'createWritable' in handle
-    ? handle.createWritable({ keepExistingData })
-    : import('./opfs_sync_write').then((m) => m.accessWritable(handle, path, keepExistingData));
+/** A writable stream; in place, or where browsers lack them, a stand-in writing through sync access handles. */
+function openWritable(handle: FileSystemFileHandle, path: string, options: WriteOptions = {}): Promise<FileWritable> {
+  return 'createWritable' in handle && !options.inPlace
+    ? handle.createWritable({ keepExistingData: options.append })
+    : import('./opfs_sync_write').then((m) => m.accessWritable(handle, path, options.append));
 }
 
 /** The file's content replaced: a writable stream reaches the file only when it closes. */

@@ -73,6 +73,48 @@ describe('streamed downloads', () => {
     stream.release();
   });
 
+  it('answers ranges from the part file as the video arrives, a range not yet there once it comes', async () => {
+    const fs = new MemoryFileSystem();
+    const video = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 251);
+    const { stream, origin, ask } = await scriptedStream('ranges', { fs, head: { 'content-length': '3000' }, first: video.subarray(0, 2000) });
+    await vi.waitFor(() => expect(stream.received).toBe(2000));
+    // What came is in the part file, not only in memory.
+    expect(await fs.readBytes(`${stream.file}.part`)).toEqual(video.subarray(0, 2000));
+    const cases = [
+      ['first bytes', 'bytes=0-99', 206, 'bytes 0-99/3000', [0, 100]],
+      ['the middle', 'bytes=1000-1499', 206, 'bytes 1000-1499/3000', [1000, 1500]],
+      ['up to what came', 'bytes=1500-', 206, 'bytes 1500-2999/3000', [1500, 3000]],
+      ['the end, not yet there', 'bytes=-100', 206, 'bytes 2900-2999/3000', [2900, 3000]],
+      ['a range not yet there', 'bytes=2500-2599', 206, 'bytes 2500-2599/3000', [2500, 2600]],
+      ['past the end', 'bytes=3000-', 416, 'bytes */3000', null],
+    ] as const;
+    const answers = await Promise.all(cases.map(([, range]) => ask(range)));
+    /** Every body's bytes, each marked when it is through. */
+    const through = new Set<number>();
+    const bodies = answers.map(async ({ body }, i) => {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of body ?? []) chunks.push(chunk);
+      through.add(i);
+      return Buffer.concat(chunks);
+    });
+    await vi.waitFor(() => expect([...through].sort()).toEqual([0, 1, 5]));
+    origin.push(video.subarray(2000));
+    origin.push(null);
+    const got = await Promise.all(bodies);
+    for (const [i, [label, , status, contentRange, slice]] of cases.entries()) {
+      expect([label, answers[i]!.status, answers[i]!.headers['content-range']], label).toEqual([label, status, contentRange]);
+      expect(got[i]!.equals(slice ? video.subarray(...slice) : new Uint8Array(0)), label).toBe(true);
+    }
+    // Done, the same ranges come from the cached file.
+    expect(await stream.done).toBe(stream.file);
+    expect(fs.paths().filter((p) => p.endsWith('.part'))).toEqual([]);
+    const again = await ask('bytes=1000-1499');
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of again.body!) chunks.push(chunk);
+    expect(Buffer.concat(chunks).equals(video.subarray(1000, 1500))).toBe(true);
+    stream.release();
+  });
+
   it('serves suffix ranges and refuses a range past the end', async () => {
     const { stream } = await open('size=1000');
     await stream.done;
@@ -180,10 +222,21 @@ describe('streamed downloads', () => {
     stream.release();
   });
 
-  it.each(['openWrite', 'sinkWrite', 'sinkClose', 'rename'] as const)('plays the whole video from memory when the storage refuses its file at %s', async (op) => {
+  it.each([
+    ['openWrite', 0],
+    ['sinkWrite', 0],
+    ['sinkWrite', 400],
+    ['sinkClose', 0],
+    ['rename', 0],
+  ] as const)('plays the whole video from memory when the storage refuses its file at %s after %i bytes', async (op, taken) => {
     const fs = new MemoryFileSystem();
-    fs.failAlways(op, new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (taken === 0) fs.failAlways(op, full);
     const { cache, key, stream, origin, ask } = await scriptedStream('full', { fs, head: { 'content-length': '1000' }, first: new Uint8Array(400).fill(7) });
+    if (taken > 0) {
+      await vi.waitFor(() => expect(stream.received).toBe(taken));
+      fs.failAlways(op, full);
+    }
     origin.push(new Uint8Array(600).fill(8));
     origin.push(null);
     expect(await stream.done).toBeNull();

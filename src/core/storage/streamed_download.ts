@@ -1,3 +1,4 @@
+import { joinedBytes } from '../../base/joined_bytes';
 import { isPlayableType } from '../../base/media_type';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
@@ -10,6 +11,8 @@ const headLimitMs = 20_000;
 const chunkLimitMs = 30_000;
 const readLimit = 262_144;
 const passThroughAhead = 2_097_152;
+/** How far the body is read ahead of a write still under way; what came meanwhile goes in one write. */
+const writeAhead = 4_194_304;
 const nameSegment = 'video.mp4';
 
 /** Ends the transfer when the download is closed; never logged. */
@@ -34,9 +37,9 @@ export interface StreamedDownloadStart {
 
 /**
  * A video downloading into the cache while a local server hands it to the player: ranges are
- * answered from the bytes already received, and a seek far ahead of the download goes to the
- * origin. Written bytes reach the part file only when it is closed, so until the move the
- * received bytes are also kept in memory and served from there.
+ * answered from the part file (written in place, so what is received is in it) and then the
+ * cached file, and a seek far ahead of the download goes to the origin. Only when the storage
+ * refuses the file are the bytes kept in memory instead.
  */
 export class StreamedDownload {
   readonly progress = new ValueNotifier<number>(0);
@@ -50,7 +53,10 @@ export class StreamedDownload {
   private _contentType = 'application/octet-stream';
   private _total: number | null = null;
   private _received = 0;
-  private _buffer = new Uint8Array(0);
+  /** Where ranges are read: the part file, the cached file once moved. */
+  private _path: string;
+  /** The bytes received, only once the storage refused the file. */
+  private _memory: Uint8Array | null = null;
   private _complete = false;
   private _failed = false;
   private _closed = false;
@@ -74,6 +80,7 @@ export class StreamedDownload {
   private constructor(private readonly _start: StreamedDownloadStart) {
     this._segment = randomSegment();
     this._part = `${_start.file}.part`;
+    this._path = this._part;
     this._headers = _start.headers;
     this.done = new Promise((resolve) => (this._resolveDone = resolve));
     this.started = new Promise((resolve) => (this._resolveStarted = resolve));
@@ -153,6 +160,8 @@ export class StreamedDownload {
     let response: MediaResponse | null = null;
     let sink: FileSink | null = null;
     let writing: Promise<void> | null = null;
+    /** A write's failure the body's loop has yet to end the download with. */
+    const writeFailures: unknown[] = [];
     const { fs, http, file, address } = this._start;
     try {
       const head = getRenewing(http, address, this._headers, this._abort.signal).then(({ response, headers }) => {
@@ -172,29 +181,47 @@ export class StreamedDownload {
       // A storage that refuses the file (a full disk) leaves the video served from memory, not cached.
       sink = await fs
         .createDirectory(parentOf(file))
-        .then(() => fs.openWrite(this._part))
+        .then(() => fs.openWrite(this._part, { inPlace: true }))
         .catch((error: unknown) => this._refused(null, error));
       if (this._closed) throw new Stopped();
-      this._buffer = new Uint8Array(Math.min(this._total ?? 1_048_576, 67_108_864));
       this._settleStarted(true);
 
+      // Chunks are written in order, those that came during a write together in the next one.
+      let queued: Uint8Array[] = [];
+      let queuedBytes = 0;
+      let draining = false;
+      const drain = async () => {
+        draining = true;
+        try {
+          while (queued.length > 0) {
+            const bytes = queued.length === 1 ? queued[0]! : joinedBytes(queued, queuedBytes);
+            queued = [];
+            queuedBytes = 0;
+            if (sink !== null) {
+              try {
+                await sink.write(bytes);
+              } catch (error) {
+                sink = await this._refused(sink, error);
+              }
+            }
+            this._store(bytes);
+          }
+        } catch (error) {
+          writeFailures.push(error);
+        }
+        draining = false;
+      };
       for (;;) {
+        if (writeFailures.length > 0) throw writeFailures[0];
         const chunk = await Promise.race([within(response.read(), chunkLimitMs, () => new MediaTimeout('body')), this._stopped]);
         if (chunk === null) break;
-        if (sink !== null) {
-          writing = sink.write(chunk);
-          try {
-            await writing;
-          } catch (error) {
-            sink = await this._refused(sink, error);
-          }
-          writing = null;
-        }
-        this._keep(chunk);
-        this._received += chunk.length;
-        if (this._total !== null) this.progress.value = Math.min(this._received / this._total, 1);
-        this._bump();
+        queued.push(chunk);
+        queuedBytes += chunk.length;
+        if (!draining) writing = drain();
+        if (queuedBytes >= writeAhead) await Promise.race([writing, this._stopped]);
       }
+      if (writing) await Promise.race([writing, this._stopped]);
+      if (writeFailures.length > 0) throw writeFailures[0];
 
       const closing = sink;
       sink = null;
@@ -214,6 +241,7 @@ export class StreamedDownload {
       if (kept) {
         try {
           await this._moveToCache();
+          this._path = file;
         } catch (error) {
           kept = false;
           await this._refused(null, error);
@@ -241,14 +269,19 @@ export class StreamedDownload {
     }
   }
 
-  private _keep(chunk: Uint8Array): void {
-    const need = this._received + chunk.length;
-    if (need > this._buffer.length) {
-      const grown = new Uint8Array(Math.max(need, this._buffer.length * 2));
-      grown.set(this._buffer.subarray(0, this._received));
-      this._buffer = grown;
+  /** Counts bytes now in the file (or memory) and wakes the requests waiting for them. */
+  private _store(bytes: Uint8Array): void {
+    const memory = this._memory;
+    if (memory !== null) {
+      const need = this._received + bytes.length;
+      const kept = need > memory.length ? new Uint8Array(Math.max(need, memory.length * 2, this._total ?? 0)) : memory;
+      if (kept !== memory) kept.set(memory.subarray(0, this._received));
+      kept.set(bytes, this._received);
+      this._memory = kept;
     }
-    this._buffer.set(chunk, this._received);
+    this._received += bytes.length;
+    if (this._total !== null) this.progress.value = Math.min(this._received / this._total, 1);
+    this._bump();
   }
 
   private async _moveToCache(): Promise<void> {
@@ -263,10 +296,18 @@ export class StreamedDownload {
     }
   }
 
-  /** The file given up: the bytes stay in memory only. Gives the sink that is left: none. */
+  /**
+   * The file given up: what it holds so far moves into memory, where the rest is kept. Gives the
+   * sink that is left: none.
+   */
   private async _refused(sink: FileSink | null, error: unknown): Promise<null> {
     debugLog('StreamedDownload', 'не сохраняется', error);
     if (sink) await sink.abort().catch(() => {});
+    if (this._memory === null) {
+      const kept = this._received > 0 ? await this._start.fs.readBytes(this._part) : new Uint8Array(0);
+      if (kept.length < this._received) throw new Error(`в файле ${kept.length} из ${this._received}`);
+      this._memory = kept.subarray(0, this._received);
+    }
     await this._deletePart();
     return null;
   }
@@ -359,10 +400,21 @@ export class StreamedDownload {
     }
   }
 
+  /** The bytes at `start` of the file, read as a range; the part moved meanwhile is read again where it went. */
   private async _read(start: number, length: number): Promise<Uint8Array> {
-    if (this._buffer.length >= start + length) return this._buffer.slice(start, start + length);
-    const bytes = await this._start.fs.readBytes(this._start.file);
-    return bytes.slice(start, start + length);
+    const path = this._path;
+    try {
+      return await this._readAt(path, start, length);
+    } catch (error) {
+      if (this._path === path && this._memory === null) throw error;
+      return this._readAt(this._path, start, length);
+    }
+  }
+
+  private async _readAt(path: string, start: number, length: number): Promise<Uint8Array> {
+    if (this._memory !== null) return this._memory.slice(start, start + length);
+    const blob = await this._start.fs.readBlob(path);
+    return new Uint8Array(await blob.slice(start, start + length).arrayBuffer());
   }
 
   /** A range from the origin, or null when it will be served locally. */
