@@ -6,7 +6,8 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
-import { png } from './viewer_fixtures';
+import { VideoBench } from './studio_steps';
+import { jpegOf, png } from './viewer_fixtures';
 
 const seg = encodeURIComponent;
 const viewer = (page: Page) => page.locator('[data-media-viewer]');
@@ -242,5 +243,96 @@ test.describe('the media viewer on a narrow phone', () => {
     await expect(page.locator('[data-app-sheet]').getByText('Переслать', { exact: true })).toBeVisible();
     await page.locator('[data-app-sheet]').getByText('Удалить', { exact: true }).click();
     await expect(page.locator('[data-app-dialog]')).toBeVisible();
+  });
+});
+
+/** The sizes of the video files in the page's storage: those still arriving and those kept whole. */
+function storedVideos(page: Page): Promise<{ parts: number[]; whole: number[] }> {
+  return page.evaluate(async () => {
+    const found = { parts: [] as number[], whole: [] as number[] };
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.mp4.part')) found.parts.push((await (handle as FileSystemFileHandle).getFile()).size);
+        else if (name.endsWith('.mp4')) found.whole.push((await (handle as FileSystemFileHandle).getFile()).size);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return found;
+  });
+}
+
+test.describe('a long video message', () => {
+  test.use({ viewport: { width: 1000, height: 760 }, locale: 'ru-RU' });
+
+  test('plays while it downloads into the cache, seeks, and plays again from its file', async ({ page, baseURL, browser, request }) => {
+    test.setTimeout(150_000);
+    const stack = stackOf(baseURL);
+    const email = uniqueEmail('stream');
+    const peerEmail = uniqueEmail('stream-peer');
+    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
+    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
+    await stack.befriend(email, peerEmail);
+    const me = await matrixLoginOf(baseURL!, account.session.access_token);
+    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
+    const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Кино', invite: [me.user_id] })).room_id as string;
+    await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+    const bench = await VideoBench.open(browser, baseURL!);
+    const video = await bench.makeVideo(8, 480, 270, '#c03020', '#2040c0', { fastStart: true, grain: true }).finally(() => bench.close());
+    await page.goto('/');
+    const other: MatrixClient = await startedIndependentClient(peer as MatrixLogin & { device_id: string });
+    try {
+      // With its cover, the bubble downloads nothing of the video itself.
+      const cover = await jpegOf(page, 480, 270, 7);
+      const poster = await other.uploadContent(new Blob([new Uint8Array(cover)], { type: 'image/jpeg' }), { type: 'image/jpeg', name: 'обложка.jpg' });
+      const { content_uri } = await other.uploadContent(new Blob([new Uint8Array(video)], { type: 'video/mp4' }), { type: 'video/mp4', name: 'фильм.mp4' });
+      const info = { mimetype: 'video/mp4', w: 480, h: 270, duration: 8_000, size: video.length, thumbnail_url: poster.content_uri, thumbnail_info: { w: 480, h: 270, mimetype: 'image/jpeg' } };
+      await other.sendMessage(roomId, { msgtype: 'm.video', body: 'фильм.mp4', url: content_uri, info } as never);
+    } finally {
+      other.stopClient();
+    }
+
+    await signInStored(page, stack, email, 'Вера Смотрящая');
+    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+    const bubble = page.locator('[data-chat-screen] [data-media-bubble="video"]');
+    await expect(bubble).toBeVisible({ timeout: 20_000 });
+    const player = page.locator('[data-video-viewer]');
+    const shown = player.locator('video');
+    const playerTime = () => shown.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const seek = (seconds: number) =>
+      player.locator('[data-video-scrub]').evaluate((input: HTMLInputElement, to) => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, String(to));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, seconds);
+
+    // Slowed down, it plays from the stream while it arrives, and what came is in the cache's part file.
+    await request.post('/__stack/test/matrix/media/throttle', { data: { chunk_bytes: 65_536, delay_ms: 100 } });
+    try {
+      await bubble.click();
+      await expect(player).toHaveAttribute('data-ready', '', { timeout: 20_000 });
+      expect(await shown.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/__stream\/[0-9a-f]{32}\/video\.mp4$/);
+      await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await storedVideos(page)).parts[0] ?? 0).toBeGreaterThan(65_536);
+      expect((await storedVideos(page)).parts[0]).toBeLessThan(video.length);
+      // A seek ahead asks the stream for a range further on, and plays on from there.
+      await seek(5);
+      await expect.poll(playerTime, { timeout: 20_000 }).toBeGreaterThan(5.2);
+      await expect.poll(() => storedVideos(page), { timeout: 30_000 }).toEqual({ parts: [], whole: [video.length] });
+    } finally {
+      await request.delete('/__stack/test/matrix/media/throttle');
+    }
+    await player.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(player).toHaveCount(0);
+
+    // Again, it plays from the cached file, and seeks back.
+    await bubble.click();
+    await expect(player).toHaveAttribute('data-ready', '', { timeout: 15_000 });
+    expect(await shown.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+    await seek(4);
+    await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(4.1);
+    await player.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(player).toHaveCount(0);
   });
 });

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { liveEvents } from '../src/test_support/independent_matrix_client';
 import { expect } from './auth_steps';
-import type { FrameReading } from './harness/studio_steps_harness';
+import type { FrameReading, MadeVideo } from './harness/studio_steps_harness';
 import type { MatrixLogin } from './matrix_steps';
 import { download, editor, pickFromSheet, shownPage } from './photo_editor_steps';
 
@@ -26,8 +26,8 @@ export class VideoBench {
   }
 
   /** A silent MP4 of `seconds` whose left half is `left` and right half `right` (CSS colours). */
-  async makeVideo(seconds: number, width: number, height: number, left: string, right: string): Promise<Buffer> {
-    const base64 = await this.page.evaluate((a) => window.studioStepsHarness!.makeVideo(a.seconds, a.width, a.height, a.left, a.right), { seconds, width, height, left, right });
+  async makeVideo(seconds: number, width: number, height: number, left: string, right: string, made: MadeVideo = {}): Promise<Buffer> {
+    const base64 = await this.page.evaluate((a) => window.studioStepsHarness!.makeVideo(a.seconds, a.width, a.height, a.left, a.right, a.made), { seconds, width, height, left, right, made });
     return Buffer.from(base64, 'base64');
   }
 

@@ -10,14 +10,22 @@ const toBase64 = (bytes: Uint8Array) => {
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+export interface MadeVideo {
+  /** The index first, so a player starts it from its first bytes. */
+  readonly fastStart?: boolean;
+  /** Moving grain over the halves, so each second takes about the bit rate's bytes. */
+  readonly grain?: boolean;
+}
+
 /**
  * A silent video of `seconds` at 30 fps: its left half flat `left`, its right half flat `right`
  * (RGB), so that a look, a cover or a label shows as a colour at a known point.
  */
-async function makeVideo(seconds: number, width: number, height: number, left: string, right: string): Promise<string> {
+async function makeVideo(seconds: number, width: number, height: number, left: string, right: string, made: MadeVideo = {}): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
-  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  const grain = made.grain ? grainOf(width, height) : null;
+  const output = new Output({ format: new Mp4OutputFormat(made.fastStart ? { fastStart: 'in-memory' } : {}), target: new BufferTarget() });
   const video = new CanvasSource(canvas, { codec: 'avc', quality: new Quality({ bitrate: 1_500_000 }) });
   output.addVideoTrack(video, { frameRate: 30 });
   await output.start();
@@ -26,10 +34,29 @@ async function makeVideo(seconds: number, width: number, height: number, left: s
     context.fillRect(0, 0, width / 2, height);
     context.fillStyle = right;
     context.fillRect(width / 2, 0, width - width / 2, height);
+    if (grain) {
+      context.globalAlpha = 0.5;
+      context.drawImage(grain, -((i * 37) % width), -((i * 23) % height));
+      context.globalAlpha = 1;
+    }
     await video.add(i / 30, 1 / 30);
   }
   await output.finalize();
   return toBase64(new Uint8Array((output.target as BufferTarget).buffer!));
+}
+
+/** Random grey pixels twice the frame's size, drawn shifted each frame. */
+function grainOf(width: number, height: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width * 2, height * 2);
+  const pixels = new ImageData(width * 2, height * 2);
+  const random = new Uint8Array(65_536);
+  for (let at = 0; at < pixels.data.length; at += 4) {
+    if ((at / 4) % random.length === 0) crypto.getRandomValues(random);
+    const v = random[(at / 4) % random.length]!;
+    pixels.data.set([v, v, v, 255], at);
+  }
+  canvas.getContext('2d')!.putImageData(pixels, 0, 0);
+  return canvas;
 }
 
 export interface FrameReading {

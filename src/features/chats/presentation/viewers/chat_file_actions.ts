@@ -77,6 +77,15 @@ export async function chatFileBlob(message: ChatMessage, host: ChatFileHost, roo
   return content instanceof Uint8Array ? new Blob([content as Uint8Array<ArrayBuffer>]) : content.cache.blob(content.file);
 }
 
+/** The file as a blob when the device has it (its own bytes, or the cached file), else null: nothing is downloaded. */
+export async function chatFileOnDevice(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Blob | null> {
+  const held = heldFileBytes(message);
+  if (held !== null) return new Blob([held as Uint8Array<ArrayBuffer>]);
+  const key = chatFileKey(message, host, roomId);
+  const file = key === null || host.cache === null ? null : await host.cache.cached(key);
+  return file === null ? null : host.cache!.blob(file);
+}
+
 /** A photo's full bytes: its own, else the full file through the cache, else a direct download. */
 export async function chatPhotoBytes(message: ChatMessage, host: ChatFileHost, roomId: string): Promise<Uint8Array | null> {
   const held = heldFileBytes(message);

@@ -129,6 +129,25 @@ describe('dragging a chat file out', () => {
     await act(() => vi.waitFor(() => expect(fetched).toHaveBeenCalledWith('https://hs.test/media/hs/f', expect.anything())));
   });
 
+  it.each([
+    ['not on the device', null, false],
+    ['in the cache', '/cache/media/v.mp4', true],
+  ])('downloads nothing for a press on a video %s, carries it when cached, and a drag loads it', async (_, cachedFile, carried) => {
+    // The whole download goes through the cache's fetch.
+    const cache = { cached: vi.fn(async () => cachedFile), blob: async () => new Blob([new Uint8Array([5, 6])]), fetch: vi.fn(async () => '/cache/media/v.mp4') };
+    const m = message({ kind: MessageKind.video, body: 'фильм.mp4', mimetype: 'video/mp4', size: 30_000_000 });
+    // Chats of its own: the account's download tracker is made once for them, with this cache.
+    const { getByTestId } = render(<Item m={m} via={{ ...host, chats: { ...host.chats }, cache: cache as never }} />);
+    await act(async () => {
+      fireEvent.pointerDown(getByTestId('item'));
+      await vi.waitFor(() => expect(cache.cached).toHaveBeenCalled());
+      await vi.waitFor(() => expect(URL.createObjectURL).toHaveBeenCalledTimes(carried ? 1 : 0));
+    });
+    expect(cache.fetch).not.toHaveBeenCalled();
+    expect(fireEvent.dragStart(getByTestId('item'), { dataTransfer: dataTransfer() })).toBe(carried);
+    if (!carried) await act(() => vi.waitFor(() => expect(cache.fetch).toHaveBeenCalledTimes(1)));
+  });
+
   it('does not take a drag that starts before the bytes are in, and loads them for the next', async () => {
     const fetched = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1]))));
     vi.stubGlobal('fetch', fetched);

@@ -73,15 +73,27 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
   );
   if (!canDrag || host === null) return {};
 
-  const load = () => {
+  const load = (pressed: boolean) => {
     if (ready.current || loading.current) return;
     // The file actions load with the viewers, not with the feed. A cached file goes as its file
-    // on disk: one of gigabytes read whole would not fit in memory.
-    const bytes = import('../../viewers/chat_file_actions').then((m): Promise<Uint8Array | Blob | null> => (message.kind === MessageKind.image ? m.chatPhotoBytes(message, host, roomId) : m.chatFileBlob(message, host, roomId)));
+    // on disk: one of gigabytes read whole would not fit in memory. A press on a video takes only
+    // what the device has: a tap plays it while it downloads, which a whole download begun here
+    // would keep from streaming.
+    const bytes = import('../../viewers/chat_file_actions').then((m): Promise<Uint8Array | Blob | null> =>
+      message.kind === MessageKind.image
+        ? m.chatPhotoBytes(message, host, roomId)
+        : pressed && message.kind === MessageKind.video
+          ? m.chatFileOnDevice(message, host, roomId)
+          : m.chatFileBlob(message, host, roomId),
+    );
     const type = dragType(message);
     const pending: Promise<void> = bytes.then(
       (b) => {
-        if (loading.current !== pending || b === null) return;
+        if (loading.current !== pending) return;
+        if (b === null) {
+          loading.current = null;
+          return;
+        }
         const file = new File([b as BlobPart], dragOutName(message), { type });
         // The address a drop may open in a tab of the app's origin: never as the sender's type.
         ready.current = { file, url: URL.createObjectURL(file.slice(0, file.size, 'application/octet-stream')) };
@@ -98,7 +110,7 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
     const dragged = ready.current;
     if (!dragged) {
       e.preventDefault();
-      load();
+      load(false);
       return;
     }
     e.stopPropagation();
@@ -116,7 +128,7 @@ export function useChatFileDragOut(message: ChatMessage, roomId: string, host: C
   // more: stopping a slow photo must not start the whole file's download.
   const onPointerDown = (event?: { readonly target: EventTarget | null }) => {
     if (event?.target instanceof Element && event.target.closest(downloadControl)) return;
-    load();
+    load(true);
   };
   return { draggable: true, onPointerDown, onDragStart, 'data-drag-out': '' };
 }
