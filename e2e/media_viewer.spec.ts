@@ -265,7 +265,7 @@ function storedVideos(page: Page): Promise<{ parts: number[]; whole: number[] }>
 test.describe('a long video message', () => {
   test.use({ viewport: { width: 1000, height: 760 }, locale: 'ru-RU' });
 
-  test('plays while it downloads into the cache, seeks, and plays again from its file', async ({ page, baseURL, browser, request }) => {
+  test('plays while it downloads into the cache, seeks, and plays again from its file; one of a size not told plays from the network', async ({ page, baseURL, browser, request }) => {
     test.setTimeout(150_000);
     const stack = stackOf(baseURL);
     const email = uniqueEmail('stream');
@@ -288,6 +288,10 @@ test.describe('a long video message', () => {
       const { content_uri } = await other.uploadContent(new Blob([new Uint8Array(video)], { type: 'video/mp4' }), { type: 'video/mp4', name: 'фильм.mp4' });
       const info = { mimetype: 'video/mp4', w: 480, h: 270, duration: 8_000, size: video.length, thumbnail_url: poster.content_uri, thumbnail_info: { w: 480, h: 270, mimetype: 'image/jpeg' } };
       await other.sendMessage(roomId, { msgtype: 'm.video', body: 'фильм.mp4', url: content_uri, info } as never);
+      // One whose size is not told is not kept: it plays from the network.
+      const again = await other.uploadContent(new Blob([new Uint8Array(video)], { type: 'video/mp4' }), { type: 'video/mp4', name: 'поток.mp4' });
+      const { size: _untold, ...unsized } = info;
+      await other.sendMessage(roomId, { msgtype: 'm.video', body: 'поток.mp4', url: again.content_uri, info: unsized } as never);
     } finally {
       other.stopClient();
     }
@@ -295,8 +299,10 @@ test.describe('a long video message', () => {
     await signInStored(page, stack, email, 'Вера Смотрящая');
     await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
     await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
-    const bubble = page.locator('[data-chat-screen] [data-media-bubble="video"]');
-    await expect(bubble).toBeVisible({ timeout: 20_000 });
+    const videos = page.locator('[data-chat-screen] [data-media-bubble="video"]');
+    await expect(videos).toHaveCount(2, { timeout: 20_000 });
+    // The feed lists its newest rows first.
+    const [bubble, unsized] = [videos.last(), videos.first()];
     const player = page.locator('[data-video-viewer]');
     const shown = player.locator('video');
     const playerTime = () => shown.evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -334,5 +340,16 @@ test.describe('a long video message', () => {
     await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(4.1);
     await player.getByRole('button', { name: 'Закрыть' }).click();
     await expect(player).toHaveCount(0);
+
+    // Of a size not told, it plays from the network by ranges, seeks, and nothing of it is kept.
+    await unsized.scrollIntoViewIfNeeded();
+    await unsized.click();
+    await expect(player).toHaveAttribute('data-ready', '', { timeout: 15_000 });
+    expect(await shown.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/__stream\/[0-9a-f]{32}\/video\.mp4$/);
+    await seek(6);
+    await expect.poll(playerTime, { timeout: 10_000 }).toBeGreaterThan(6.1);
+    await player.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(player).toHaveCount(0);
+    expect(await storedVideos(page)).toEqual({ parts: [], whole: [video.length] });
   });
 });

@@ -2,6 +2,8 @@ import { within } from '../../base/within';
 import { debugLog } from '../platform/debug_log';
 import type { StreamAnswer, StreamHandler, StreamHost, StreamRequest, StreamServer } from './stream_host';
 
+let pageHost: ServiceWorkerStreamHost | null = null;
+
 /** The path under which the Service Worker answers streamed downloads. */
 export const streamPathPrefix = '/__stream';
 
@@ -72,12 +74,15 @@ export class ServiceWorkerStreamHost implements StreamHost {
     this._controlTimeoutMs = options.controlTimeoutMs ?? defaultControlTimeoutMs;
   }
 
-  /** The host of this page when it can have Service Workers, else null. */
+  /**
+   * The one host of this page when it can have Service Workers, else null: two would both answer
+   * each of the worker's requests, on the one port it sends.
+   */
   static forPage(): ServiceWorkerStreamHost | null {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !navigator.serviceWorker) return null;
     if (typeof isSecureContext !== 'undefined' && !isSecureContext) return null;
     try {
-      return new ServiceWorkerStreamHost();
+      return (pageHost ??= new ServiceWorkerStreamHost());
     } catch {
       return null;
     }

@@ -1,10 +1,10 @@
 import { joinedBytes } from '../../base/joined_bytes';
-import { isPlayableType } from '../../base/media_type';
 import { debugLog, describeError } from '../platform/debug_log';
 import { parentOf, type FileSink, type FileSystem } from '../platform/file_system';
 import { ValueNotifier } from '../../base/listenable';
 import { within } from '../../base/within';
 import { HttpFailure, MediaTimeout, announcedLength, getRenewing, lengthIsCheckable, type MediaHttp, type MediaResponse } from './media_http';
+import { parseRange, randomSegment, streamHeaders, streamNameSegment } from './stream_answers';
 import type { StreamAnswer, StreamHost, StreamRequest, StreamServer } from './stream_host';
 
 const headLimitMs = 20_000;
@@ -13,7 +13,6 @@ const readLimit = 262_144;
 const passThroughAhead = 2_097_152;
 /** How far the body is read ahead of a write still under way; what came meanwhile goes in one write. */
 const writeAhead = 4_194_304;
-const nameSegment = 'video.mp4';
 
 /** Ends the transfer when the download is closed; never logged. */
 class Stopped extends Error {
@@ -105,7 +104,7 @@ export class StreamedDownload {
 
   /** The address for the player. */
   get uri(): string {
-    return `${this._server.base}/${this._segment}/${nameSegment}`;
+    return `${this._server.base}/${this._segment}/${streamNameSegment}`;
   }
 
   get closed(): boolean {
@@ -346,14 +345,7 @@ export class StreamedDownload {
   private async _serve(request: StreamRequest): Promise<StreamAnswer> {
     if (!request.path.startsWith(`/${this._segment}`)) return { status: 404, headers: {}, body: null };
     if (!(await this.started)) return { status: 502, headers: {}, body: null };
-    // The address is of the app's origin and a tab may open it: only an audio or video type is
-    // passed on, and what is opened there runs no script.
-    const headers: Record<string, string> = {
-      'content-type': isPlayableType(this._contentType) ? this._contentType : 'application/octet-stream',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': 'sandbox',
-    };
+    const headers = streamHeaders(this._contentType);
     const head = request.method === 'HEAD';
     const total = this._complete ? this._received : this._total;
     if (total === null) {
@@ -464,16 +456,4 @@ export class StreamedDownload {
       return null;
     }
   }
-}
-
-/** "bytes=" with an optional start and end (at least one); anything else is no range. */
-export function parseRange(header: string | null): { start: number | null; end: number | null } | null {
-  const match = header?.trim().match(/^bytes=(\d*)-(\d*)$/);
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  return { start: match[1] === '' ? null : Number(match[1]), end: match[2] === '' ? null : Number(match[2]) };
-}
-
-function randomSegment(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -2,8 +2,10 @@ import { isPlayableType } from '../../../../base/media_type';
 import { ChangeNotifier, listen, type Listenable } from '../../../../base/listenable';
 import { apiFailureMessage } from '../../../../core/api/api_failure_message';
 import { clipboardTakesImages } from '../../../../core/platform/browser_image_clipboard';
+import { debugLog } from '../../../../core/platform/debug_log';
 import { CachedNetworkImage } from '../../../../core/storage/cached_network_image';
 import { MediaCache } from '../../../../core/storage/media_cache';
+import type { NetworkStream } from '../../../../core/storage/network_stream';
 import { tr } from '../../../../l10n/tr';
 import { formatDayTime } from '../../../../shared/format/formatting';
 import { showConfirmDialog } from '../../../../shared/widgets/app_dialog';
@@ -151,6 +153,18 @@ function playableBlob(file: Blob): Blob {
   return isPlayableType(file.type) ? file : file.slice(0, file.size, 'application/octet-stream');
 }
 
+/** The network video served to the player by ranges through the page's stream worker; null where the page has none. */
+async function networkStream(address: string, headers: Readonly<Record<string, string>> | null): Promise<NetworkStream | null> {
+  try {
+    const [{ NetworkStream }, { ServiceWorkerStreamHost }] = await Promise.all([import('../../../../core/storage/network_stream'), import('../../../../core/storage/service_worker_stream_host')]);
+    const host = ServiceWorkerStreamHost.forPage();
+    return host === null ? null : await NetworkStream.start(host, address, headers);
+  } catch (error) {
+    debugLog('VideoViewer', 'из сети не раздаётся', error);
+    return null;
+  }
+}
+
 /** Plays a chat video full screen: streamed, downloaded or from the network. */
 export function openChatVideo(context: NavContext, message: ChatMessage, roomId: string, host: ChatFileHost, gone: ViewerGone | null = null): Promise<unknown> {
   const { chats, cache } = host;
@@ -160,6 +174,16 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
   // played from disk, not read into memory.
   const urls = new ViewerUrls();
   const fileUrl = async (file: string) => urls.own(URL.createObjectURL(playableBlob(await cache!.blob(file))));
+  // Too long for the cache: played from the network by ranges, never held whole.
+  const served: NetworkStream[] = [];
+  let closed = false;
+  const network = async (address: string, h: Readonly<Record<string, string>> | null) => {
+    const stream = await networkStream(address, h);
+    if (stream === null) return urls.bytes(await MediaCache.download(address, { headers: h }));
+    if (closed) stream.close();
+    else served.push(stream);
+    return stream.uri;
+  };
   // The video plays with its sound: a voice message or round video playing pauses.
   VoicePlaybackController.of(chats)?.pause();
   return openVideoViewer(context, {
@@ -171,9 +195,12 @@ export function openChatVideo(context: NavContext, message: ChatMessage, roomId:
     size: message.size,
     downloads: cache ? MediaDownloads.of(chats, cache) : null,
     playable: fileUrl,
-    // Within the media download's limits: a silent server fails the viewer's load, not holds it.
-    network: async (address, h) => urls.bytes(await MediaCache.download(address, { headers: h })),
-  }, gone ? { gone } : {}).finally(() => urls.close());
+    network,
+  }, gone ? { gone } : {}).finally(() => {
+    closed = true;
+    urls.close();
+    for (const stream of served.splice(0)) stream.close();
+  });
 }
 
 /** Opens what a feed tap asks for: the media viewer over the list, the video, or the file. */
