@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
 import { MediaCache } from '../../../../core/storage/media_cache';
 import { StorageSettings } from '../../../../core/storage/storage_settings';
@@ -63,7 +63,8 @@ describe('AutoDownloadScreen', () => {
     await settle();
     expect([cache.settings.value.autoVoice, cache.settings.value.autoMedia]).toEqual([true, false]);
     expect(row('media').getAttribute('data-on')).toBe('false');
-    const stored = StorageSettings.fromJson(JSON.parse(await fs.readText('/support/storage_settings.json')));
+    // The write loads its code first: it lands after some turns, not after one.
+    const stored = await vi.waitFor(async () => StorageSettings.fromJson(JSON.parse(await fs.readText('/support/storage_settings.json'))));
     expect([stored.autoVoice, stored.autoMedia]).toEqual([true, false]);
   });
 });
