@@ -271,6 +271,7 @@ export class AccountSession {
     if (this.disposed || this._store !== store) return;
     this.connection.homeserver = restored.homeserver;
     if (restored.contacts && !this._host.contactsLoaded()) this._host.updateContacts(restored.contacts);
+    this._keepReads();
     this.cache.markSaved(store);
     this._set('ready');
   }
@@ -412,6 +413,7 @@ export class AccountSession {
     this._failure = null;
     if (first) this.queues.showPending();
     if (this.queues.waiting) this.queues.resume();
+    this._keepReads();
     if (this.readUnsent.size > 0) void this._resendReads();
     this._set('ready');
     void this._joinInvites();
@@ -462,6 +464,11 @@ export class AccountSession {
       }
       if (this.disposed) return;
     }
+  }
+
+  /** A room read to its last event keeps no count while its marker is unsent. */
+  private _keepReads(): void {
+    for (const [roomId, eventId] of this.readUnsent) if (this._store?.lastEventIdOf(roomId) === eventId) this._store.clearUnread(roomId);
   }
 
   private async _resendReads(): Promise<void> {

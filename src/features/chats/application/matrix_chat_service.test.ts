@@ -1147,6 +1147,68 @@ describe('invites and read markers', () => {
     expect(readStore.values.size).toBe(0);
   });
 
+  describe('a chat read whose marker is not answered yet', () => {
+    const counted = (events: JsonMap[], count: number, next: string): JsonMap => {
+      const answer = joined('!r:x', events, next);
+      ((answer['rooms'] as { join: Record<string, JsonMap> }).join['!r:x'] as JsonMap)['unread_notifications'] = { notification_count: count };
+      return answer;
+    };
+
+    /** The chat saved with two unread, read to its end; the page closed before the marker's answer. */
+    async function readThenReloaded() {
+      const readStore = new MemorySyncStore();
+      const before = await connected({ readStore });
+      before.poll.answer(200, counted([message('$a', 'one')], 2, 's2'));
+      await nextSync(before.server);
+      await vi.advanceTimersByTimeAsync(3000);
+      const saved = before.cache.document;
+      void before.service.markRead('!r:x');
+      await before.server.next();
+      before.service.dispose();
+      const after = setUp({ cache: saved, readStore });
+      await after.service.start();
+      return after;
+    }
+
+    /** Started from the cache with two unread, read before the connection is up. */
+    async function readBeforeConnected() {
+      const first = await connected();
+      first.poll.answer(200, counted([message('$a', 'one')], 2, 's2'));
+      await nextSync(first.server);
+      await vi.advanceTimersByTimeAsync(3000);
+      const saved = first.cache.document;
+      first.service.dispose();
+      const after = setUp({ cache: saved });
+      const credentials = deferred<ChatLogin | null>();
+      after.account.answer = () => credentials.promise;
+      const started = after.service.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(after.service.room('!r:x')?.unread).toBe(2);
+      await after.service.markRead('!r:x');
+      credentials.resolve(login);
+      await started;
+      return after;
+    }
+
+    it.each([
+      ['read on the page before, which closed before its answer', readThenReloaded],
+      ['read on this page before the connection was up', readBeforeConnected],
+    ])('%s: shows no count until a newer message comes, though the server still counts', async (_, begin) => {
+      const { server, service } = await begin();
+      expect(service.room('!r:x')?.unread).toBe(0);
+      (await nextSync(server)).answer(200, counted([], 2, 's3'));
+      let sync: ScriptedRequest | null = null;
+      while (!sync) {
+        const request = await server.next();
+        if (request.path === syncPath) sync = request;
+      }
+      expect(service.room('!r:x')?.unread).toBe(0);
+      sync.answer(200, counted([message('$b', 'two')], 3, 's4'));
+      await nextSync(server);
+      expect(service.room('!r:x')?.unread).toBe(3);
+    });
+  });
+
   it('forgets the markers still on their way with the local data', async () => {
     const readStore = new MemorySyncStore();
     const { server, service, poll } = await connected({ readStore });
