@@ -1732,10 +1732,10 @@ describe('outbox', () => {
     ];
 
     /** Made offline, the app closed and opened again; the request made again once signed in. */
-    async function restarted({ before, act, request, shown }: (typeof cases)[number]) {
+    async function restarted({ before, act, request, shown }: (typeof cases)[number], state: JsonMap[] = []) {
       const fs = new MemoryFileSystem();
       const first = await connected({ fs });
-      first.poll.answer(200, joined(roomId, [voice, checklist, mine], 's2'));
+      first.poll.answer(200, joined(roomId, [voice, checklist, mine, ...state], 's2'));
       await nextSync(first.server);
       await before?.(first.service, first.server);
       // The connection is gone: the request never gets an answer, and the app is closed.
@@ -1769,7 +1769,7 @@ describe('outbox', () => {
         expect(second.server.requests.filter((r) => r.path === lost.path)).toHaveLength(1);
         return [store(second.service).myReactions(roomId, '$v'), store(second.service).playedByMe(roomId, '$v'), ticks(second.service), text(second.service)];
       };
-      return { again, settled };
+      return { again, settled, server: second.server, service: second.service };
     }
 
     it.each(cases)('$name shows at once after a restart and is sent when the connection is back', async (one) => {
@@ -1782,6 +1782,21 @@ describe('outbox', () => {
       const { again, settled } = await restarted(one);
       again.answer(403, { errcode: 'M_FORBIDDEN', error: 'no' });
       expect(await settled()).toEqual([one.refused.reactions, one.refused.played, one.refused.ticks, one.refused.text]);
+    });
+
+    it.each([
+      ['sent: it is unpinned', 200, []],
+      ['refused: it is back, still pinned', 403, ['$t']],
+    ] as const)('a pinned message whose deletion is read back after a restart, %s', async (_, status, left) => {
+      const deletion = cases.find((one) => one.name === 'a message deleted for everyone')!;
+      const pinned = { type: 'm.room.pinned_events', state_key: '', sender: '@me:x', event_id: '$pin', origin_server_ts: 1500, content: { pinned: ['$t'] } };
+      const levels = { type: 'm.room.power_levels', state_key: '', sender: '@me:x', event_id: '$levels', origin_server_ts: 1, content: { users: { '@me:x': 100 } } };
+      const { again, server, service } = await restarted(deletion, [levels, pinned]);
+      again.answer(status, status === 200 ? { event_id: '$red' } : { errcode: 'M_FORBIDDEN', error: 'no' });
+      await vi.advanceTimersByTimeAsync(0);
+      const writes = server.requests.filter((r) => r.path.endsWith('/state/m.room.pinned_events/'));
+      expect(writes.map((r) => r.json)).toEqual(status === 200 ? [{ pinned: [] }] : []);
+      expect(service.room(roomId)?.pinned).toEqual(left);
     });
 
     it('without the chat cache, shows them on the rooms of the first answer', async () => {

@@ -106,6 +106,7 @@ export class MatrixChatService extends MatrixChatOperations {
       historyRooms: () => this._historyRooms(),
       noteSent: (...sent) => this.noteSent(...sent),
     });
+    this._session.queues.pins = this;
     this._settings = new ChatSettings({
       api: () => this._session.api,
       store: () => this._session.store,

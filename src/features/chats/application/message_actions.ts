@@ -27,6 +27,18 @@ export interface Unpinning {
 
 const localPrefix = 'mob';
 
+/** A message deleted for everyone, once its deletion is sent, leaves the pins where the user may pin. */
+export async function unpinDeleted(engine: SendingEngine, pins: Unpinning, roomId: string, eventId: string): Promise<void> {
+  const store = engine.store;
+  if (!store || !store.room(roomId)?.canPin || !pinnedIn(store, roomId).includes(eventId)) return;
+  try {
+    await pins.setPinned(roomId, eventId, false);
+  } catch (failure) {
+    if (!(failure instanceof ApiFailure)) throw failure;
+    engine.log('удалённое сообщение не открепилось', failure);
+  }
+}
+
 /**
  * The small per-message actions: the user's reaction, deleting for everyone, hiding for the user
  * alone, played marks and typing. Each changes the store at once; the outbox sends it later, and
@@ -88,21 +100,10 @@ export class MessageActions {
     holdRemoved(store, roomId, eventId);
     engine.notify();
     const redaction = engine.enqueueRedact(roomId, eventId, {
-      onSent: () => void this._unpinDeleted(roomId, eventId),
+      onSent: () => void unpinDeleted(engine, this._pins, roomId, eventId),
       onFailed: deletionBack(engine, store, roomId, eventId, message),
     });
     await redaction;
-  }
-
-  private async _unpinDeleted(roomId: string, eventId: string): Promise<void> {
-    const store = this._engine.store;
-    if (!store || !store.room(roomId)?.canPin || !pinnedIn(store, roomId).includes(eventId)) return;
-    try {
-      await this._pins.setPinned(roomId, eventId, false);
-    } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure;
-      this._engine.log('удалённое сообщение не открепилось', failure);
-    }
   }
 
   /** Hides messages on every device of the user; unsent ones are deleted instead. */

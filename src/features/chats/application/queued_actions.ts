@@ -11,7 +11,7 @@ import { editedFiles, formattedOf } from '../data/matrix/message_parsing';
 import type { OutboxOp } from '../data/matrix/outbox_op';
 import { myReactions, playedByMe, removeReaction, todoEdited } from './action_store';
 import type { ChatStore } from './chat_store';
-import { annotation, deletionBack, playedSettling, reactionBack, reactionSettling, reactionType, settlingOf, type Settling } from './message_actions';
+import { annotation, deletionBack, playedSettling, reactionBack, reactionSettling, reactionType, settlingOf, unpinDeleted, type Settling, type Unpinning } from './message_actions';
 import type { SendingEngine } from './outgoing';
 import { beginEdit, holdRemoved, textEdited } from './stored_messages';
 import { todoChangeSettling } from './structured_messages';
@@ -21,9 +21,10 @@ import { todoChangeSettling } from './structured_messages';
 /**
  * Shows again what the queued reactions, reaction removals, played marks, checklist changes,
  * deletions and edits do (after a restart, or on a new store), as they showed when made, and
- * settles those read back from the outbox's files as made ones settle. True when the store changed.
+ * settles those read back from the outbox's files as made ones settle (a deletion unpins through
+ * `pins`). True when the store changed.
  */
-export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngine): boolean {
+export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngine, pins?: Unpinning): boolean {
   const store = engine.store;
   if (!store) return false;
   let changed = false;
@@ -36,7 +37,7 @@ export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngin
     if (op.kind === 'redact' && op.eventId !== null) {
       const reaction = ownReaction(store, roomId, op.eventId);
       if (!reaction) {
-        if (showDeletion(op, op.eventId, engine, store)) changed = true;
+        if (showDeletion(op, op.eventId, engine, store, pins)) changed = true;
         continue;
       }
       removeReaction(store, roomId, reaction.id);
@@ -69,13 +70,17 @@ export function showQueuedActions(ops: readonly OutboxOp[], engine: SendingEngin
   return changed;
 }
 
-/** A message deleted for everyone stays out until its redaction settles; a refusal brings it back. */
-function showDeletion(op: OutboxOp, eventId: string, engine: SendingEngine, store: ChatStore): boolean {
+/**
+ * A message deleted for everyone stays out until its redaction settles; a refusal brings it back,
+ * and once sent it is unpinned.
+ */
+function showDeletion(op: OutboxOp, eventId: string, engine: SendingEngine, store: ChatStore, pins?: Unpinning): boolean {
   const message = store.room(op.room)?.messageById(eventId) ?? null;
   if (!message) return false;
   store.removeMessage(op.room, eventId);
   holdRemoved(store, op.room, eventId);
   op.onFailed ??= deletionBack(engine, store, op.room, eventId, message);
+  if (pins) op.onSent ??= () => void unpinDeleted(engine, pins, op.room, eventId);
   return true;
 }
 

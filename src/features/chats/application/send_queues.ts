@@ -5,6 +5,7 @@ import type { MatrixApi } from '../data/matrix/matrix_api';
 import type { OutboxOp, OutboxUpload } from '../data/matrix/outbox_op';
 import type { ChatClock } from './chat_clock';
 import { ChatOutbox, type OutboxUploadControls } from './chat_outbox';
+import type { Unpinning } from './message_actions';
 import type { SendingEngine, UploadControls } from './outgoing';
 import { RoomSendQueue, type RoomSendHost, type SharedOutbox } from './room_send_queue';
 import { loadedSendOperations, loadSendOperations, withSendOperations } from './send_code';
@@ -31,6 +32,9 @@ export class SendQueues {
   private _outbox: ChatOutbox | null = null;
   /** The restore of the outbox for the store's user, once started. */
   private _restore: Promise<void> | null = null;
+
+  /** What a deletion read back from the files unpins through once it is sent. */
+  pins?: Unpinning;
 
   private readonly _shared: SharedOutbox = {
     made: () => this._outboxOf(),
@@ -83,7 +87,7 @@ export class SendQueues {
   showPending(): void {
     const outbox = this._outbox;
     if (!this._host.store() || !outbox) return;
-    let added = loadedSendOperations()?.showQueuedActions(outbox.queued, this.sendingEngine()) ?? false;
+    let added = loadedSendOperations()?.showQueuedActions(outbox.queued, this.sendingEngine(), this.pins) ?? false;
     for (const roomId of new Set(outbox.messages.map((op) => op.room))) {
       if (this.room(roomId).showEchoes()) added = true;
     }
