@@ -22,6 +22,44 @@ test('a tab first opened offline fails, and the app comes back by itself once th
   await expect(page.locator('[data-tab-page-of="calls"]')).toBeVisible({ timeout: 15_000 });
 });
 
+test('a chat read while the homeserver is away stays read through a quick reload and once it is back, until a newer message comes', async ({ page, baseURL }) => {
+  test.setTimeout(60_000);
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail('readaway');
+  const { session } = await stack.createUser({ email, name: 'Рита Чтение' });
+  const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+  const [me, peer] = await Promise.all([matrixLoginOf(baseURL!, session.access_token), matrixLoginOf(baseURL!, peerAccount.session.access_token)]);
+  const room = await createRoom(me, { name: 'Прочитанная', invite: [peer.user_id] });
+  await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+  const say = (txn: string, body: string) => homeserver(peer, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/${txn}`, { msgtype: 'm.text', body });
+  await say('r1', 'раз');
+  await say('r2', 'два');
+  const userId = await signInStored(page, stack, email, 'Рита Чтение');
+  const badge = page.locator(`[data-chat-row="${room}"] [data-unread-badge]`);
+  await expect(badge).toHaveAttribute('data-unread-badge', '2', { timeout: 20_000 });
+  await expect.poll(async () => (await accountFileText(page, userId, 'chats.json'))?.includes(room) ?? false, { timeout: 10_000 }).toBe(true);
+
+  const unreachable = (url: URL) => url.pathname.startsWith('/_matrix/client/');
+  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.locator(`[data-chat-row="${room}"]`).click({ button: 'right' });
+  await page.locator('[data-route]:not([data-leaving]) [data-row-menu]').getByRole('menuitem', { name: 'Отметить прочитанным' }).click();
+  await expect(badge).toHaveCount(0);
+  // Reloaded before the chats were saved again: the saved ones still count two.
+  await page.reload();
+  await expect(page.locator('[data-tab-page-of="chats"]')).toHaveAttribute('data-chat-status', 'ready', { timeout: 20_000 });
+  await expect(page.locator(`[data-chat-row="${room}"]`)).toBeVisible();
+  await expect(badge).toHaveCount(0);
+
+  // The homeserver is back but the read mark still cannot go: its count of two comes with the answer.
+  const markTried = page.waitForRequest((request) => request.url().endsWith('/read_markers'), { timeout: 20_000 });
+  await page.route('**/read_markers', (route) => route.abort('internetdisconnected'));
+  await page.unroute(unreachable);
+  await markTried;
+  await expect(badge).toHaveCount(0);
+  await say('r3', 'три');
+  await expect(badge).toHaveAttribute('data-unread-badge', '3', { timeout: 20_000 });
+});
+
 test('a chat opened while the homeserver is away loads its older history once it is back', async ({ page, baseURL }) => {
   const stack = stackOf(baseURL);
   const email = uniqueEmail('away');
@@ -50,7 +88,7 @@ test('a chat opened while the homeserver is away loads its older history once it
 test.describe('at desktop size', () => {
   test.use({ viewport: { width: 1100, height: 760 } });
 
-  test('a message deleted and one edited while the homeserver is away stay so through a reload, and reach the other member once it is back', async ({ page, baseURL }) => {
+  test('a pinned message deleted and one edited while the homeserver is away stay so through a reload, and reach the other member once it is back, the deleted one unpinned', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     const stack = stackOf(baseURL);
     const email = uniqueEmail('awayedit');
@@ -63,6 +101,7 @@ test.describe('at desktop size', () => {
       (await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/${txn}`, { msgtype: 'm.text', body })).event_id as string;
     const gone = await send('t1', 'удалю это');
     const fixed = await send('t2', 'исправлю это');
+    await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/state/m.room.pinned_events/`, { pinned: [gone] });
     const userId = await signInStored(page, stack, email, 'Дина Правка');
     await page.locator(`[data-chat-row="${room}"]`).click();
     const screen = page.locator('[data-chat-screen]');
@@ -103,6 +142,7 @@ test.describe('at desktop size', () => {
       };
     };
     await expect.poll(seenByPeer, { timeout: 30_000 }).toEqual({ deleted: true, edited: true });
+    await expect.poll(async () => (await homeserver(peer, 'GET', `rooms/${encodeURIComponent(room)}/state/m.room.pinned_events/`)).pinned, { timeout: 15_000 }).toEqual([]);
     await expect(row('исправлю это уже')).toHaveCount(1);
     await expect(row('удалю это')).toHaveCount(0);
   });
