@@ -711,6 +711,12 @@ export class CanvasController extends ChangeNotifier implements editing.EditingH
     this.contentSignal.ping();
   }
 
+  /** The task data behind the cards changed: the cards are drawn again, the raster drawing only those that look different. */
+  cardsChanged(): void {
+    this.contentSignal.ping();
+    this.activeSignal.ping();
+  }
+
   private invalidate({ base = true }: { base?: boolean } = {}): void {
     const before = this._active;
     this._rendered = null;

@@ -15,6 +15,8 @@ import { idleIn, neededFor } from './idle_paint';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 import { FakeBitmap, FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
 import { BoardImages } from './board_images';
+import { FakeBoardCards } from '../../../../test_support/fake_board_cards';
+import type { BoardTaskView } from '../../domain/board_task_cards';
 
 describe('gridStep', () => {
   it.each([
@@ -393,6 +395,41 @@ describe('paintElements over what the canvas holds', () => {
       expect([raster.shifts - before.shifts, raster.updates - before.updates]).toEqual([1, 1]);
       // Only the cells the move uncovered in view are drawn, not the whole new plan.
       expect(raster.cellsDrawn - before.cells).toBeLessThan(raster.tileCount / 4);
+      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+      expect(s.differing(edited, s.whole())).toBe(0);
+    });
+  });
+
+  describe('task cards whose chat tasks change', () => {
+    const card = (id: string, task: string, x: number, y: number) => new BoardEl({ id, type: 'card', z: 'm', x, y, w: 200, h: 70, task_id: task, title: task });
+    // Each case: the task changes of one frame, and the cards drawn again then.
+    it.each<[string, Record<string, Partial<BoardTaskView> | null>, string[]]>([
+      ['a task ticked', { t1: { status: 'done' } }, ['c1']],
+      ['a task renamed and another\'s due date moved', { t1: { text: 'Renamed' }, t2: { dueDate: '2024-05-11' } }, ['c1', 'c2']],
+      ['a task deleted', { t2: null }, ['c2']],
+      ['a task given to someone', { t1: { assignees: ['@ann:x'] } }, ['c1']],
+      ['a task no card shows', { t9: { text: 'elsewhere' } }, []],
+    ])('%s: drawn in place over those cards alone, in one pass', (_name, change, drawn) => {
+      const s = scene(2);
+      const cards = new FakeBoardCards({
+        t1: { text: 'Write the plan', status: 'open', assignees: [], dueDate: null },
+        t2: { text: 'Book a room', status: 'open', assignees: ['@bob:x'], dueDate: '2024-05-20' },
+        t9: { text: 'Elsewhere', status: 'open', assignees: [], dueDate: null },
+      });
+      s.controller.cards = cards;
+      s.session.setElements([...s.session.state.elements, card('c1', 't1', 20, 30), card('c2', 't2', 130, 150)]);
+      const edited = s.canvas();
+      const state: ElementsState = { version: null, spread: true };
+      s.paint(edited, state);
+      const raster = s.controller.raster;
+      const before = [raster.rebuilds, raster.updates];
+      const painted = vi.spyOn(s.controller.renderer, 'paint');
+      cards.change(change);
+      s.paint(edited, state);
+      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([0, 1]);
+      const ids = new Set(painted.mock.calls.map((c) => c[1].id));
+      expect(['c1', 'c2'].filter((id) => ids.has(id))).toEqual(drawn);
+      expect(ids.size).toBeLessThan(drawn.length === 0 ? 1 : 16);
       expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
       expect(s.differing(edited, s.whole())).toBe(0);
     });

@@ -1,9 +1,11 @@
 import { cssColor } from '../../../../ui_base/theme/color';
 import type { BoardRect } from '../../domain/board_rect';
+import { BoardCard } from '../../domain/board_attachments';
 import { BoardEl } from '../../domain/board_el';
 import { BoardView } from '../../domain/board_view';
 import { connectorLayout } from '../../domain/connector_layout';
 import type { BoardColors } from './board_colors';
+import { cardLook } from './card_paint';
 import type { CanvasController } from './canvas_controller';
 import { cullBounds } from './cull_bounds';
 import type { Ctx2D } from './canvas_text_paint';
@@ -157,6 +159,8 @@ export interface ElementsState {
   none?: boolean;
   /** Whether the canvas shows no bare cell: each drawn, or shown from an earlier picture. */
   whole?: boolean;
+  /** How the task cards drawn look (`cardLook`), by element and task; taken at the first paint with task data. */
+  looks?: Map<string, string>;
 }
 
 /** The board rects elements changed in place are drawn over at a zoom: their cull bounds, and where their badges stand out. */
@@ -180,6 +184,31 @@ function showing(controller: CanvasController, arrived: ReadonlySet<string> | nu
   });
 }
 
+/** The idle task cards that look different than `looks` holds, which then holds how each looks now. */
+function recastCards(controller: CanvasController, looks: Map<string, string>): BoardEl[] {
+  const out: BoardEl[] = [];
+  const active = controller.activeIds;
+  for (const el of controller.rendered) {
+    if (el.type !== 'card') continue;
+    const at = `${el.id}|${BoardCard.taskIdOf(el) ?? ''}`;
+    const look = cardLook(el, controller.cards);
+    if (looks.get(at) === look) continue;
+    looks.set(at, look);
+    if (!active.has(el.id)) out.push(el);
+  }
+  return out;
+}
+
+/** The cards whose task data changed since the raster drew them; none at the first look, which takes how they look. */
+function changedCards(controller: CanvasController, state: ElementsState, key: RasterKey): BoardEl[] {
+  if (!controller.cards) return [];
+  const moved = state.key !== undefined && state.key[2] !== key[2];
+  if (state.looks && !moved) return [];
+  const first = !state.looks;
+  const changed = recastCards(controller, (state.looks ??= new Map()));
+  return first && !moved ? [] : changed;
+}
+
 /** The raster brought to the view and the content: rebuilt, taken to a new plan or updated in place as needed. */
 export function prepareElements(width: number, height: number, controller: CanvasController, palette: BoardColors, pixelRatio: number, state: ElementsState): void {
   const raster = controller.raster;
@@ -190,12 +219,14 @@ export function prepareElements(width: number, height: number, controller: Canva
     // The changes since the content drawn last, in the same look; each might have been drawn in place alone, and then all are.
     const change = controller.undrawnChange;
     // The pictures, pages and formulas that arrived since, which look different only where shown.
-    const shown = showing(controller, controller.images?.takeArrived() ?? null);
+    // With the task cards whose data changed, which look different only where they are.
+    const shown = [...showing(controller, controller.images?.takeArrived() ?? null), ...changedCards(controller, state, key)];
+    const cardsMoved = state.key !== undefined && state.key[2] !== key[2];
     // Nothing of the board shown yet: the workers draw the cells, those in view first.
     const first = state.offload === true && (raster.blank || state.none === true);
     const contentInPlace =
       change === null
-        ? key[0] === state.version && shown.length > 0
+        ? key[0] === state.version && (shown.length > 0 || cardsMoved)
         : change.version === key[0] && change.since === state.version && change.removed.length + change.added.length <= inPlaceLimit && !controller.attachedTo(change);
     const drawable = !first && contentInPlace && shown.length <= inPlaceLimit && sameLook(state.key ?? null, key);
     const inPlace = drawable && raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio);

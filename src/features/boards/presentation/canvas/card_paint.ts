@@ -74,6 +74,21 @@ function disc(ctx: Ctx2D, x: number, y: number, r: number, color: Color): void {
 
 const middle = (top: number, height: number, t: { height: number }) => top + (height - t.height) / 2;
 
+/**
+ * Everything of the task data a card's picture shows, as one string: two cards of the same task
+ * look the same, and a card looks different only once its string does.
+ */
+export function cardLook(el: BoardEl, cards: BoardCards | null): string {
+  const id = BoardCard.taskIdOf(el)?.trim() || null;
+  const task = id && cards ? cards.task(id) : null;
+  const state = cardState(task, cards);
+  if (!task || !cards || state === 'deleted') return state;
+  const due = task.dueDate && state !== 'done' ? task.dueDate : null;
+  const kind = due ? dueKind(due, cards.today, cards.tomorrow) : null;
+  const label = due ? cards.dateLabel(due, kind === 'overdue') : null;
+  return JSON.stringify([state, task.text, kind, label, task.assignees.map((user) => [user, cards.memberName(user)])]);
+}
+
 /** A chat task card: state strip, check mark, title, kind label, due chip and assignees. */
 export function paintTaskCard(ctx: Ctx2D, el: BoardEl, palette: BoardColors, cards: BoardCards | null, lite: boolean, measurer: TextMeasurer): void {
   const w = Math.max(1, el.w);

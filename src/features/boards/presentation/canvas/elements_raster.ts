@@ -17,11 +17,12 @@ export type RasterKey = readonly [contentVersion: number, images: number, cards:
 const sameKey = (a: RasterKey | null, b: RasterKey) => a !== null && sameContent(a, b) && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 const sameContent = (a: RasterKey | null, b: RasterKey) => a !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
 /**
- * Whether the keys draw in one look, the content and the pictures aside: the same cards, palette,
- * lite look and language. A picture, page or formula arriving changes only the elements that
- * show it, as an edit does, and cells being drawn elsewhere (never those of such elements) stay good.
+ * Whether the keys draw in one look, the content, the pictures and the task cards aside: the same
+ * palette, lite look and language. A picture, page or formula arriving, or a task changing, changes
+ * only the elements that show it, as an edit does, and cells being drawn elsewhere (never those of
+ * such elements) stay good.
  */
-export const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[2] === b[2] && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
+export const sameLook = (a: RasterKey | null, b: RasterKey) => a !== null && a[3] === b[3] && (a[4] ?? 0) === (b[4] ?? 0) && (a[5] ?? 0) === (b[5] ?? 0);
 
 export interface RasterPlan {
   readonly area: BoardRect;

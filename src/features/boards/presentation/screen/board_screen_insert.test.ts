@@ -147,8 +147,11 @@ describe('task cards', () => {
     expect(made).toEqual(['!room:x']);
     expect(state.canvas.cards).toBe(cards);
     const before = state.canvas.contentVersion;
+    let pinged = 0;
+    state.canvas.contentSignal.addListener(() => pinged++);
     cards.value = 1;
-    expect(state.canvas.contentVersion).toBe(before + 1);
+    // The cards are drawn again, not the content as a whole.
+    expect([state.canvas.contentVersion - before, pinged]).toEqual([0, 1]);
     state.dispose();
     expect(disposed).toBe(1);
   });

@@ -174,7 +174,7 @@ export class BoardScreenInsert {
         this._cards = cards;
         canvas.cards = cards;
         // The canvas may already be on screen: it repaints when the tasks change.
-        const repaint = listen(cards, () => canvas.content());
+        const repaint = listen(cards, () => canvas.cardsChanged());
         this._stops.push(() => repaint.dispose(), () => cards.dispose());
       };
       const boardChange = listen(screen, attach);
