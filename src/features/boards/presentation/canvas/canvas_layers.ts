@@ -221,14 +221,16 @@ export function prepareElements(width: number, height: number, controller: Canva
     // The pictures, pages and formulas that arrived since, which look different only where shown.
     // With the task cards whose data changed, which look different only where they are.
     const shown = [...showing(controller, controller.images?.takeArrived() ?? null), ...changedCards(controller, state, key)];
-    const cardsMoved = state.key !== undefined && state.key[2] !== key[2];
+    // Pictures or task data came in, which look different only where shown: perhaps nowhere drawn.
+    const arrivals = state.key !== undefined && (state.key[1] !== key[1] || state.key[2] !== key[2]);
     // Nothing of the board shown yet: the workers draw the cells, those in view first.
     const first = state.offload === true && (raster.blank || state.none === true);
     const contentInPlace =
       change === null
-        ? key[0] === state.version && (shown.length > 0 || cardsMoved)
+        ? key[0] === state.version && arrivals
         : change.version === key[0] && change.since === state.version && change.removed.length + change.added.length <= inPlaceLimit && !controller.attachedTo(change);
-    const drawable = !first && contentInPlace && shown.length <= inPlaceLimit && sameLook(state.key ?? null, key);
+    const takes = contentInPlace && shown.length <= inPlaceLimit && sameLook(state.key ?? null, key);
+    const drawable = !first && takes;
     const inPlace = drawable && raster.canUpdate(width, height, view, controller.viewport.zooming, pixelRatio);
     const lookup = controller.renderedById;
     const draw: RasterDraw = (c, area) => drawIdle(c, area, controller, rc);
@@ -236,6 +238,8 @@ export function prepareElements(width: number, height: number, controller: Canva
     // The view left what the raster covers: the changes go into the tiles held, which a new plan then keeps.
     if (drawable && !inPlace && state.spread && raster.canUpdateHeld(pixelRatio)) raster.update(draw, dirty(), key);
     if (first) {
+      // What arrived while the first picture is being drawn goes in with it: the blocks out go on, those it meets are asked again.
+      if (change === null && takes) raster.update(draw, dirty(), key);
       raster.retarget(width, height, key, view, pixelRatio);
     } else if (inPlace) {
       // A change it could not draw in full is drawn with the rest now: the next change drawn in place would leave it out.

@@ -788,11 +788,12 @@ export class ElementsRaster {
    * once over the tiles it meets, then copied into them; then the new key is taken. Cells being
    * drawn elsewhere are still taken where no box meets them, as the change leaves their pixels
    * as they were, and asked for again where one does; with another look than the content's,
-   * all of them are stale. False when it could not draw them all (no picture, or no surface for
+   * all of them are stale. With no tile drawn yet, only the key is taken and the cells being drawn
+   * met are asked for again. False when it could not draw them all (no plan, or no surface for
    * a box): the old key stays, and the picture is to be drawn anew.
    */
   update(draw: RasterDraw, dirty: readonly BoardRect[], key: RasterKey): boolean {
-    if (!this._rect || this._tiles.size === 0) return false;
+    if (!this._rect) return false;
     const c = this._scale;
     // Whole image pixels a pixel wider each side, so the edges of a redrawn part do not blend twice.
     const boxes = mergeBoxes(dirty.map((d) => [Math.floor(d.x * c) - 1, Math.floor(d.y * c) - 1, Math.ceil((d.x + d.w) * c) + 1, Math.ceil((d.y + d.h) * c) + 1] as const));

@@ -21,6 +21,8 @@ import { sansFamily } from './board_text_layout';
 import { RasterWorkerCore } from './raster_worker_core';
 import { tallRowTable } from '../../../../test_support/tall_row_table';
 import { Broadcast } from '../../../../base/listenable';
+import { FakeBoardImagePorts, settle } from '../../../../test_support/fake_board_image_ports';
+import { BoardImages } from './board_images';
 import type { BoardRead } from '../../data/board_transport';
 
 /** A surface that draws nothing and hands out closable bitmaps. */
@@ -657,6 +659,38 @@ describe('a first picture drawn on the workers', () => {
     expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
     expect(page.painted).toEqual([]);
     expect(new Set(workers.flatMap((w) => w.renderer.painted))).toEqual(new Set(['a', 'b']));
+  });
+
+  // A picture asked for elsewhere (by a live element, say) that arrives while the workers draw the view.
+  const url = 'https://files.test/up.png';
+  it.each<[string, BoardEl[], readonly string[]]>([
+    ['a picture no element drawn shows', [], []],
+    ['a picture an element past the view shows, not drawn yet', [new BoardEl({ id: 'up', type: 'image', x: 300, y: -150, w: 100, h: 80, url })], ['up']],
+  ])('%s, arriving during the first picture, lets its blocks go on and is drawn with it', async (_name, extra, drawnHere) => {
+    const { controller, workers, feed, page, paint } = setUp(2, extra);
+    const ports = new FakeBoardImagePorts();
+    controller.images = new BoardImages(ports);
+    paint();
+    feed.feed(BoardColors.light, 1, 800, 600, () => true, true);
+    controller.images.image(url, 100);
+    ports.answer(url);
+    await settle();
+    expect(controller.images.changes).toBe(1);
+    expect(controller.raster.blank).toBe(true);
+    const rebuilds = controller.raster.rebuilds;
+    paint();
+    let blocks = 0;
+    for (let round = 0; round < 20 && controller.raster.wanted(800, 600, controller.view, 4).length > 0; round++) {
+      if (round > 0) feed.feed(BoardColors.light, 1, 800, 600, () => true);
+      for (const w of workers) blocks += w.queue.filter((m) => m.kind === 'cells' && m.job.block === true).length;
+      await Promise.all(workers.map((w) => w.flush()));
+    }
+    // The blocks out were taken, not asked for again.
+    expect(blocks).toBe(2);
+    expect(controller.raster.rebuilds - rebuilds).toBe(1);
+    expect(controller.raster.drawnOver(800, 600, controller.view)).toBe(true);
+    expect(controller.raster.needs(800, 600, controller.rasterKey(), controller.view, false, 1)).toBe(false);
+    expect(page.painted.filter((id) => id === 'up')).toEqual(drawnHere);
   });
 
   it('still draws on the page the cells of what only the page has, and everything without workers', async () => {
