@@ -583,6 +583,37 @@ async function asDrawnAfresh(page: Page): Promise<void> {
   expect(full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 2)))).toEqual([]);
 }
 
+test('task cards whose chat tasks change are drawn again in place, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
+  const stack = stackOf(baseURL);
+  const ann = await stack.createUser({ email: uniqueEmail('ann'), name: 'ann' });
+  const card = (id: string, task: string, x: number, y: number) => ({ id, type: 'card', z: `b${id}`, x, y, w: 280, h: 92, task_id: task, title: 'Stored title' });
+  const stickies = Array.from({ length: 12 }, (_, k) => ({ id: `s${k}`, type: 'sticky', z: `a${k}`, x: 20 + (k % 6) * 200, y: 300 + Math.floor(k / 6) * 200, w: 150, h: 150, color: 'yellow', text: '' }));
+  const board = await new BoardControls(baseURL!).createBoard({ ownerId: ann.user.id, elements: [...stickies, card('c1', 't1', 20, 20), card('c2', 't2', 400, 20), card('c3', 't3', 780, 20)] });
+  const page = await canvasPage(browser, { width: 1280, height: 800 });
+  await page.evaluate(() =>
+    window.boardCanvasHarness!.withTasks({
+      t1: { text: 'Call the supplier', status: 'open', assignees: ['@bob:x'], dueDate: null },
+      t2: { text: 'Book the room', status: 'open', assignees: [], dueDate: '2024-05-20' },
+      t3: { text: 'Write the plan', status: 'suggested', assignees: [], dueDate: null },
+    }),
+  );
+  await open(page, ann.session.access_token, board.id, 'light');
+  await expect.poll(() => page.evaluate(() => window.boardCanvasHarness!.rasterSettled())).toBe(true);
+  const rows = () => Promise.all([40, 66, 90].map((y) => row(page, 0, 1280, y)));
+  const before = await page.evaluate(() => window.boardCanvasHarness!.rasterCounts());
+  const drawnBefore = await rows();
+  // One ticked, one renamed with its date moved, in one go: one pass in place.
+  const after = await page.evaluate(() => window.boardCanvasHarness!.changeTasks({ t1: { status: 'done' }, t2: { text: 'Book the big room', dueDate: '2024-05-11' } }));
+  expect(after).toEqual({ rebuilds: before.rebuilds, updates: before.updates + 1 });
+  const drawn = await rows();
+  expect(drawn.some((r, i) => r.some((p, j) => !near(p, drawnBefore[i]![j]!, 2)))).toBe(true);
+  // Another palette and back: a full redraw at the same view.
+  await page.evaluate(() => window.boardCanvasHarness!.theme('gray'));
+  await page.evaluate(() => window.boardCanvasHarness!.theme('light'));
+  const full = await rows();
+  expect(full.flatMap((r, i) => r.filter((p, j) => !near(p, drawn[i]![j]!, 2)))).toEqual([]);
+});
+
 test.describe('pictures that finish loading', () => {
   test('are drawn in place where they are shown, and the board then looks as drawn afresh', async ({ browser, baseURL }) => {
     // Forty-eight over the view at 1280 × 800.

@@ -18,6 +18,8 @@ import { ElementRenderer } from '../../src/features/boards/presentation/canvas/e
 import { warmRasterWorkers } from '../../src/features/boards/presentation/canvas/raster_feed';
 import { EmptyPressGesture } from '../../src/features/boards/presentation/canvas/select_gestures';
 import type { AppThemeKind } from '../../src/ui_base/theme/app_theme_kind';
+import type { BoardTaskView } from '../../src/features/boards/domain/board_task_cards';
+import { FakeBoardCards } from '../../src/test_support/fake_board_cards';
 
 const deployment = buildDeployment();
 let frames = 0;
@@ -126,6 +128,9 @@ function viewPixels(): ImageData {
   return ctx.getImageData(0, 0, out.width, out.height);
 }
 
+/** The chat tasks the next board's cards show, as the board screen of a chat's board gives them. */
+let tasks: FakeBoardCards | null = null;
+
 function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
@@ -168,6 +173,7 @@ const harness = {
       controller = c;
       // Pictures and PDF pages from these storage origins, as the board screen fills them in.
       if (origins) c.images = new BoardImages(browserImagePorts(origins));
+      c.cards = tasks;
       c.onContextMenu = (at, _p, id) => menus.push({ x: at.x, y: at.y, id });
       view = new BoardCanvasView(c, BoardColors.of(theme), host);
       return c;
@@ -438,6 +444,18 @@ const harness = {
 
   /** Times from a "changed" event to the paint that drew it, ms. */
   remoteLatencies: () => [...latencies],
+
+  /** The chat tasks the cards of the board opened next show. */
+  withTasks(given: Record<string, BoardTaskView>) {
+    tasks = new FakeBoardCards(given);
+  },
+
+  /** Tasks changed in the chat at once; the raster's counts once that is painted. */
+  async changeTasks(change: Record<string, Partial<BoardTaskView> | null>) {
+    tasks!.change(change);
+    await painted();
+    return harness.rasterCounts();
+  },
 
   rasterCounts: () => ({ rebuilds: controller!.raster.rebuilds, updates: controller!.raster.updates }),
 
