@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
+import { friendsInRoom } from './friends_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { VideoBench } from './studio_steps';
 import { jpegOf, png } from './viewer_fixtures';
@@ -64,17 +65,7 @@ test.describe('the media viewer', () => {
 
   test('opens from a photo, pages, zooms, pans, closes by a drag, saves and forwards; a video plays, seeks and closes', async ({ page, baseURL }) => {
     test.setTimeout(150_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('viewer');
-    const peerEmail = uniqueEmail('viewer-peer');
-    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    await homeserver(peer, 'PUT', `profile/${seg(peer.user_id)}/displayname`, { displayname: 'Пётр' });
-    const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Фотографии', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+    const { stack, email, peer, room: roomId } = await friendsInRoom(baseURL!, 'viewer', 'Вера Смотрящая', 'Пётр Снимающий', { name: 'Фотографии', peerDisplayName: 'Пётр' });
 
     await page.goto('/');
     const video = await recordedVideo(page);
@@ -267,16 +258,7 @@ test.describe('a long video message', () => {
 
   test('plays while it downloads into the cache, seeks, and plays again from its file; one of a size not told plays from the network', async ({ page, baseURL, browser, request }) => {
     test.setTimeout(150_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('stream');
-    const peerEmail = uniqueEmail('stream-peer');
-    const account = await stack.createUser({ email, name: 'Вера Смотрящая' });
-    const peerAccount = await stack.createUser({ email: peerEmail, name: 'Пётр Снимающий' });
-    await stack.befriend(email, peerEmail);
-    const me = await matrixLoginOf(baseURL!, account.session.access_token);
-    const peer = await matrixLoginOf(baseURL!, peerAccount.session.access_token);
-    const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', name: 'Кино', invite: [me.user_id] })).room_id as string;
-    await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
+    const { stack, email, peer, room: roomId } = await friendsInRoom(baseURL!, 'stream', 'Вера Смотрящая', 'Пётр Снимающий', { name: 'Кино' });
     const bench = await VideoBench.open(browser, baseURL!);
     const video = await bench.makeVideo(8, 480, 270, '#c03020', '#2040c0', { fastStart: true, grain: true }).finally(() => bench.close());
     await page.goto('/');

@@ -325,6 +325,31 @@ describe('paintElements over what the canvas holds', () => {
     });
   });
 
+  /** `added` put on the scene's board and painted once; what later paints draw is counted from there. */
+  function paintedWith(s: ReturnType<typeof scene>, added: BoardEl[]) {
+    s.session.setElements([...s.session.state.elements, ...added]);
+    const edited = s.canvas();
+    const state: ElementsState = { version: null, spread: true };
+    s.paint(edited, state);
+    const raster = s.controller.raster;
+    const before = [raster.rebuilds, raster.updates];
+    const painted = vi.spyOn(s.controller.renderer, 'paint');
+    return {
+      edited,
+      state,
+      raster,
+      /** Rebuilds and updates in place since. */
+      counts: () => [raster.rebuilds - before[0]!, raster.updates - before[1]!],
+      /** The ids painted since. */
+      painted: () => new Set(painted.mock.calls.map((c) => c[1].id)),
+      /** Nothing left to draw, and the canvas as a fresh draw of the board. */
+      expectWhole: () => {
+        expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
+        expect(s.differing(edited, s.whole())).toBe(0);
+      },
+    };
+  }
+
   describe('pictures, pages and formulas that arrive', () => {
     const picture = (n: number) => `https://files.test/p${n}.png`;
     const image = (id: string, n: number, x: number, y: number) => new BoardEl({ id, type: 'image', z: 'm', x, y, w: 60, h: 40, url: picture(n) });
@@ -349,29 +374,22 @@ describe('paintElements over what the canvas holds', () => {
       ports.pdfs.set(pdf, 3);
       const images = new BoardImages(ports);
       s.controller.images = images;
-      s.session.setElements([...s.session.state.elements, ...media]);
-      const edited = s.canvas();
-      const state: ElementsState = { version: null, spread: true };
-      s.paint(edited, state);
-      const raster = s.controller.raster;
-      const before = [raster.rebuilds, raster.updates];
-      const painted = vi.spyOn(s.controller.renderer, 'paint');
+      const run = paintedWith(s, media);
       arrive(ports);
       let paints = 0;
       for (let changes = images.changes; ; changes = images.changes) {
         await settle();
         if (images.changes === changes) break;
-        s.paint(edited, state);
+        s.paint(run.edited, run.state);
         paints++;
       }
       expect(paints).toBe(frames);
-      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([0, frames]);
+      expect(run.counts()).toEqual([0, frames]);
       // The media and the stickies their bounds meet, of the 48 stickies on the board.
-      const ids = new Set(painted.mock.calls.map((c) => c[1].id));
+      const ids = run.painted();
       expect(media.map((el) => el.id).filter((id) => ids.has(id))).toEqual(drawn);
       expect(ids.size).toBeLessThan(16);
-      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
-      expect(s.differing(edited, s.whole())).toBe(0);
+      run.expectWhole();
     });
 
     // The raster covers x -100 to 500 at the first view; the second shows 130 to 530.
@@ -382,21 +400,17 @@ describe('paintElements over what the canvas holds', () => {
       const s = scene(2);
       const ports = new FakeBoardImagePorts();
       s.controller.images = new BoardImages(ports);
-      s.session.setElements([...s.session.state.elements, image('i1', 1, 200, 30)]);
-      const edited = s.canvas();
-      const state: ElementsState = { version: null, spread: true };
-      s.paint(edited, state);
-      const raster = s.controller.raster;
+      const run = paintedWith(s, [image('i1', 1, 200, 30)]);
+      const raster = run.raster;
       const before = { shifts: raster.shifts, updates: raster.updates, cells: raster.cellsDrawn };
       change(s, ports);
       await settle();
       s.controller.viewport.setView(new BoardView(-130, 0, 1));
-      s.paint(edited, state);
+      s.paint(run.edited, run.state);
       expect([raster.shifts - before.shifts, raster.updates - before.updates]).toEqual([1, 1]);
       // Only the cells the move uncovered in view are drawn, not the whole new plan.
       expect(raster.cellsDrawn - before.cells).toBeLessThan(raster.tileCount / 4);
-      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
-      expect(s.differing(edited, s.whole())).toBe(0);
+      run.expectWhole();
     });
   });
 
@@ -417,21 +431,14 @@ describe('paintElements over what the canvas holds', () => {
         t9: { text: 'Elsewhere', status: 'open', assignees: [], dueDate: null },
       });
       s.controller.cards = cards;
-      s.session.setElements([...s.session.state.elements, card('c1', 't1', 20, 30), card('c2', 't2', 130, 150)]);
-      const edited = s.canvas();
-      const state: ElementsState = { version: null, spread: true };
-      s.paint(edited, state);
-      const raster = s.controller.raster;
-      const before = [raster.rebuilds, raster.updates];
-      const painted = vi.spyOn(s.controller.renderer, 'paint');
+      const run = paintedWith(s, [card('c1', 't1', 20, 30), card('c2', 't2', 130, 150)]);
       cards.change(change);
-      s.paint(edited, state);
-      expect([raster.rebuilds - before[0]!, raster.updates - before[1]!]).toEqual([0, 1]);
-      const ids = new Set(painted.mock.calls.map((c) => c[1].id));
+      s.paint(run.edited, run.state);
+      expect(run.counts()).toEqual([0, 1]);
+      const ids = run.painted();
       expect(['c1', 'c2'].filter((id) => ids.has(id))).toEqual(drawn);
       expect(ids.size).toBeLessThan(drawn.length === 0 ? 1 : 16);
-      expect(raster.needs(400, 300, s.controller.rasterKey(), s.controller.view, false, 2)).toBe(false);
-      expect(s.differing(edited, s.whole())).toBe(0);
+      run.expectWhole();
     });
   });
 
