@@ -1,4 +1,6 @@
-import { stackOf, uniqueEmail } from './auth_steps';
+import type { Page } from '@playwright/test';
+import type { StackControls } from '../devstack/test_controls';
+import { expect, signInStored, stackOf, uniqueEmail } from './auth_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 
 const seg = encodeURIComponent;
@@ -21,4 +23,11 @@ export async function friendsInRoom(baseURL: string, tag: string, userName: stri
   const roomId = (await homeserver(peer, 'POST', 'createRoom', { preset: 'private_chat', ...room, invite: [me.user_id] })).room_id as string;
   await homeserver(me, 'POST', `join/${seg(roomId)}`, {});
   return { stack, email, me, peer, room: roomId };
+}
+
+/** Signs `email` in on the page as `name` and opens the chat `roomId` once the list is up. */
+export async function openChatSignedIn(page: Page, stack: StackControls, email: string, name: string, roomId: string): Promise<void> {
+  await signInStored(page, stack, email, name);
+  await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
+  await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
 }

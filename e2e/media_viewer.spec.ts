@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { MatrixClient } from 'matrix-js-sdk';
 import { startedIndependentClient } from '../src/test_support/independent_matrix_client';
 import { expect, signInStored, stackOf, test, uniqueEmail } from './auth_steps';
-import { friendsInRoom } from './friends_steps';
+import { friendsInRoom, openChatSignedIn } from './friends_steps';
 import { homeserver, matrixLoginOf, type MatrixLogin } from './matrix_steps';
 import { VideoBench } from './studio_steps';
 import { jpegOf, png } from './viewer_fixtures';
@@ -84,9 +84,7 @@ test.describe('the media viewer', () => {
       other.stopClient();
     }
 
-    await signInStored(page, stack, email, 'Вера Смотрящая');
-    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
-    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+    await openChatSignedIn(page, stack, email, 'Вера Смотрящая', roomId);
     const screen = page.locator('[data-chat-screen]');
     // The chat opens at its unread messages: the divider, the first photo right under it.
     const photos = screen.locator('[data-media-bubble="photo"]');
@@ -278,9 +276,7 @@ test.describe('a long video message', () => {
       other.stopClient();
     }
 
-    await signInStored(page, stack, email, 'Вера Смотрящая');
-    await expect(page.locator('[data-chat-list] [data-chat-row]').first()).toBeVisible({ timeout: 20_000 });
-    await page.evaluate((id) => (window as unknown as { quorvellaShell: { openChat(id: string): void } }).quorvellaShell.openChat(id), roomId);
+    await openChatSignedIn(page, stack, email, 'Вера Смотрящая', roomId);
     const videos = page.locator('[data-chat-screen] [data-media-bubble="video"]');
     await expect(videos).toHaveCount(2, { timeout: 20_000 });
     // The feed lists its newest rows first.

@@ -7,6 +7,18 @@ import { accountFileText } from './storage_steps';
 
 test.use({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
 
+/** A new user and a peer in a chat the user made, named `roomName`. */
+async function chatWithPeer(baseURL: string, tag: string, name: string, roomName: string) {
+  const stack = stackOf(baseURL);
+  const email = uniqueEmail(tag);
+  const { session } = await stack.createUser({ email, name });
+  const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
+  const [me, peer] = await Promise.all([matrixLoginOf(baseURL, session.access_token), matrixLoginOf(baseURL, peerAccount.session.access_token)]);
+  const room = await createRoom(me, { name: roomName, invite: [peer.user_id] });
+  await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+  return { stack, email, me, peer, room };
+}
+
 test('a tab first opened offline fails, and the app comes back by itself once the network is back', async ({ page, context, baseURL }) => {
   const stack = stackOf(baseURL);
   await signInStored(page, stack, uniqueEmail('offline'), 'Оля Офлайн');
@@ -24,13 +36,7 @@ test('a tab first opened offline fails, and the app comes back by itself once th
 
 test('a chat read while the homeserver is away stays read through a quick reload and once it is back, until a newer message comes', async ({ page, baseURL }) => {
   test.setTimeout(60_000);
-  const stack = stackOf(baseURL);
-  const email = uniqueEmail('readaway');
-  const { session } = await stack.createUser({ email, name: 'Рита Чтение' });
-  const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
-  const [me, peer] = await Promise.all([matrixLoginOf(baseURL!, session.access_token), matrixLoginOf(baseURL!, peerAccount.session.access_token)]);
-  const room = await createRoom(me, { name: 'Прочитанная', invite: [peer.user_id] });
-  await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+  const { stack, email, peer, room } = await chatWithPeer(baseURL!, 'readaway', 'Рита Чтение', 'Прочитанная');
   const say = (txn: string, body: string) => homeserver(peer, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/${txn}`, { msgtype: 'm.text', body });
   await say('r1', 'раз');
   await say('r2', 'два');
@@ -90,13 +96,7 @@ test.describe('at desktop size', () => {
 
   test('a pinned message deleted and one edited while the homeserver is away stay so through a reload, and reach the other member once it is back, the deleted one unpinned', async ({ page, baseURL }) => {
     test.setTimeout(90_000);
-    const stack = stackOf(baseURL);
-    const email = uniqueEmail('awayedit');
-    const { session } = await stack.createUser({ email, name: 'Дина Правка' });
-    const peerAccount = await stack.createUser({ email: uniqueEmail('peer'), name: 'Пётр Собеседник' });
-    const [me, peer] = await Promise.all([matrixLoginOf(baseURL!, session.access_token), matrixLoginOf(baseURL!, peerAccount.session.access_token)]);
-    const room = await createRoom(me, { name: 'Правки', invite: [peer.user_id] });
-    await homeserver(peer, 'POST', `join/${encodeURIComponent(room)}`, {});
+    const { stack, email, me, peer, room } = await chatWithPeer(baseURL!, 'awayedit', 'Дина Правка', 'Правки');
     const send = async (txn: string, body: string) =>
       (await homeserver(me, 'PUT', `rooms/${encodeURIComponent(room)}/send/m.room.message/${txn}`, { msgtype: 'm.text', body })).event_id as string;
     const gone = await send('t1', 'удалю это');
